@@ -1,0 +1,16 @@
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+import { AppRegistry, LogBox } from 'react-native';
+import { App } from './src/app/App';
+import { credentialsMoved } from './src/app/startup';
+
+// Developer warnings must never cover a worker's screen.
+LogBox.ignoreAllLogs(true);
+// Held until the root view is first shown (see App).
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+// Start the credential move now; the first token read waits for it.
+void credentialsMoved();
+
+AppRegistry.registerComponent('orvato', () => App);
+// The Expo runtime (and the browser build) start the component registered as "main".
+registerRootComponent(App);

@@ -1,0 +1,34 @@
+import { NavigationContainer } from '@react-navigation/native';
+import * as SplashScreen from 'expo-splash-screen';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AlertHost } from '../platform/AlertHost';
+import { log } from '../platform/log';
+import { navigationRef } from './navigation';
+import { RootStack } from './RootStack';
+import { onRootStateChange } from './startup';
+
+let splashHidden = false;
+
+function hideSplashOnce(): void {
+  if (splashHidden) return;
+  splashHidden = true;
+  SplashScreen.hideAsync().catch((error: unknown) => log.error('splash screen', error));
+}
+
+/** The root view: navigation, and the alert host above every screen. */
+export function App() {
+  return (
+    <GestureHandlerRootView style={styles.root} onLayout={hideSplashOnce}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={navigationRef} onStateChange={onRootStateChange}>
+          <RootStack />
+        </NavigationContainer>
+        <AlertHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,23 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { MainStackParamList } from './routes';
+import { mainScreens } from './screens';
+import { TabBar } from './TabBar';
+
+const Stack = createNativeStackNavigator<MainStackParamList>();
+
+/** The main stack: the tab bar first, every other screen pushed by name. */
+export function MainStack() {
+  return (
+    <Stack.Navigator initialRouteName="Tab" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Tab" component={TabBar} />
+      <Stack.Screen name="Setting" component={mainScreens.Setting} />
+      <Stack.Screen name="ScenarioList" component={mainScreens.ScenarioList} />
+      <Stack.Screen name="DanHaoLeiXingList" component={mainScreens.DanHaoLeiXingList} />
+      <Stack.Screen name="BaoHaoPiHaoSetting" component={mainScreens.BaoHaoPiHaoSetting} />
+      <Stack.Screen name="DanJianDetail" component={mainScreens.DanJianDetail} />
+      <Stack.Screen name="ConfirmDelivery" component={mainScreens.ConfirmDelivery} />
+      <Stack.Screen name="Autocomplete" component={mainScreens.Autocomplete} />
+      <Stack.Screen name="PictureBrowser" component={mainScreens.PictureBrowser} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,17 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { AuthLoadingScreen } from './AuthLoadingScreen';
+import { MainStack } from './MainStack';
+import type { RootStackParamList } from './routes';
+import { loginScreen } from './screens';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function RootStack() {
+  return (
+    <Stack.Navigator initialRouteName="AuthLoading" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="AuthLoading" component={AuthLoadingScreen} />
+      <Stack.Screen name="Main" component={MainStack} />
+      <Stack.Screen name="Login" component={loginScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,30 @@
+// One slot through which a screen hands itself to the screen it opens, so the
+// opened screen can call back into it when it is left.
+
+/** Anything that goes into the slot; `closed` is set once the screen has closed. */
+export interface RegisteredScreen {
+  closed?: boolean;
+}
+
+export class ScreenRegistry {
+  private static myInstance: ScreenRegistry | undefined;
+
+  // A weak reference: the slot must not keep a closed screen alive.
+  private _screen: WeakRef<RegisteredScreen> | undefined;
+
+  static getInstance(): ScreenRegistry {
+    if (!ScreenRegistry.myInstance) ScreenRegistry.myInstance = new ScreenRegistry();
+    return ScreenRegistry.myInstance;
+  }
+
+  setScreen(screen: RegisteredScreen): void {
+    this._screen = new WeakRef(screen);
+  }
+
+  getScreen(): RegisteredScreen | undefined {
+    const screen = this._screen?.deref();
+    this._screen = undefined;
+    if (!screen || screen.closed) return undefined;
+    return screen;
+  }
+}

@@ -1,0 +1,61 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect, useReducer } from 'react';
+import { Platform } from 'react-native';
+import { Colors } from './Colors';
+import { RootTabNavigator, TabIconBadge, badgeFor } from './processObjects';
+import type { TabParamList } from './routes';
+import { tabScreens } from './screens';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const GLYPHS: Record<keyof TabParamList, 'home' | 'menu' | 'person'> = {
+  Home: 'home',
+  List: 'menu',
+  My: 'person',
+};
+
+/** The glyph of a tab: outlined on iOS while not focused, filled otherwise. */
+export function tabGlyph(tab: keyof TabParamList, focused: boolean, os: string = Platform.OS): string {
+  const glyph = GLYPHS[tab];
+  return os === 'ios' && !focused ? `${glyph}-outline` : glyph;
+}
+
+export function TabBar() {
+  const [, reRender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    // The newest tab bar is the one screens redraw after changing the badge.
+    const handle = { reRender };
+    RootTabNavigator.current = handle;
+    return () => {
+      if (RootTabNavigator.current === handle) RootTabNavigator.current = undefined;
+    };
+  }, []);
+
+  return (
+    <Tab.Navigator
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarActiveTintColor: Colors.tabIconSelected,
+        tabBarInactiveTintColor: Colors.tabIconDefault,
+        tabBarButtonTestID: `tab-${route.name}`,
+        tabBarIcon: ({ focused }) => (
+          <Ionicons
+            name={tabGlyph(route.name, focused) as keyof typeof Ionicons.glyphMap}
+            size={28}
+            color={focused ? Colors.tabIconSelected : Colors.tabIconDefault}
+          />
+        ),
+      })}
+    >
+      <Tab.Screen name="Home" component={tabScreens.Home} />
+      <Tab.Screen
+        name="List"
+        component={tabScreens.List}
+        options={{ tabBarBadge: badgeFor(TabIconBadge.List) }}
+      />
+      <Tab.Screen name="My" component={tabScreens.My} />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,57 @@
+// Modal alerts that only their buttons close. Alerts raised while one is open
+// wait their turn, so none is lost.
+
+export interface AlertButton {
+  text: string;
+  onPress?: () => void;
+}
+
+export interface AlertRequest {
+  id: number;
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+}
+
+type Listener = () => void;
+
+let nextId = 1;
+let queue: AlertRequest[] = [];
+const listeners = new Set<Listener>();
+
+function changed(): void {
+  for (const listener of listeners) listener();
+}
+
+/** Raises a modal alert; with no buttons given it has the one button "OK". */
+export function showAlert(title: string, message: string, buttons?: AlertButton[]): void {
+  const request: AlertRequest = {
+    id: nextId++,
+    title,
+    message,
+    buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+  };
+  queue = [...queue, request];
+  changed();
+}
+
+/** The alert on screen, if any. */
+export function currentAlert(): AlertRequest | undefined {
+  return queue[0];
+}
+
+/** Closes the alert on screen through one of its buttons, then runs the button's action. */
+export function pressAlertButton(id: number, index: number): void {
+  const shown = queue[0];
+  if (!shown || shown.id !== id) return;
+  queue = queue.slice(1);
+  changed();
+  shown.buttons[index]?.onPress?.();
+}
+
+export function subscribeAlerts(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
