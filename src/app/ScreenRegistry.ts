@@ -1,10 +1,8 @@
 // One slot through which a screen hands itself to the screen it opens, so the
 // opened screen can call back into it when it is left.
 
-/** Anything that goes into the slot; `closed` is set once the screen has closed. */
-export interface RegisteredScreen {
-  closed?: boolean;
-}
+/** Any screen object; one that has closed sets `closed` to true. */
+export type RegisteredScreen = object & { closed?: boolean };
 
 export class ScreenRegistry {
   private static myInstance: ScreenRegistry | undefined;

@@ -13,7 +13,7 @@ export interface ScreenNavigation {
 }
 
 interface NavigateCapable {
-  navigate(options: { name: string; params?: object; pop?: boolean }): void;
+  navigate(name: string, params?: object, options?: { pop?: boolean }): void;
 }
 
 /**
@@ -22,7 +22,7 @@ interface NavigateCapable {
  * navigator does not know goes to the enclosing navigator.
  */
 export function navigateByRule(handle: NavigateCapable, name: string, params?: object): void {
-  handle.navigate({ name, params, pop: true });
+  handle.navigate(name, params, { pop: true });
 }
 
 /** Opens a route by name from anywhere, by the navigation rule. */

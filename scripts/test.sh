@@ -1,0 +1,33 @@
+#!/usr/bin/env bash
+# Every check and test of the project, from a fresh clone.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export CI=1 EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1
+
+step() { printf '\n== %s\n' "$*"; }
+
+step install
+bash scripts/install.sh
+bash scripts/ensure-chromium.sh
+
+step "type check"
+npx tsc --noEmit
+if [[ -f server/package.json ]]; then (cd server && npm run --silent typecheck); fi
+
+step lint
+npx eslint . --max-warnings 0
+
+step "unit and component tests"
+npx jest --ci
+
+if [[ -f server/package.json ]]; then
+  step "stand-in server tests"
+  (cd server && npm test)
+fi
+
+step "browser build"
+npx expo export --platform web --clear --output-dir dist >/dev/null
+ls dist/_expo/static/js/web/*.js >/dev/null
+
+step "browser tests"
+node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts

@@ -1,0 +1,76 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { App } from './App';
+import { RootTabNavigator, TabIconBadge } from './processObjects';
+import { tabGlyph } from './TabBar';
+
+const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureItems.clear();
+  delete TabIconBadge.List;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+async function start() {
+  render(<App />);
+  // Wait for the loading screen to read the token and move on.
+  await waitFor(() => expect(screen.queryByTestId('auth-loading')).toBeNull());
+}
+
+describe('start', () => {
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+  ])('%s opens Login', async (_, stored) => {
+    if (stored !== undefined) secureItems.set('token', stored);
+    await start();
+    expect(screen.getByText('Tolvenu')).toBeTruthy();
+    expect(screen.queryByTestId('tab-Home')).toBeNull();
+  });
+
+  it('a stored token opens the tabs, Home first', async () => {
+    secureItems.set('token', 'tok');
+    await start();
+    expect(screen.getByTestId('tab-Home')).toBeTruthy();
+    expect(screen.getByText('未设置')).toBeTruthy();
+  });
+});
+
+describe('List badge', () => {
+  it.each([
+    [undefined, null],
+    [0, null],
+    [5, '5'],
+  ])('TabIconBadge.List %p shows %p', async (value, shown) => {
+    secureItems.set('token', 'tok');
+    await start();
+    await act(async () => {
+      if (value !== undefined) TabIconBadge.List = value;
+      RootTabNavigator.current?.reRender();
+    });
+    const list = screen.getByTestId('tab-List');
+    const badge = screen.queryByText('5');
+    if (shown === null) {
+      expect(screen.queryByText('0')).toBeNull();
+      expect(badge).toBeNull();
+    } else {
+      expect(badge).toBeTruthy();
+    }
+    expect(list).toBeTruthy();
+  });
+});
+
+describe('tab glyphs', () => {
+  it.each([
+    ['ios', true, 'home'],
+    ['ios', false, 'home-outline'],
+    ['android', true, 'home'],
+    ['android', false, 'home'],
+    ['web', false, 'home'],
+  ])('%s focused=%p shows %s', (os, focused, glyph) => {
+    expect(tabGlyph('Home', focused, os)).toBe(glyph);
+  });
+});

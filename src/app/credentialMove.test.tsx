@@ -1,0 +1,18 @@
+// Its own file: the move runs once per process, before the first token read.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { App } from './App';
+
+const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+
+it('an installation with the token in the settings store keeps its sign-in after the move', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await AsyncStorage.setItem('token', 'old-token');
+  await AsyncStorage.setItem('password', 'old-pass');
+  render(<App />);
+  await waitFor(() => expect(screen.getByTestId('tab-Home')).toBeTruthy());
+  expect(secureItems.get('token')).toBe('old-token');
+  expect(secureItems.get('password')).toBe('old-pass');
+  expect(await AsyncStorage.getAllKeys()).toEqual([]);
+});
