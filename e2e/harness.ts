@@ -42,7 +42,16 @@ export interface Tenant {
 export function startTenant(extraArgs: string[] = []): Promise<Tenant> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts'), '--port', '0', '--db', ':memory:', ...extraArgs],
+    [
+      '--import',
+      'tsx',
+      join(ROOT, 'server', 'src', 'main.ts'),
+      '--port',
+      '0',
+      '--db',
+      ':memory:',
+      ...extraArgs,
+    ],
     { cwd: join(ROOT, 'server'), stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((resolveStart, reject) => {

@@ -19,7 +19,11 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-export function serveWeb(dir: string, port: number, host = '127.0.0.1'): Promise<{ url: string; server: Server }> {
+export function serveWeb(
+  dir: string,
+  port: number,
+  host = '127.0.0.1',
+): Promise<{ url: string; server: Server }> {
   const root = resolve(dir);
   const server = createServer((req, res) => {
     let path: string;
