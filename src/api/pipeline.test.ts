@@ -1,0 +1,224 @@
+/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+import { navigate } from '../app/navigation';
+import { domain, password, token, username } from '../storage/settings';
+import { API } from './API';
+import { ErrorUtils } from './ErrorUtils';
+import { exchangeSettings, TIMEOUT_TEXT, TimeoutError } from './http';
+import type { ScannedSummary } from './records/types';
+import { NO_LOGIN_RECORD_TEXT } from './session';
+import {
+  captureLog,
+  type CapturedLog,
+  drainAlerts,
+  probe,
+  resetStores,
+  SECRETS,
+  signInStores,
+  useNodeFetch,
+  useShortTimeLimit,
+} from './testing/harness';
+import { envelope, type Reply, type ScriptedServer, startServer } from './testing/scriptedServer';
+
+jest.mock('../app/navigation', () => ({ navigate: jest.fn() }));
+
+useNodeFetch();
+
+const SUMMARY_PATH = '/orvato-api/app/huiZong';
+const LOGIN_PATH = '/orvato-api/login';
+const SUMMARY = { jianShu: 3, piaoShu: 1 };
+
+let server: ScriptedServer;
+let captured: CapturedLog;
+
+/** Answers the summary path by its n-th request and the login path by its n-th request. */
+function byPath(summary: Reply[], login: Reply[] = [envelope(200, SECRETS.renewedToken)]) {
+  const seen = { summary: 0, login: 0 };
+  return (request: { path: string }) => {
+    if (request.path === LOGIN_PATH) return login[Math.min(seen.login++, login.length - 1)];
+    return summary[Math.min(seen.summary++, summary.length - 1)];
+  };
+}
+
+function loadSummary() {
+  const callbacks = probe<ScannedSummary>();
+  API.GetScannedSummary(callbacks.onSuccess, callbacks.onFailure);
+  return callbacks;
+}
+
+const url = (path: string) => `http://${server.domain}${path}`;
+
+beforeEach(async () => {
+  server = await startServer();
+  await resetStores();
+  await signInStores(server.domain);
+  captured = captureLog();
+  jest.mocked(navigate).mockClear();
+});
+
+afterEach(async () => {
+  captured.restore();
+  drainAlerts();
+  await server.close();
+});
+
+describe('what the caller receives, by outcome', () => {
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+  ])('with %s nothing is sent, no callback runs and the login screen opens', async (_, stored) => {
+    await token.remove();
+    if (stored !== undefined) await token.set(stored);
+    const callbacks = probe();
+    // A call that ends at once: wait for the navigation instead of a callback.
+    await new Promise<void>((resolve) => {
+      jest.mocked(navigate).mockImplementation(() => resolve());
+      API.GetScannedSummary(callbacks.onSuccess, callbacks.onFailure);
+    });
+    expect(navigate).toHaveBeenCalledWith('Login');
+    expect(server.requests).toHaveLength(0);
+    expect(callbacks.calls).toHaveLength(0);
+  });
+
+  it('statusCode 200 gives the success callback the data', async () => {
+    server.script = () => envelope(200, SUMMARY);
+    expect(await loadSummary().first).toEqual({ kind: 'success', data: SUMMARY });
+  });
+
+  it('a 401 renewed with success gives the repetition’s data, once, sent with the new token', async () => {
+    server.script = byPath([envelope(401, 'expired'), envelope(200, { jianShu: 9 })]);
+    const callbacks = loadSummary();
+    expect(await callbacks.first).toEqual({ kind: 'success', data: { jianShu: 9 } });
+    expect(server.requests.map((r) => r.path)).toEqual([SUMMARY_PATH, LOGIN_PATH, SUMMARY_PATH]);
+    expect(server.requests[2].headers.authorization).toBe(`Bearer ${SECRETS.renewedToken}`);
+    expect(await token.get()).toBe(SECRETS.renewedToken);
+    expect(callbacks.calls).toHaveLength(1);
+  });
+
+  it('a second 401 after a renewal fails with needRelogin and renews no further', async () => {
+    server.script = byPath([envelope(401, 'expired'), envelope(401, 'still expired')]);
+    const callbacks = loadSummary();
+    expect(await callbacks.first).toEqual({
+      kind: 'failure',
+      args: [
+        'still expired',
+        url(SUMMARY_PATH),
+        JSON.stringify({ statusCode: 401, data: 'still expired' }),
+        true,
+      ],
+    });
+    expect(server.requests.map((r) => r.path)).toEqual([SUMMARY_PATH, LOGIN_PATH, SUMMARY_PATH]);
+  });
+
+  it.each([
+    ['user name', () => username.remove()],
+    ['password', () => password.remove()],
+    ['domain', () => domain.remove()],
+  ])('a 401 with no stored %s fails with the missing-record text', async (_, forget) => {
+    // The domain is needed for the request itself: it goes while the server answers.
+    server.script = async () => {
+      await forget();
+      return envelope(401, 'expired');
+    };
+    expect(await loadSummary().first).toEqual({
+      kind: 'failure',
+      args: [NO_LOGIN_RECORD_TEXT, '', '', true],
+    });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('a 401 whose renewal is refused reports the login answer with needRelogin', async () => {
+    const refusal = envelope(500, '用户名或密码错误');
+    server.script = byPath([envelope(401, 'expired')], [refusal]);
+    expect(await loadSummary().first).toEqual({
+      kind: 'failure',
+      args: ['用户名或密码错误', url(LOGIN_PATH), (refusal as { body: string }).body, true],
+    });
+  });
+
+  describe('a 401 whose renewal request fails', () => {
+    useShortTimeLimit();
+
+    it.each<[string, Reply, (error: unknown) => void, boolean]>([
+      ['by connection', { drop: true }, (error) => expect(String(error)).toMatch(/^TypeError: /), false],
+      ['by time limit', { hang: true }, (error) => expect(error).toBeInstanceOf(TimeoutError), false],
+      [
+        'by an answer that is not JSON',
+        { status: 502, body: '<html>bad gateway</html>' },
+        (error) => expect(String(error)).toMatch(/^SyntaxError: /),
+        true,
+      ],
+    ])(
+      '%s reports the error, the login URL and what was read, with needRelogin',
+      async (_, reply, check, read) => {
+        server.script = byPath([envelope(401, 'expired')], [reply]);
+        const outcome = await loadSummary().first;
+        expect(outcome.kind).toBe('failure');
+        const [error, failedUrl, responseText, needRelogin] = (outcome as { args: unknown[] }).args;
+        check(error);
+        expect([failedUrl, responseText, needRelogin]).toEqual([
+          url(LOGIN_PATH),
+          read ? '<html>bad gateway</html>' : undefined,
+          true,
+        ]);
+      },
+    );
+  });
+
+  it('any other statusCode fails with data, URL and response text', async () => {
+    const reply = envelope(500, '没有权限');
+    server.script = () => reply;
+    expect(await loadSummary().first).toEqual({
+      kind: 'failure',
+      args: ['没有权限', url(SUMMARY_PATH), (reply as { body: string }).body, false],
+    });
+  });
+
+  it('no connection fails with the client’s error and no response text', async () => {
+    await server.close();
+    const outcome = await loadSummary().first;
+    expect(outcome).toEqual({
+      kind: 'failure',
+      args: [expect.anything(), url(SUMMARY_PATH), undefined, false],
+    });
+    // Node's fetch makes its errors in another realm than the test's.
+    expect(String((outcome as { args: unknown[] }).args[0])).toMatch(/^TypeError: /);
+  });
+
+  describe('time limit', () => {
+    it('is 5000 ms', () => {
+      expect(exchangeSettings.timeLimitMs).toBe(5000);
+    });
+
+    describe('lowered for the test', () => {
+      useShortTimeLimit();
+
+      it.each<[string, Reply]>([
+        ['never answers', { hang: true }],
+        ['sends part of the body and stalls', { stallAfter: '{"statusCode":200,' }],
+      ])('a server that %s fails with the timeout error and no response text', async (_, reply) => {
+        server.script = () => reply;
+        const outcome = await loadSummary().first;
+        expect(outcome).toEqual({
+          kind: 'failure',
+          args: [expect.any(TimeoutError), url(SUMMARY_PATH), undefined, false],
+        });
+        const [error, failedUrl, text] = (outcome as { args: [unknown, string, string | undefined] }).args;
+        expect(ErrorUtils.GetMessage(error, failedUrl, text)).toBe(TIMEOUT_TEXT);
+      });
+    });
+  });
+
+  it('a response that is not JSON fails with the parse error and the text; the message quotes the page', async () => {
+    const page = `<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body>${'x'.repeat(200)}</body></html>`;
+    server.script = () => ({ status: 502, body: page });
+    const outcome = await loadSummary().first;
+    expect(outcome).toEqual({
+      kind: 'failure',
+      args: [expect.any(SyntaxError), url(SUMMARY_PATH), page, false],
+    });
+    const [error, failedUrl, text] = (outcome as { args: [unknown, string, string] }).args;
+    expect(ErrorUtils.GetMessage(error, failedUrl, text)).toBe(
+      `${page.slice(0, 100)}: (${url(SUMMARY_PATH)})`,
+    );
+  });
+});
