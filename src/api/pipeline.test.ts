@@ -2,6 +2,8 @@
 import { navigate } from '../app/navigation';
 import { domain, password, token, username } from '../storage/settings';
 import { API } from './API';
+import { operations } from './operations';
+import { perform } from './pipeline';
 import { ErrorUtils } from './ErrorUtils';
 import { exchangeSettings, TIMEOUT_TEXT, TimeoutError } from './http';
 import type { ScannedSummary } from './records/types';
@@ -220,5 +222,128 @@ describe('what the caller receives, by outcome', () => {
     expect(ErrorUtils.GetMessage(error, failedUrl, text)).toBe(
       `${page.slice(0, 100)}: (${url(SUMMARY_PATH)})`,
     );
+  });
+});
+
+describe('envelope and status tests', () => {
+  it.each([
+    ['HTTP 500 carrying statusCode 200 is a success', envelope(200, SUMMARY, 500), 'success'],
+    ['HTTP 200 carrying statusCode 500 is a failure', envelope(500, 'x', 200), 'failure'],
+    ['statusCode "200" is a failure for a strict operation', envelope('200', SUMMARY), 'failure'],
+  ])('%s', async (_, reply, kind) => {
+    server.script = () => reply;
+    expect((await loadSummary().first).kind).toBe(kind);
+  });
+
+  it.each([
+    ['"200"', '200', 'success'],
+    ['" 200 "', ' 200 ', 'success'],
+    ['"200x"', '200x', 'failure'],
+    ['true', true, 'failure'],
+    ['[200]', [200], 'failure'],
+  ])('statusCode %s with a lenient operation gives %s', async (_, statusCode, kind) => {
+    server.script = () => envelope(statusCode, { name: '王' });
+    const callbacks = probe();
+    API.LoadMyInfo(callbacks.onSuccess, callbacks.onFailure);
+    expect((await callbacks.first).kind).toBe(kind);
+  });
+
+  it('statusCode "401" renews a lenient operation but is a plain failure for a strict one', async () => {
+    server.script = byPath([envelope('401', 'expired'), envelope(200, SUMMARY)]);
+    const strict = await loadSummary().first;
+    expect(strict).toMatchObject({
+      kind: 'failure',
+      args: ['expired', url(SUMMARY_PATH), expect.any(String), false],
+    });
+
+    server.script = (request) =>
+      request.path === LOGIN_PATH
+        ? envelope(200, SECRETS.renewedToken)
+        : request.headers.authorization === `Bearer ${SECRETS.renewedToken}`
+          ? envelope(200, { name: '王' })
+          : envelope('401', 'expired');
+    const lenient = probe();
+    API.LoadMyInfo(lenient.onSuccess, lenient.onFailure);
+    expect(await lenient.first).toEqual({ kind: 'success', data: { name: '王' } });
+  });
+});
+
+describe('callbacks that throw', () => {
+  const throwing = () => {
+    throw new Error('坏了');
+  };
+  const rejecting = async () => {
+    throw new Error('坏了');
+  };
+
+  it.each([
+    ['throws', throwing],
+    ['rejects', rejecting],
+  ])(
+    'a success callback that %s raises the error alert with its message, and nothing else',
+    async (_, fault) => {
+      server.script = () => envelope(200, SUMMARY);
+      const failures = probe();
+      await perform(operations.GetScannedSummary(), fault, failures.onFailure);
+      expect(drainAlerts()).toEqual([{ title: '发生错误', message: '坏了' }]);
+      expect(failures.calls).toHaveLength(0);
+    },
+  );
+
+  it.each<[string, Reply]>([
+    ['a refusal', envelope(500, 'x')],
+    ['an answer that is not JSON', { body: 'oops' }],
+    ['a second 401', envelope(401, 'expired')],
+  ])('a failure callback that throws on %s is called once, and the fault is logged', async (_, reply) => {
+    server.script = (request) => (request.path === LOGIN_PATH ? envelope(200, SECRETS.renewedToken) : reply);
+    const onFailure = jest.fn(throwing);
+    await perform(operations.GetScannedSummary(), jest.fn(), onFailure);
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(captured.lines.some((line) => line.includes('坏了'))).toBe(true);
+    expect(drainAlerts()).toEqual([]);
+  });
+});
+
+describe('sign-in renewal', () => {
+  it('repeats the same request: method, path and body', async () => {
+    server.script = (request) =>
+      request.path === LOGIN_PATH
+        ? envelope(200, SECRETS.renewedToken)
+        : request.headers.authorization === `Bearer ${SECRETS.renewedToken}`
+          ? envelope(200, { lastScannedList: [] })
+          : envelope(401, 'expired');
+    await perform(operations.Scan(7, ['ke_hu_dan_hao'], ['SF100'], 'baoHao', 'B1', ''), jest.fn(), jest.fn());
+    const [first, login, repeated] = server.requests;
+    expect(login.path).toBe(LOGIN_PATH);
+    expect(server.requests).toHaveLength(3);
+    expect([repeated.method, repeated.path, repeated.body]).toEqual([first.method, first.path, first.body]);
+    expect(repeated.body).toBe(
+      '{"sheZhiId":7,"saoMiaoDanHaoType":["ke_hu_dan_hao"],"saoMiaoDanHao":["SF100"],"piHaoLeiXing":"baoHao","piHaoBaoHao":"B1","zhiLiuBeiZhu":""}',
+    );
+  });
+
+  it('two overlapping calls that both get 401 both renew and both succeed', async () => {
+    let heldBack: (() => void)[] = [];
+    // Both first requests are answered only once both have arrived, so the calls overlap.
+    server.script = (request) => {
+      if (request.path === LOGIN_PATH) return envelope(200, SECRETS.renewedToken);
+      if (request.headers.authorization === `Bearer ${SECRETS.renewedToken}`) return envelope(200, SUMMARY);
+      return new Promise<Reply>((resolve) => {
+        heldBack.push(() => resolve(envelope(401, 'expired')));
+        if (heldBack.length === 2) {
+          heldBack.forEach((release) => release());
+          heldBack = [];
+        }
+      });
+    };
+    const first = probe();
+    const second = probe();
+    await Promise.all([
+      perform(operations.GetScannedSummary(), first.onSuccess, first.onFailure),
+      perform(operations.GetScannedSummary(), second.onSuccess, second.onFailure),
+    ]);
+    expect(first.calls).toEqual([{ kind: 'success', data: SUMMARY }]);
+    expect(second.calls).toEqual([{ kind: 'success', data: SUMMARY }]);
+    expect(server.requests.filter((r) => r.path === LOGIN_PATH)).toHaveLength(2);
   });
 });
