@@ -68,11 +68,18 @@ const strictQuiet = { statusTest: 'strict', logBody: false } as const;
 const lenientLogged = { statusTest: 'lenient', logBody: true } as const;
 
 /**
- * Ids that come from the server are encoded like any other text in a path,
- * so that no id can reach another path; a numeric or alphanumeric id reads
- * the same.
+ * A text as one path segment, component-encoded. Ids come from the server
+ * and are encoded too, so that no id can reach another path; a numeric or
+ * alphanumeric id reads the same. A segment of only "." or ".." is resolved
+ * away by every URL parser whatever its encoding, so such a text is refused.
  */
-const segment = (value: Identifier): string => encodeComponent(String(value));
+export function segment(value: Identifier): string {
+  const text = String(value);
+  if (text === '.' || text === '..') throw new Error(`${UNUSABLE_SEGMENT_TEXT}: ${text}`);
+  return encodeComponent(text);
+}
+
+export const UNUSABLE_SEGMENT_TEXT = '无法用于请求路径';
 
 export const operations = {
   LoadScenario: (id: Identifier): Operation<Scenario> =>
@@ -162,15 +169,13 @@ export const operations = {
     post(`${APP}/packageNumber`, { packageNumber, sealPackage: 0 }, unread, lenientLogged),
 
   clientAutocomplete: (query: string): Operation<Client[]> =>
-    get('json', `${APP}/client/${encodeComponent(query)}`, many(readClient)),
+    get('json', `${APP}/client/${segment(query)}`, many(readClient)),
 
   agentAutocomplete: (query: string): Operation<Agent[]> =>
-    get('json', `${APP}/agent/${encodeComponent(query)}`, many(readAgent)),
+    get('json', `${APP}/agent/${segment(query)}`, many(readAgent)),
 
   dictionary: (type: number | string): Operation<Dictionary> =>
-    get('json', `${APP}/dictionary/${encodeComponent(String(type))}`, (data) =>
-      orUnreadable(readDictionary(data)),
-    ),
+    get('json', `${APP}/dictionary/${segment(type)}`, (data) => orUnreadable(readDictionary(data))),
 
   fetchWaybillList: (
     waybillIdList: readonly Identifier[],

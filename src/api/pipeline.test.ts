@@ -12,18 +12,19 @@ import {
   captureLog,
   type CapturedLog,
   drainAlerts,
+  failureArgs,
   probe,
   resetStores,
   SECRETS,
   signInStores,
-  useNodeFetch,
-  useShortTimeLimit,
+  withNodeFetch,
+  withShortTimeLimit,
 } from './testing/harness';
 import { envelope, type Reply, type ScriptedServer, startServer } from './testing/scriptedServer';
 
 jest.mock('../app/navigation', () => ({ navigate: jest.fn() }));
 
-useNodeFetch();
+withNodeFetch();
 
 const SUMMARY_PATH = '/orvato-api/app/huiZong';
 const LOGIN_PATH = '/orvato-api/login';
@@ -138,7 +139,7 @@ describe('what the caller receives, by outcome', () => {
   });
 
   describe('a 401 whose renewal request fails', () => {
-    useShortTimeLimit();
+    withShortTimeLimit();
 
     it.each<[string, Reply, (error: unknown) => void, boolean]>([
       ['by connection', { drop: true }, (error) => expect(String(error)).toMatch(/^TypeError: /), false],
@@ -155,7 +156,7 @@ describe('what the caller receives, by outcome', () => {
         server.script = byPath([envelope(401, 'expired')], [reply]);
         const outcome = await loadSummary().first;
         expect(outcome.kind).toBe('failure');
-        const [error, failedUrl, responseText, needRelogin] = (outcome as { args: unknown[] }).args;
+        const [error, failedUrl, responseText, needRelogin] = failureArgs(outcome);
         check(error);
         expect([failedUrl, responseText, needRelogin]).toEqual([
           url(LOGIN_PATH),
@@ -183,7 +184,7 @@ describe('what the caller receives, by outcome', () => {
       args: [expect.anything(), url(SUMMARY_PATH), undefined, false],
     });
     // Node's fetch makes its errors in another realm than the test's.
-    expect(String((outcome as { args: unknown[] }).args[0])).toMatch(/^TypeError: /);
+    expect(String(failureArgs(outcome)[0])).toMatch(/^TypeError: /);
   });
 
   describe('time limit', () => {
@@ -192,7 +193,7 @@ describe('what the caller receives, by outcome', () => {
     });
 
     describe('lowered for the test', () => {
-      useShortTimeLimit();
+      withShortTimeLimit();
 
       it.each<[string, Reply]>([
         ['never answers', { hang: true }],
@@ -204,7 +205,7 @@ describe('what the caller receives, by outcome', () => {
           kind: 'failure',
           args: [expect.any(TimeoutError), url(SUMMARY_PATH), undefined, false],
         });
-        const [error, failedUrl, text] = (outcome as { args: [unknown, string, string | undefined] }).args;
+        const [error, failedUrl, text] = failureArgs(outcome);
         expect(ErrorUtils.GetMessage(error, failedUrl, text)).toBe(TIMEOUT_TEXT);
       });
     });
@@ -218,7 +219,7 @@ describe('what the caller receives, by outcome', () => {
       kind: 'failure',
       args: [expect.any(SyntaxError), url(SUMMARY_PATH), page, false],
     });
-    const [error, failedUrl, text] = (outcome as { args: [unknown, string, string] }).args;
+    const [error, failedUrl, text] = failureArgs(outcome);
     expect(ErrorUtils.GetMessage(error, failedUrl, text)).toBe(
       `${page.slice(0, 100)}: (${url(SUMMARY_PATH)})`,
     );

@@ -14,13 +14,13 @@ import {
   resetStores,
   SECRETS,
   signInStores,
-  useNodeFetch,
+  withNodeFetch,
 } from './testing/harness';
 import { envelope, type Reply, type ScriptedServer, startServer } from './testing/scriptedServer';
 
 jest.mock('../app/navigation', () => ({ navigate: jest.fn() }));
 
-useNodeFetch();
+withNodeFetch();
 
 const LOGIN_PATH = '/orvato-api/login';
 const USER = 'wang li';
@@ -166,7 +166,10 @@ describe('the log', () => {
     ];
     server.script = (request) => {
       if (request.path === LOGIN_PATH) {
-        return envelope(200, request.body.startsWith('username=wang&') ? SECRETS.renewedToken : SECRETS.token);
+        return envelope(
+          200,
+          request.body.startsWith('username=wang&') ? SECRETS.renewedToken : SECRETS.token,
+        );
       }
       if (request.headers.authorization !== `Bearer ${SECRETS.renewedToken}`) return envelope(401, 'expired');
       return request.method === 'POST' ? envelope(500, '<b>not allowed</b>') : { body: '<html>' };

@@ -10,7 +10,7 @@ import { exchangeSettings } from '../http';
 type Fetch = typeof fetch;
 
 /** Installs Node's fetch (see nodeFetchEnvironment.js) for the tests of the current file. */
-export function useNodeFetch(): void {
+export function withNodeFetch(): void {
   const holder = globalThis as unknown as { fetch: Fetch; nodeFetch?: Fetch };
   let stubbed: Fetch;
   beforeAll(() => {
@@ -24,7 +24,7 @@ export function useNodeFetch(): void {
 }
 
 /** A short time limit for tests whose server stays silent. */
-export function useShortTimeLimit(ms = 300): void {
+export function withShortTimeLimit(ms = 300): void {
   const usual = exchangeSettings.timeLimitMs;
   beforeEach(() => {
     exchangeSettings.timeLimitMs = ms;
@@ -106,4 +106,10 @@ export function probe<T>() {
   const onSuccess: SuccessCallback<T> = (data) => record({ kind: 'success', data });
   const onFailure: FailureCallback = (...args) => record({ kind: 'failure', args });
   return { onSuccess, onFailure, calls, first };
+}
+
+/** The failure callback's arguments of an outcome that must be a failure. */
+export function failureArgs<T>(outcome: Outcome<T>): [unknown, string, string | undefined, boolean] {
+  if (outcome.kind !== 'failure') throw new Error(`expected a failure, got ${JSON.stringify(outcome)}`);
+  return outcome.args;
 }
