@@ -1,5 +1,5 @@
 /** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { token } from '../storage/settings';
 import { UNEXPECTED_DATA_TEXT } from './envelope';
 import { ErrorUtils, NO_MESSAGE_TEXT } from './ErrorUtils';
