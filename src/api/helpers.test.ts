@@ -9,13 +9,13 @@ import { Version } from './Version';
 import { resetStores } from './testing/harness';
 
 /** Loads a module afresh with these build settings in the environment. */
-function withBuildSettings<T>(settings: Record<string, string>, load: () => T): T {
+function withBuildSettings<T extends object>(settings: Record<string, string>, path: string): T {
   const saved = { ...process.env };
   Object.assign(process.env, settings);
   try {
     let loaded!: T;
     jest.isolateModules(() => {
-      loaded = load();
+      loaded = jest.requireActual<T>(path);
     });
     return loaded;
   } finally {
@@ -39,7 +39,7 @@ describe('Host', () => {
   });
 
   it('completes a tenant name with the suffix the build sets', () => {
-    const { Host: built } = withBuildSettings(CUSTOM, () => require('./Host') as typeof import('./Host'));
+    const { Host: built } = withBuildSettings<typeof import('./Host')>(CUSTOM, './Host');
     expect(built('acme')).toBe('http://acme.svc.example');
   });
 });
@@ -152,12 +152,9 @@ describe('Version', () => {
     ['acme.qa.example.svc.example', '2.4.0-release'],
     ['acme.orvato.app', '2.4.0-debug'],
   ])('with other build settings and the domain %p gives %p', async (stored, expected) => {
-    const { Version: built } = withBuildSettings(
-      CUSTOM,
-      () => require('./Version') as typeof import('./Version'),
-    );
-    const { domain: builtDomain } = require('../storage/settings') as typeof import('../storage/settings');
-    await builtDomain.set(stored);
+    const { Version: built } = withBuildSettings<typeof import('./Version')>(CUSTOM, './Version');
+    // The module copies share the one in-memory store.
+    await domain.set(stored);
     expect(await built()).toBe(expected);
   });
 });
