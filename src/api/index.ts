@@ -10,5 +10,5 @@ export { SerializeFormData } from './SerializeFormData';
 export { Version } from './Version';
 export { BAO_HAO_TYPE, DanHaoLeiXingMap, PiHaoLeiXingMap } from './records/codeTables';
 export type { CodeEntry, CodeTable } from './records/codeTables';
-export { isFlagSet } from './records/readers';
+export * from './records/readers';
 export type * from './records/types';

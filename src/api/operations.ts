@@ -54,13 +54,14 @@ function get<T>(headers: Operation<T>['headers'], path: string, read: Operation<
   return { method: 'GET', headers, path, statusTest: 'strict', logBody: false, read };
 }
 
+/** A POST with a JSON body; members left undefined are left out, null is written as null. */
 function post<T>(
   path: string,
   body: unknown,
   read: Operation<T>['read'],
   options: Pick<Operation<T>, 'statusTest' | 'logBody'>,
 ): Operation<T> {
-  return { method: 'POST', headers: 'json', path, body, read, ...options };
+  return { method: 'POST', headers: 'json', path, body: JSON.stringify(body), read, ...options };
 }
 
 const strictLogged = { statusTest: 'strict', logBody: true } as const;

@@ -306,14 +306,17 @@ describe('callbacks that throw', () => {
 });
 
 describe('sign-in renewal', () => {
-  it('repeats the same request: method, path and body', async () => {
-    server.script = (request) =>
-      request.path === LOGIN_PATH
-        ? envelope(200, SECRETS.renewedToken)
-        : request.headers.authorization === `Bearer ${SECRETS.renewedToken}`
-          ? envelope(200, { lastScannedList: [] })
-          : envelope(401, 'expired');
-    await perform(operations.Scan(7, ['ke_hu_dan_hao'], ['SF100'], 'baoHao', 'B1', ''), jest.fn(), jest.fn());
+  it('repeats the same request: method, path and body, even if the caller changed its arrays meanwhile', async () => {
+    const numbers = ['SF100'];
+    server.script = (request) => {
+      if (request.path === LOGIN_PATH) return envelope(200, SECRETS.renewedToken);
+      if (request.headers.authorization === `Bearer ${SECRETS.renewedToken}`) return envelope(200, {});
+      numbers.push('SF101');
+      return envelope(401, 'expired');
+    };
+    const callbacks = probe();
+    API.Scan(7, ['ke_hu_dan_hao'], numbers, 'baoHao', 'B1', '', callbacks.onSuccess, callbacks.onFailure);
+    expect(await callbacks.first).toEqual({ kind: 'success', data: {} });
     const [first, login, repeated] = server.requests;
     expect(login.path).toBe(LOGIN_PATH);
     expect(server.requests).toHaveLength(3);

@@ -17,8 +17,11 @@ export interface Operation<T> {
   method: 'GET' | 'POST';
   headers: HeaderSet;
   path: string;
-  /** The JSON body of a POST; members left undefined are left out. */
-  body?: unknown;
+  /**
+   * The JSON text of a POST's body, written when the call is made, so that a
+   * repetition sends it unchanged even if the caller has changed its arrays since.
+   */
+  body?: string;
   statusTest: StatusTest;
   /** Whether the "Send " log entry carries the body. */
   logBody: boolean;
@@ -74,7 +77,7 @@ async function run<T>(
   let responseText: string | undefined;
   let outcome: Outcome<T>;
   try {
-    const body = operation.body === undefined ? undefined : JSON.stringify(operation.body);
+    const { body } = operation;
     log.info(...(operation.logBody && body !== undefined ? [`Send ${url}`, body] : [`Send ${url}`]));
     responseText = await exchange(url, {
       method: operation.method,
