@@ -1,5 +1,6 @@
 // What the tenant server returns. Every member may be missing (it then reads
 // as none) and records carry members the app does not know along unread.
+// ./readers reads server data into these shapes.
 
 /** A number or a text, kept and sent back exactly as received. */
 export type Identifier = number | string;

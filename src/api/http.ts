@@ -1,0 +1,69 @@
+// One HTTP exchange with the server: a request, and its whole response text
+// within the time limit.
+
+export const TIMEOUT_TEXT = '连接超时，请检查你的网络质量';
+
+/** The time limit of one exchange; a setting so that tests need not wait 5 s for a silent server. */
+export const exchangeSettings = { timeLimitMs: 5000 };
+
+export type HeaderSet = 'form' | 'json';
+
+const HEADER_SETS: Record<HeaderSet, Readonly<Record<string, string>>> = {
+  form: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+  json: { Accept: 'application/json', 'Content-Type': 'application/json' },
+};
+
+export function headersOf(set: HeaderSet, token?: string): Record<string, string> {
+  return token === undefined
+    ? { ...HEADER_SETS[set] }
+    : { ...HEADER_SETS[set], Authorization: `Bearer ${token}` };
+}
+
+/** The time limit passed; its text is the timeout text alone, as the worker sees it. */
+export class TimeoutError extends Error {
+  constructor() {
+    super(TIMEOUT_TEXT);
+    this.name = 'TimeoutError';
+  }
+
+  toString(): string {
+    return this.message;
+  }
+}
+
+export interface ExchangeRequest {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/**
+ * Sends the request and reads the response body as text whatever the HTTP
+ * status. The limit covers the body as well: a server that sends its headers
+ * and then stalls must not hold the call open. The race does not rely on the
+ * client honouring the abort, which only frees the connection.
+ */
+export async function exchange(url: string, request: ExchangeRequest): Promise<string> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeLimit = new Promise<never>((resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new TimeoutError());
+      controller.abort();
+    }, exchangeSettings.timeLimitMs);
+  });
+  const work = (async () => {
+    const response = await fetch(url, { ...request, signal: controller.signal });
+    const text: unknown = await response.text();
+    if (typeof text !== 'string') throw new TypeError('Response body could not be read as text');
+    return text;
+  })();
+  // Whichever loses the race must not surface as an unhandled rejection.
+  work.catch(() => undefined);
+  timeLimit.catch(() => undefined);
+  try {
+    return await Promise.race([work, timeLimit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

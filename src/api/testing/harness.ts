@@ -1,0 +1,115 @@
+// Shared set-up of the tests that talk to a real server: Node's own fetch,
+// clean stores, signed-in state, captured logs and a probe for callbacks.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { currentAlert, pressAlertButton } from '../../platform/alerts';
+import { log } from '../../platform/log';
+import { domain, password, token, username } from '../../storage/settings';
+import type { FailureCallback, SuccessCallback } from '../callbacks';
+import { exchangeSettings } from '../http';
+
+type Fetch = typeof fetch;
+
+/** Installs Node's fetch (see nodeFetchEnvironment.js) for the tests of the current file. */
+export function withNodeFetch(): void {
+  const holder = globalThis as unknown as { fetch: Fetch; nodeFetch?: Fetch };
+  let stubbed: Fetch;
+  beforeAll(() => {
+    if (!holder.nodeFetch) throw new Error('run this file in the node fetch test environment');
+    stubbed = holder.fetch;
+    holder.fetch = holder.nodeFetch;
+  });
+  afterAll(() => {
+    holder.fetch = stubbed;
+  });
+}
+
+/** A short time limit for tests whose server stays silent. */
+export function withShortTimeLimit(ms = 300): void {
+  const usual = exchangeSettings.timeLimitMs;
+  beforeEach(() => {
+    exchangeSettings.timeLimitMs = ms;
+  });
+  afterEach(() => {
+    exchangeSettings.timeLimitMs = usual;
+  });
+}
+
+export async function resetStores(): Promise<void> {
+  await AsyncStorage.clear();
+  await token.remove();
+  await password.remove();
+}
+
+export const SECRETS = { token: 'tok-5e1f9c', password: 'pw-Q7!x z', renewedToken: 'tok-renewed-88a2' };
+
+/** The stores of a worker signed in to `serverDomain`. */
+export async function signInStores(serverDomain: string, storedToken = SECRETS.token): Promise<void> {
+  await domain.set(serverDomain);
+  await username.set('wang');
+  await password.set(SECRETS.password);
+  await token.set(storedToken);
+}
+
+/** Closes every open alert and gives back what they said. */
+export function drainAlerts(): { title: string; message: string }[] {
+  const shown: { title: string; message: string }[] = [];
+  for (let alert = currentAlert(); alert; alert = currentAlert()) {
+    shown.push({ title: alert.title, message: alert.message });
+    pressAlertButton(alert.id, 0);
+  }
+  return shown;
+}
+
+export interface CapturedLog {
+  /** Every console line, as printed. */
+  lines: string[];
+  /** Every value handed to the log, before it masks anything. */
+  parts: unknown[][];
+  restore(): void;
+}
+
+/** Captures (and silences) the console and the log's own input. */
+export function captureLog(): CapturedLog {
+  const lines: string[] = [];
+  const parts: unknown[][] = [];
+  const spies = [
+    ...(['log', 'warn', 'error', 'info'] as const).map((method) =>
+      jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+        lines.push(args.map(String).join(' '));
+      }),
+    ),
+    ...(['info', 'error'] as const).map((method) => {
+      const original = log[method];
+      return jest.spyOn(log, method).mockImplementation((...args: unknown[]) => {
+        parts.push(args);
+        original(...args);
+      });
+    }),
+  ];
+  return { lines, parts, restore: () => spies.forEach((spy) => spy.mockRestore()) };
+}
+
+export type Outcome<T> =
+  { kind: 'success'; data: T } | { kind: 'failure'; args: [unknown, string, string | undefined, boolean] };
+
+/** Callbacks that record every call, and the first outcome as a promise. */
+export function probe<T>() {
+  const calls: Outcome<T>[] = [];
+  let settle: (outcome: Outcome<T>) => void = () => undefined;
+  const first = new Promise<Outcome<T>>((resolve) => {
+    settle = resolve;
+  });
+  const record = (outcome: Outcome<T>) => {
+    calls.push(outcome);
+    settle(outcome);
+  };
+  const onSuccess: SuccessCallback<T> = (data) => record({ kind: 'success', data });
+  const onFailure: FailureCallback = (...args) => record({ kind: 'failure', args });
+  return { onSuccess, onFailure, calls, first };
+}
+
+/** The failure callback's arguments of an outcome that must be a failure. */
+export function failureArgs<T>(outcome: Outcome<T>): [unknown, string, string | undefined, boolean] {
+  if (outcome.kind !== 'failure') throw new Error(`expected a failure, got ${JSON.stringify(outcome)}`);
+  return outcome.args;
+}
