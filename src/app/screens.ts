@@ -1,6 +1,8 @@
 // Which component each route shows. Routes whose screens are not built yet
 // show a plain page with their header title.
 import { createElement, type ComponentType } from 'react';
+import { LoginView } from '../screens/login/LoginView';
+import { MyView } from '../screens/my/MyView';
 import { PendingScreen } from './PendingScreen';
 import type { MainStackParamList, TabParamList } from './routes';
 
@@ -12,7 +14,7 @@ const pending = (title?: string): ComponentType<object> =>
 export const tabScreens: Record<keyof TabParamList, ComponentType<object>> = {
   Home: pending('未设置'),
   List: pending('已扫入(0)'),
-  My: pending('我的'),
+  My: MyView as ComponentType<object>,
 };
 
 export const mainScreens: Record<Exclude<keyof MainStackParamList, 'Tab'>, ComponentType<object>> = {
@@ -27,4 +29,4 @@ export const mainScreens: Record<Exclude<keyof MainStackParamList, 'Tab'>, Compo
   PictureBrowser: pending('0 photos'),
 };
 
-export const loginScreen: ComponentType<object> = pending('Tolvenu');
+export const loginScreen = LoginView as ComponentType<object>;

@@ -2,6 +2,13 @@
 // default. A stored value of the wrong shape reads as absent, so that no
 // stored text can crash a screen; a failed store operation is logged and the
 // app goes on.
+import {
+  readDanJian,
+  readDeclaredItemModel,
+  readList,
+  readScannedSummary,
+  readScenario,
+} from '../api/records/readers';
 import type { DanJian, DeclaredItemModel, Scenario, ScannedSummary } from '../api/records/types';
 import { NumberUtils } from '../app/utils';
 import { log } from '../platform/log';
@@ -84,16 +91,6 @@ function jsonKey<T>(key: string, read: (value: Json | undefined) => T): Accessor
   };
 }
 
-const objectOr =
-  <T>(fallback: () => T) =>
-  (value: Json | undefined): T =>
-    isObject(value) ? (value as T) : fallback();
-
-const arrayOr =
-  <T>(fallback: () => T[]) =>
-  (value: Json | undefined): T[] =>
-    Array.isArray(value) ? (value as T[]) : fallback();
-
 function readSubstring(fallback: number) {
   return (value: Json | undefined): [number, number] => {
     if (!Array.isArray(value)) return [fallback, fallback];
@@ -132,13 +129,10 @@ export const password = textKey(secureCredentialStore, 'password');
 export const domain = textKey(settingsStore, 'domain');
 export const username = textKey(settingsStore, 'username');
 
-export const selectedScenario = jsonKey<Scenario | undefined>(
-  'selectedScenario',
-  objectOr<Scenario | undefined>(() => undefined),
-);
+export const selectedScenario = jsonKey<Scenario | undefined>('selectedScenario', readScenario);
 export const scenarioList = jsonKey<Scenario[]>(
   'scenarioList',
-  (value) => arrayOr<unknown>(() => [])(value).filter(isObject) as Scenario[],
+  (value) => readList(value, readScenario) ?? [],
 );
 /** The number types of a verification sequence; none when nothing usable is stored. */
 export const selectedDanHaoLeiXing = jsonKey<(string | null)[] | undefined>(
@@ -154,17 +148,14 @@ export const packageHeight = textKey(settingsStore, 'packageHeight');
 export const zhiLiuBeiZhu = textKey(settingsStore, 'zhiLiuBeiZhu');
 export const substringStart = jsonKey<[number, number]>('substringStart', readSubstring(1));
 export const substringEnd = jsonKey<[number, number]>('substringEnd', readSubstring(100));
-export const lastScanned = jsonKey<DanJian | undefined>(
-  'lastScanned',
-  objectOr<DanJian | undefined>(() => undefined),
-);
+export const lastScanned = jsonKey<DanJian | undefined>('lastScanned', readDanJian);
 export const lastScannedDeclaredItemModeWithPictureList = jsonKey<DeclaredItemModel[]>(
   'lastScannedDeclaredItemModeWithPictureList',
-  (value) => arrayOr<unknown>(() => [])(value).filter(isObject) as DeclaredItemModel[],
+  (value) => readList(value, readDeclaredItemModel) ?? [],
 );
 /** The last totals: none when absent, null when the Home screen set none. */
 export const scannedSummary = jsonKey<ScannedSummary | null | undefined>('scannedSummary', (value) =>
-  value === null ? null : isObject(value) ? (value as ScannedSummary) : undefined,
+  value === null ? null : readScannedSummary(value),
 );
 
 // List writes whose rules several screens share.

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  startTenant,
+  startWeb,
+  type Tenant,
+  type Web,
+} from './harness';
+
+const USER = 'demo';
+const PASSWORD = 'demo1234';
+
+async function openFresh(browser: Browser, web: Web): Promise<{ page: Page; errors: string[] }> {
+  const opened = await newPhonePage(browser);
+  await opened.page.goto(web.url);
+  await opened.page.getByTestId('login-submit').waitFor();
+  return opened;
+}
+
+async function fill(page: Page, domain: string, user: string, password: string): Promise<void> {
+  await page.getByTestId('login-domain').fill(domain);
+  await page.getByTestId('login-username').fill(user);
+  await page.getByTestId('login-password').fill(password);
+}
+
+/** Reads the alert on screen and closes it with its first button. */
+async function closeAlert(page: Page): Promise<{ title: string; message: string }> {
+  const title = await page.getByTestId('alert-title').innerText();
+  const message = await page.getByTestId('alert-message').innerText();
+  await page.getByTestId('alert-button-0').click();
+  await page.getByTestId('alert').waitFor({ state: 'detached' });
+  return { title, message };
+}
+
+function loginRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/orvato-api/login') && request.method() === 'POST') urls.push(request.url());
+  });
+  return urls;
+}
+
+async function storage(page: Page): Promise<{ local: string[]; session: string[] }> {
+  return page.evaluate(() => ({
+    local: Object.keys(localStorage).sort(),
+    session: Object.keys(sessionStorage).sort(),
+  }));
+}
+
+describe('sign-in and account in the browser', () => {
+  let web: Web;
+  let tenant: Tenant;
+  let slowTenant: Tenant;
+  let browser: Browser;
+
+  before(async () => {
+    [web, tenant, slowTenant, browser] = await Promise.all([
+      startWeb(),
+      startTenant(),
+      startTenant(['--latency', '1500']),
+      launchBrowser(),
+    ]);
+  });
+  after(async () => {
+    await browser?.close();
+    await Promise.all([web?.close(), tenant?.close(), slowTenant?.close()]);
+  });
+
+  it('refuses each empty field in turn, sending nothing', async () => {
+    const { page, errors } = await openFresh(browser, web);
+    const sent = loginRequests(page);
+    await page.getByTestId('login-submit').click();
+    assert.deepEqual(await closeAlert(page), { title: '错误', message: '域名不能为空' });
+    await page.getByTestId('login-domain').fill(tenant.domain);
+    await page.getByTestId('login-submit').click();
+    assert.deepEqual(await closeAlert(page), { title: '错误', message: '用户名不能为空' });
+    await page.getByTestId('login-username').fill(USER);
+    await page.getByTestId('login-submit').click();
+    assert.deepEqual(await closeAlert(page), { title: '错误', message: '密码不能为空' });
+    assert.deepEqual(sent, []);
+    assert.deepEqual(errors, []);
+  });
+
+  it('a new user signs in, sees the My tab, and signs out leaving only the domain', async () => {
+    const { page, errors } = await openFresh(browser, web);
+    await page.getByText('Tolvenu 2.4.0-release').waitFor();
+    await screenshot(page, 'login');
+    await fill(page, tenant.domain, USER, PASSWORD);
+    await page.getByTestId('login-eye').click();
+    assert.equal(await page.getByTestId('login-password').getAttribute('type'), 'text');
+    await page.getByTestId('login-eye').click();
+    assert.equal(await page.getByTestId('login-password').getAttribute('type'), 'password');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('tab-Home').waitFor();
+
+    const loads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/orvato-api/app/mySelf') && request.method() === 'GET')
+        loads.push(request.url());
+    });
+    await page.getByTestId('tab-My').click();
+    await page.getByText('张伟').waitFor();
+    // A dotted address that is not under the service domain reads as a debug build.
+    await page.getByText('2.4.0-debug').waitFor();
+    await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+    await screenshot(page, 'my');
+    await page.getByTestId('tab-Home').click();
+    await page.getByTestId('tab-My').click();
+    await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+    assert.equal(loads.length, 2);
+
+    await page.getByTestId('my-sign-out').click();
+    await page.getByTestId('login-submit').waitFor();
+    // The login screen from the worker's own sign-in comes back: it must hold no credentials.
+    assert.equal(await page.getByTestId('login-domain').inputValue(), tenant.domain);
+    assert.equal(await page.getByTestId('login-username').inputValue(), '');
+    assert.equal(await page.getByTestId('login-password').inputValue(), '');
+    assert.deepEqual(await storage(page), { local: ['domain'], session: [] });
+    assert.deepEqual(errors, []);
+  });
+
+  it('drops a scheme in front of a dotted host and keeps what follows it', async () => {
+    const { page } = await openFresh(browser, web);
+    const sent = loginRequests(page);
+    await fill(page, `http://${tenant.domain}/tenant`, USER, PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('alert').waitFor();
+    await closeAlert(page);
+    assert.deepEqual(sent, [`http://${tenant.domain}/tenant/orvato-api/login`]);
+    assert.equal(await page.evaluate(() => localStorage.getItem('domain')), `${tenant.domain}/tenant`);
+  });
+
+  it('a failed sign-in keeps the fields and gives back "登录"', async () => {
+    const { page } = await openFresh(browser, web);
+    await fill(page, tenant.domain, USER, 'wrong password');
+    await page.getByTestId('login-submit').click();
+    const alert = await closeAlert(page);
+    assert.equal(alert.title, '发生错误');
+    await page.getByText('登录').waitFor();
+    assert.equal(await page.getByTestId('login-domain').inputValue(), tenant.domain);
+    assert.equal(await page.getByTestId('login-username').inputValue(), USER);
+    assert.equal(await page.getByTestId('login-password').inputValue(), 'wrong password');
+    // The entered values were stored before sending; the password only in the session store.
+    assert.deepEqual(await storage(page), { local: ['domain', 'username'], session: ['password'] });
+  });
+
+  it('a second press while busy sends nothing', async () => {
+    const { page } = await openFresh(browser, web);
+    const sent = loginRequests(page);
+    await fill(page, slowTenant.domain, USER, PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('login-busy').waitFor();
+    await screenshot(page, 'login-busy');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('tab-Home').waitFor();
+    assert.equal(sent.length, 1);
+  });
+});

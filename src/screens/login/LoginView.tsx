@@ -1,0 +1,157 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useCallback, useEffect } from 'react';
+import {
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { SERVICE_DOMAIN_SUFFIX } from '../../api/buildSettings';
+import type { ScreenNavigation } from '../../app/navigation';
+import { useController } from '../useController';
+import { LoginScreen } from './LoginScreen';
+
+const wallpaper = require('../../../assets/images/wallpaper.png');
+const logo = require('../../../assets/images/logo.png');
+const eye = require('../../../assets/images/eye_black.png');
+const busy = require('../../../assets/images/loading.gif');
+
+const FIELD_PROPS: TextInputProps = {
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  returnKeyType: 'done',
+  placeholderTextColor: '#fff',
+};
+
+type Glyph = keyof typeof Ionicons.glyphMap;
+
+function Field({ icon, children }: { icon: Glyph; children: React.ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Ionicons name={icon} size={20} color="#fff" style={styles.fieldIcon} />
+      {children}
+    </View>
+  );
+}
+
+export function LoginView({ navigation }: { navigation: ScreenNavigation }) {
+  const screen = useController(() => new LoginScreen(navigation));
+  useEffect(() => screen.loadVersion(), [screen]);
+  useFocusEffect(
+    useCallback(() => {
+      void screen.loadFromStorage();
+    }, [screen]),
+  );
+
+  return (
+    <ImageBackground source={wallpaper} resizeMode="cover" style={styles.page}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.page}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View key={screen.reloadCounter} style={styles.form}>
+            <View style={styles.titleBlock}>
+              <Image source={logo} style={styles.logo} accessibilityLabel="orvato" />
+              <Text style={styles.title} testID="login-title">
+                {'Tolvenu ' + screen.version}
+              </Text>
+            </View>
+            <Field icon="home">
+              <TextInput
+                {...FIELD_PROPS}
+                testID="login-domain"
+                style={styles.input}
+                defaultValue={screen.loginData.domain}
+                placeholder={'域名，例如abc' + SERVICE_DOMAIN_SUFFIX + '输abc即可'}
+                onChangeText={screen.updateDomain}
+              />
+            </Field>
+            <Field icon="person">
+              <TextInput
+                {...FIELD_PROPS}
+                testID="login-username"
+                style={styles.input}
+                defaultValue={screen.loginData.username}
+                placeholder="手机号或者电子邮件"
+                onChangeText={screen.updateUsername}
+              />
+            </Field>
+            <Field icon="lock-closed">
+              <TextInput
+                {...FIELD_PROPS}
+                testID="login-password"
+                style={styles.input}
+                defaultValue={screen.loginData.password}
+                placeholder="密码"
+                secureTextEntry={!screen.showPass}
+                onChangeText={screen.updatePassword}
+              />
+              <Pressable
+                testID="login-eye"
+                accessibilityRole="button"
+                accessibilityLabel={screen.showPass ? '隐藏密码' : '显示密码'}
+                onPress={screen.toggleShowPass}
+                hitSlop={8}
+              >
+                <Image source={eye} style={styles.eye} tintColor="#fff" />
+              </Pressable>
+            </Field>
+            <Pressable
+              testID="login-submit"
+              accessibilityRole="button"
+              onPress={screen._onPress}
+              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            >
+              {screen.isLoading ? (
+                <Image source={busy} style={styles.busy} testID="login-busy" />
+              ) : (
+                <Text style={styles.buttonText}>登录</Text>
+              )}
+            </Pressable>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 40 },
+  form: { width: '100%' },
+  titleBlock: { alignItems: 'center', marginBottom: 36 },
+  logo: { width: 80, height: 80 },
+  title: { marginTop: 12, color: '#fff', fontWeight: 'bold', fontSize: 18 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginBottom: 14,
+    height: 46,
+    paddingHorizontal: 12,
+    borderRadius: 23,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+  },
+  fieldIcon: { marginRight: 10 },
+  input: { flex: 1, height: '100%', color: '#fff', fontSize: 15 },
+  // The eye is drawn black; it is tinted to read on the dark wallpaper.
+  eye: { width: 24, height: 24, marginLeft: 8 },
+  button: {
+    marginHorizontal: 20,
+    marginTop: 12,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: '#2f95dc',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonPressed: { backgroundColor: '#2580c0' },
+  buttonText: { color: '#fff', fontSize: 17, fontWeight: '600' },
+  busy: { width: 24, height: 24 },
+});

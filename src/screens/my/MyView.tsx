@@ -1,0 +1,77 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../app/Colors';
+import type { ScreenNavigation } from '../../app/navigation';
+import { BusyOverlay } from '../../platform/BusyOverlay';
+import { Header } from '../../platform/Header';
+import { useController } from '../useController';
+import { MyScreen } from './MyScreen';
+
+type Glyph = keyof typeof Ionicons.glyphMap;
+
+function Line({ icon, text, testID }: { icon: Glyph; text?: string; testID: string }) {
+  return (
+    <View style={styles.line}>
+      <Ionicons name={icon} size={22} color="#2f95dc" style={styles.icon} />
+      <Text style={styles.text} numberOfLines={1} testID={testID}>
+        {text ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+export function MyView({ navigation }: { navigation: ScreenNavigation }) {
+  const screen = useController(() => new MyScreen(navigation));
+  useEffect(() => screen.loadVersion(), [screen]);
+  useFocusEffect(useCallback(() => screen.loadFromServer(), [screen]));
+  const me = screen.me;
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+  return (
+    <View style={styles.page} key={screen.reloadCounter}>
+      <Header title="我的" />
+      <BusyOverlay visible={screen.loading} onDismiss={screen.dismissBusy} />
+      <View style={styles.list}>
+        <Line icon="person" text={text(me?.name)} testID="my-name" />
+        <Line icon="location" text={text(me?.gongSiName)} testID="my-company" />
+        <Line icon="star" text={text(me?.zhanDian)} testID="my-station" />
+        <Line icon="link" text={text(me?.gongSiWangZhi)} testID="my-website" />
+        <Line icon="checkmark" text={screen.version} testID="my-version" />
+      </View>
+      <Pressable
+        testID="my-sign-out"
+        accessibilityRole="button"
+        onPress={() => void screen.signOut()}
+        style={({ pressed }) => [styles.signOut, pressed && styles.signOutPressed]}
+      >
+        <Text style={styles.signOutText}>退出</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  list: { marginTop: 16, backgroundColor: '#fff' },
+  line: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  icon: { width: 30 },
+  text: { flex: 1, fontSize: 16, color: '#333' },
+  signOut: {
+    marginTop: 24,
+    height: 48,
+    backgroundColor: '#e53935',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  signOutPressed: { backgroundColor: '#c62828' },
+  signOutText: { color: '#fff', fontSize: 17, fontWeight: '600' },
+});
