@@ -19,7 +19,7 @@ describe('app shell in the browser', () => {
   it('a fresh start shows the login route', async () => {
     const { page, errors } = await newPhonePage(browser);
     await page.goto(web.url);
-    await page.getByText('Tolvenu').first().waitFor();
+    await page.getByTestId('login-submit').waitFor();
     assert.equal(await page.getByTestId('tab-Home').count(), 0);
     await screenshot(page, 'shell-fresh-start');
     assert.deepEqual(errors, []);
@@ -28,7 +28,7 @@ describe('app shell in the browser', () => {
   it('with a token stored, a reload opens the tabs and no credential is in localStorage', async () => {
     const { page, errors } = await newPhonePage(browser);
     await page.goto(web.url);
-    await page.getByText('Tolvenu').first().waitFor();
+    await page.getByTestId('login-submit').waitFor();
     await page.evaluate(() => sessionStorage.setItem('token', 'stored-token'));
     await page.reload();
     await page.getByTestId('tab-Home').waitFor();
