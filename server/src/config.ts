@@ -116,18 +116,24 @@ export interface ParsedConfig {
 
 /** Reads settings from command-line flags first, then environment variables, then defaults. */
 export function parseConfig(argv: string[], env: NodeJS.ProcessEnv): ParsedConfig {
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      ...Object.fromEntries(Object.keys(FLAGS).map((name) => [name, { type: 'string' as const }])),
-      log: { type: 'boolean' },
-      help: { type: 'boolean', short: 'h' },
-    },
-    strict: true,
-    allowPositionals: false,
-  });
+  let values: Record<string, string | boolean | undefined>;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: {
+        ...Object.fromEntries(Object.keys(FLAGS).map((name) => [name, { type: 'string' as const }])),
+        log: { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    // unknown flags and flags without their value
+    throw new ConfigError(error instanceof Error ? error.message : String(error));
+  }
   const read = (name: keyof typeof FLAGS): string | undefined => {
-    const flag = (values as Record<string, string | boolean | undefined>)[name];
+    const flag = values[name];
     if (typeof flag === 'string') return flag;
     const fromEnv = env[FLAGS[name].env];
     return fromEnv === undefined || fromEnv === '' ? undefined : fromEnv;

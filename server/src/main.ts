@@ -9,7 +9,7 @@ async function main(): Promise<void> {
   try {
     parsed = parseConfig(process.argv.slice(2), process.env);
   } catch (error) {
-    const message = error instanceof ConfigError || error instanceof TypeError ? error.message : String(error);
+    const message = error instanceof ConfigError ? error.message : String(error);
     process.stderr.write(`${message}\n${USAGE}\n`);
     process.exit(2);
   }
