@@ -1,0 +1,308 @@
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import cors from '@fastify/cors';
+import { DEFAULTS, resolveDbPath, type FaultKind, type ServerOptions } from './config.ts';
+import { openDatabase, getMeta, type DB } from './db.ts';
+import { seedDatabase, syncDemoPasswords, isSeeded } from './seed.ts';
+import { hashPassword, verifyPassword, createTokenStore } from './auth.ts';
+import { createStore, type Worker } from './store.ts';
+import { Refusal, notFound } from './errors.ts';
+import { scan } from './scan.ts';
+import * as ops from './operations.ts';
+import { checkPictureSignature, pictureSignature, renderPicture, PICTURE_KINDS, type PictureKind } from './pictures.ts';
+import { optionalText } from './validate.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    worker: Worker | null;
+  }
+}
+
+export interface StartOptions extends Partial<ServerOptions> {
+  /** Clock for token expiry, so tests can move time on. */
+  now?: () => number;
+}
+
+export interface RunningServer {
+  /** Base address, e.g. http://127.0.0.1:4010 */
+  url: string;
+  host: string;
+  port: number;
+  /** True when the database was new and the demo data was loaded. */
+  seeded: boolean;
+  dbPath: string;
+  /** The open database, for tests that look at stored rows. */
+  db: DB;
+  close(): Promise<void>;
+}
+
+const API = '/orvato-api';
+const PICTURES = '/orvato-files/goods';
+
+const ok = (data: unknown) => ({ statusCode: 200, data });
+
+function envelope(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ statusCode: status, data: message });
+}
+
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+
+function corsAllows(origins: string[], origin: string): boolean {
+  if (origins.length === 0) return LOOPBACK_ORIGIN.test(origin);
+  return origins.includes('*') || origins.includes(origin);
+}
+
+const FAULT_PAGE =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1>' +
+  '<p>The tenant server did not answer in time.</p></body></html>';
+
+function frameworkMessage(error: FastifyError): [number, string] {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON':
+      return [400, '请求体不是有效的JSON'];
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return [400, '请求体不能为空'];
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return [415, '不支持的请求体类型，请使用JSON（登录请使用表单编码）'];
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return [413, '请求体过大'];
+    case 'FST_ERR_BAD_URL':
+      return [400, '请求地址不正确'];
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return [414, '请求地址过长'];
+    default:
+      break;
+  }
+  if (error instanceof SyntaxError) return [400, '请求体不是有效的JSON'];
+  if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+    return [error.statusCode, '请求格式不正确'];
+  }
+  return [500, '服务器内部错误'];
+}
+
+function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { store, tokens } = ctx;
+  const worker = (req: FastifyRequest) => req.worker!;
+  const get = (path: string, fn: (req: FastifyRequest) => unknown) => app.get(path, async (req) => ok(fn(req)));
+  const post = (path: string, fn: (req: FastifyRequest) => unknown) => app.post(path, async (req) => ok(fn(req)));
+  const param = (req: FastifyRequest, name: string) => (req.params as Record<string, string | undefined>)[name];
+
+  app.post(`${API}/login`, async (req, reply) => {
+    if (!req.headers['content-type']?.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+      return envelope(reply, 415, '登录请求必须是表单编码（application/x-www-form-urlencoded）');
+    }
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const username = optionalText(body.username, '用户名', 100)?.trim();
+    const password = optionalText(body.password, '密码', 200);
+    if (!username || !password) return envelope(reply, 400, '请输入用户名和密码');
+    const found = store.workerForLogin(username);
+    // the hash is checked even for an unknown user, so timing does not tell which names exist
+    const valid = await verifyPassword(password, found?.password_hash ?? ctx.decoyHash);
+    if (!found || !valid) return envelope(reply, 403, '用户名或密码错误');
+    return ok(tokens.issue(found.id));
+  });
+
+  get(`${API}/app/loadAllSheZhi`, () => store.scenarios());
+  get(`${API}/app/sheZhiDetail/:id`, (req) => {
+    const scenario = store.scenario(param(req, 'id') ?? '');
+    if (!scenario) throw notFound(`此设置不存在：${param(req, 'id')}`);
+    return scenario;
+  });
+  get(`${API}/app/huiZong`, (req) => store.summary(worker(req).id));
+  post(`${API}/app/scan`, (req) => scan(store, worker(req), req.body));
+  get(`${API}/app/loadJiLuList`, (req) => ops.scanList(store, worker(req)));
+  get(`${API}/app/danJianDetail/:id`, (req) => ops.pieceDetail(store, worker(req), param(req, 'id') ?? ''));
+  get(`${API}/app/mySelf`, (req) => {
+    const w = worker(req);
+    return { id: w.id, username: w.username, name: w.name, gongSiName: w.company_name, zhanDian: w.station, gongSiWangZhi: w.company_url };
+  });
+  post(`${API}/app/delete`, (req) => ops.deleteRecords(store, worker(req), req.body));
+  get(`${API}/app/clear`, (req) => ops.clearList(store, worker(req)));
+  post(`${API}/app/daoHuo`, (req) => ops.arrive(store, worker(req), req.body));
+  post(`${API}/app/tuiHuo`, (req) => ops.returnGoods(store, worker(req), req.body));
+  post(`${API}/app/shouHuo`, (req) => ops.receive(store, worker(req), req.body));
+  post(`${API}/app/delivery`, (req) => ops.deliver(store, worker(req), req.body));
+  post(`${API}/app/packageNumber`, (req) => ops.packageSeal(store, worker(req), req.body));
+  post(`${API}/app/getPiHaoBaoHao`, (req) => ops.newBatchNumbers(store, req.body));
+  for (const path of [`${API}/app/client/`, `${API}/app/client/:query`]) {
+    get(path, (req) => ops.searchClients(store, param(req, 'query')));
+  }
+  for (const path of [`${API}/app/agent/`, `${API}/app/agent/:query`]) {
+    get(path, (req) => ops.searchAgents(store, param(req, 'query')));
+  }
+  get(`${API}/app/dictionary/:type`, (req) => ops.dictionary(store, param(req, 'type')));
+  post(`${API}/flash/waybill/detail`, (req) => ops.waybillDetails(store, req.body, (id) => ctx.pictureUrl(req, id)));
+
+  const cache = new Map<number, Buffer>();
+  app.get(`${PICTURES}/:file`, async (req, reply) => {
+    const match = /^(\d{1,12})\.png$/.exec(param(req, 'file') ?? '');
+    const sig = (req.query as Record<string, unknown>).sig;
+    const id = match ? Number(match[1]) : NaN;
+    if (!match || typeof sig !== 'string' || !checkPictureSignature(ctx.pictureSecret, id, sig)) {
+      return envelope(reply, 404, '图片不存在');
+    }
+    let png = cache.get(id);
+    if (!png) {
+      const item = store.statements.declaredItem.get(id) as
+        | { id: number; picture: string | null; ke_hu_dan_hao: string | null; xi_tong_dan_hao: string; position: number }
+        | undefined;
+      if (!item?.picture || !PICTURE_KINDS.includes(item.picture as PictureKind)) return envelope(reply, 404, '图片不存在');
+      png = renderPicture(item.picture as PictureKind, `${item.ke_hu_dan_hao ?? item.xi_tong_dan_hao} #${item.position}`, item.id);
+      if (cache.size >= 256) cache.delete(cache.keys().next().value!);
+      cache.set(id, png);
+    }
+    return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);
+  });
+}
+
+interface RouteContext {
+  store: ReturnType<typeof createStore>;
+  tokens: ReturnType<typeof createTokenStore>;
+  pictureSecret: string;
+  decoyHash: string;
+  pictureUrl(req: FastifyRequest, itemId: number): string;
+}
+
+function pickFault(kinds: FaultKind[]): FaultKind {
+  return kinds[Math.floor(Math.random() * kinds.length)]!;
+}
+
+/** Starts the stand-in server; resolves once it is listening. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const config: ServerOptions = { ...DEFAULTS, ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) };
+  const dbPath = resolveDbPath(config.db);
+  const { db } = openDatabase(dbPath);
+  let seeded = false;
+  try {
+    if (!isSeeded(db)) {
+      seedDatabase(db, await hashPassword(config.demoPassword), config.extraWaybills);
+      seeded = true;
+    } else {
+      await syncDemoPasswords(db, config.demoPassword);
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const store = createStore(db);
+  const tokens = createTokenStore(db, config.tokenTtl, options.now);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 256 * 1024,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+    frameworkErrors: (error, _req, reply) => {
+      const [status, message] = frameworkMessage(error as FastifyError);
+      void envelope(reply, status, message);
+    },
+  });
+  app.decorateRequest('worker', null);
+
+  const address = () => `${config.host.includes(':') ? `[${config.host}]` : config.host}:${(app.server.address() as AddressInfo).port}`;
+  const ctx: RouteContext = {
+    store,
+    tokens,
+    pictureSecret: getMeta(db, 'picture_secret')!,
+    decoyHash: await hashPassword('not a password of anyone'),
+    pictureUrl(req, itemId) {
+      // the address the client reached us by, so the link works from a phone on the LAN too
+      const host = req.headers.host;
+      const base = host && /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(host) ? host : address();
+      return `http://${base}${PICTURES}/${itemId}.png?sig=${pictureSignature(ctx.pictureSecret, itemId)}`;
+    },
+  };
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined ? false : corsAllows(config.corsOrigins, origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+  await app.register(formbody);
+
+  if (config.logRequests) {
+    app.addHook('onResponse', (req, reply, done) => {
+      // the path only: no query, headers or bodies, which can hold passwords and tokens
+      process.stderr.write(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms\n`);
+      done();
+    });
+  }
+
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'OPTIONS' || !req.url.startsWith(`${API}/`)) return done();
+    const proceed = () => {
+      if (config.faultRate > 0 && Math.random() < config.faultRate) {
+        const kind = pickFault(config.faultKinds);
+        if (kind === 'reset') {
+          reply.hijack();
+          req.raw.socket.destroy();
+          return;
+        }
+        if (kind === 'html') {
+          void reply.code(502).header('content-type', 'text/html; charset=utf-8').send(FAULT_PAGE);
+          return;
+        }
+        if (kind === 'truncated') {
+          reply.hijack();
+          const partial = '{"statusCode":200,"data":[{"id":';
+          reply.raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(partial) });
+          reply.raw.end(partial);
+          return;
+        }
+        setTimeout(done, config.faultDelay).unref();
+        return;
+      }
+      done();
+    };
+    if (config.latency > 0) setTimeout(proceed, config.latency).unref();
+    else proceed();
+  });
+
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'OPTIONS' || !req.url.startsWith(`${API}/`) || req.url.split('?')[0] === `${API}/login`) return done();
+    const header = req.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+    const workerId = match ? tokens.workerOf(match[1]!) : undefined;
+    const worker = workerId === undefined ? undefined : store.worker(workerId);
+    if (!worker) {
+      void envelope(reply, 401, header ? '登录已失效，请重新登录' : '请先登录');
+      return;
+    }
+    req.worker = worker;
+    done();
+  });
+
+  registerRoutes(app, ctx);
+
+  app.setNotFoundHandler((req, reply) => envelope(reply, 404, `接口不存在：${req.method} ${req.url.split('?')[0]}`));
+  app.setErrorHandler((error: FastifyError, _req, reply) => {
+    if (error instanceof Refusal) return envelope(reply, error.status, error.message);
+    const [status, message] = frameworkMessage(error);
+    if (status >= 500) process.stderr.write(`internal error: ${error.stack ?? String(error)}\n`);
+    return envelope(reply, status, message);
+  });
+
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  return {
+    url: `http://${address()}`,
+    host: config.host,
+    port,
+    seeded,
+    dbPath,
+    db,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
