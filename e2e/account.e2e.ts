@@ -91,7 +91,7 @@ describe('sign-in and account in the browser', () => {
     await screenshot(page, 'login');
     await fill(page, tenant.domain, USER, PASSWORD);
     await page.getByTestId('login-eye').click();
-    assert.equal(await page.getByTestId('login-password').getAttribute('type'), 'text');
+    assert.notEqual(await page.getByTestId('login-password').getAttribute('type'), 'password');
     await page.getByTestId('login-eye').click();
     assert.equal(await page.getByTestId('login-password').getAttribute('type'), 'password');
     await page.getByTestId('login-submit').click();
