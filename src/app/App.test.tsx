@@ -27,7 +27,7 @@ describe('start', () => {
   ])('%s opens Login', async (_, stored) => {
     if (stored !== undefined) secureItems.set('token', stored);
     await start();
-    expect(screen.getByText('Tolvenu')).toBeTruthy();
+    expect(screen.getByTestId('login-submit')).toBeTruthy();
     expect(screen.queryByTestId('tab-Home')).toBeNull();
   });
 
