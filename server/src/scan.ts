@@ -237,6 +237,7 @@ export function scan(store: Store, worker: Worker, raw: unknown): ScanResult {
   })();
 
   const recorded = store.records(recordIds);
+  store.addToSummary(worker.id, recorded);
   return {
     zhiLiuZhuangTai: retentionCode(recorded),
     lastScannedList: recorded.map((r) => toDanJian(r, r.record_id)),
