@@ -90,8 +90,8 @@ function checkPiece(scenario: Scenario, worker: Worker, piece: PieceView, proble
   const hit = problems.find((p) => banned.includes(p.type));
   if (hit) throw refused(`含有不允许扫入类型的问题件：${hit.type}（${label}）`);
 
+  if (flag(scenario.zhiKeSaoRuWenTiJian) && problems.length === 0) throw refused(`只可扫入问题件，${label}是正常件`);
   if (allow) {
-    if (!flag(allow.zhengChangJian) && problems.length === 0) throw refused(`只可扫入问题件，${label}是正常件`);
     if (allow.shouHuoQuDao && piece.shou_huo_qu_dao !== allow.shouHuoQuDao) {
       throw refused(`只可扫入收货渠道为“${allow.shouHuoQuDao}”的运单，此单为“${text(piece.shou_huo_qu_dao)}”`);
     }
