@@ -197,6 +197,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     logger: false,
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
+    // GET /clear changes the list, so HEAD must not quietly run GET handlers
+    exposeHeadRoutes: false,
     return503OnClosing: true,
     frameworkErrors: (error, _req, reply) => {
       const [status, message] = frameworkMessage(error as FastifyError);
