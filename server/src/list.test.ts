@@ -224,3 +224,13 @@ describe('totals', () => {
     await check('after a clear');
   });
 });
+
+test('times are written in the tenant\'s local time, across a change of day', async () => {
+  const { timestamp } = await import('./store.ts');
+  const cases: Array<[string, string]> = [
+    ['2026-12-23T15:59:59Z', '2026-12-23 23:59:59'],
+    ['2026-12-23T16:00:00Z', '2026-12-24 00:00:00'],
+    ['2024-02-28T20:30:00Z', '2024-02-29 04:30:00'],
+  ];
+  for (const [utc, local] of cases) assert.equal(timestamp(new Date(utc)), local);
+});

@@ -110,23 +110,14 @@ interface Tally {
   agents: Map<string, number>;
 }
 
-// made once: building a formatter costs far more than using one
-const TENANT_TIME = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
+// Mainland China keeps UTC+8 all year (no daylight saving since 1991), so the tenant's
+// local time is a fixed shift; Intl's time-zone formatting costs more than a whole scan.
+const TENANT_OFFSET_MS = 8 * 3600 * 1000;
 
 /** Local time of the tenant (mainland China), as the service writes its timestamps. */
 export function timestamp(date: Date = new Date()): string {
-  const parts = TENANT_TIME.formatToParts(date);
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
+  const iso = new Date(date.getTime() + TENANT_OFFSET_MS).toISOString();
+  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
 }
 
 export function createStore(db: DB) {
