@@ -2,6 +2,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Client, SCENARIO, testServer, type DanJianData } from './testing.ts';
 import type { RunningServer } from './server.ts';
+import { timestamp } from './store.ts';
 
 let server: RunningServer;
 let demo: Client;
@@ -225,8 +226,7 @@ describe('totals', () => {
   });
 });
 
-test('times are written in the tenant\'s local time, across a change of day', async () => {
-  const { timestamp } = await import('./store.ts');
+test("times are written in the tenant's local time, across a change of day", () => {
   const cases: Array<[string, string]> = [
     ['2026-12-23T15:59:59Z', '2026-12-23 23:59:59'],
     ['2026-12-23T16:00:00Z', '2026-12-24 00:00:00'],
