@@ -205,7 +205,7 @@ export function scan(store: Store, worker: Worker, raw: unknown): ScanResult {
   const needed = verificationLength(scenario);
   const yanDan = flag(scenario.qiYongYanDan) ? { yiSao: entries.length, xuYao: needed } : null;
 
-  // Scenario and piece with remark: the worker is holding the goods back.
+  // A remark in a scenario with retention on: the worker is holding these goods back.
   const retains = flag(scenario.zhiLiuJianShiFouQiYongFlg) && input.remark !== '';
 
   if (entries.length < needed) {
