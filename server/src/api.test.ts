@@ -236,6 +236,14 @@ describe('malformed requests get an envelope with a message, never a stack', () 
     }
   });
 
+  test('HEAD does not run a GET operation', async () => {
+    await demo.get('/orvato-api/app/clear');
+    await demo.scan(SCENARIO.general, ['KH1004']);
+    const res = await fetch(`${server.url}/orvato-api/app/clear`, { method: 'HEAD', headers: { Authorization: `Bearer ${demo.token}` } });
+    assert.equal(res.status, 404);
+    assert.equal((await demo.list()).data.length, 2);
+  });
+
   test('unknown operations and bad addresses', async () => {
     for (const [method, path] of [['GET', '/orvato-api/app/nothing'], ['GET', '/orvato-api/app/scan'], ['POST', '/orvato-api/app/huiZong'],
       ['GET', '/orvato-api/app/client/%zz']]) {

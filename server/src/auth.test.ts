@@ -103,6 +103,10 @@ describe('tokens', () => {
     ['GET', '/orvato-api/app/dictionary/46'],
     ['POST', '/orvato-api/flash/waybill/detail', { waybillIdList: [1], fetchFieldList: ['clientBillNo'] }],
     ['GET', '/orvato-api/app/no-such-operation'],
+    // the same routes by percent-encoded addresses
+    ['GET', '/%6Frvato-api/app/loadAllSheZhi'],
+    ['GET', '/orvato-api/%61pp/dictionary/46'],
+    ['GET', '/orvato-api/app/%6DySelf'],
   ];
 
   test('every operation refuses a missing, unknown or malformed token, and does nothing', async () => {

@@ -185,6 +185,15 @@ export interface OpenedDatabase {
 export function openDatabase(file: string): OpenedDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  try {
+    return prepare(db, file);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function prepare(db: DB, file: string): OpenedDatabase {
   db.pragma('foreign_keys = ON');
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL');
@@ -194,12 +203,10 @@ export function openDatabase(file: string): OpenedDatabase {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === SCHEMA_VERSION) return { db, created: false };
   if (version !== 0) {
-    db.close();
     throw new Error(`database schema version ${version} is not ${SCHEMA_VERSION}; delete the file to start afresh`);
   }
   const tables = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number };
   if (tables.n > 0) {
-    db.close();
     throw new Error('the database file holds tables of something else; point --db at another file');
   }
   db.transaction(() => {

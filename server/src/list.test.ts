@@ -2,6 +2,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Client, SCENARIO, testServer, type DanJianData } from './testing.ts';
 import type { RunningServer } from './server.ts';
+import { timestamp } from './store.ts';
 
 let server: RunningServer;
 let demo: Client;
@@ -186,4 +187,50 @@ describe('bulk operations move the pieces and answer the list after them', () =>
     assert.equal(stored(list[0]!.danJianId).state, '已预报');
     assert.equal((await demo.list()).data.length, 1);
   });
+});
+
+describe('totals', () => {
+  test('stay true after every kind of change, also changes made by another worker', async () => {
+    const totals = async (client: Client) => (await client.get<Record<string, unknown>>('/orvato-api/app/huiZong')).data;
+    const recount = (username: string) =>
+      server.db
+        .prepare(
+          `SELECT COALESCE(SUM(p.jian_shu), 0) AS jianShu, COUNT(DISTINCT p.waybill_id) AS piaoShu,
+                  (SELECT group_concat(name, '、') FROM (SELECT DISTINCT a.name FROM scan_records r2
+                     JOIN pieces p2 ON p2.id = r2.piece_id JOIN waybills w2 ON w2.id = p2.waybill_id
+                     JOIN agents a ON a.id = w2.agent_id
+                     WHERE r2.worker_id = k.id AND r2.active = 1 ORDER BY a.name)) AS daiLi
+           FROM workers k JOIN scan_records r ON r.worker_id = k.id AND r.active = 1 JOIN pieces p ON p.id = r.piece_id
+           WHERE k.username = ?`,
+        )
+        .get(username) as { jianShu: number; piaoShu: number; daiLi: string | null };
+    const check = async (step: string) => {
+      const shown = await totals(demo);
+      const truth = recount('demo');
+      assert.deepEqual([shown.jianShu, shown.piaoShu, shown.daiLi], [truth.jianShu, truth.piaoShu, truth.daiLi ?? ''], step);
+    };
+
+    const first = await scanned(demo, 'KH1001');
+    await scanned(demo, 'KH2002');
+    await check('after scans');
+    await demo.post('/orvato-api/app/delete', [first[0]!.id]);
+    await check('after a delete');
+    assert.equal((await demo.scan(SCENARIO.general, ['ORV24060001-1'], ['zi_xi_tong_dan_hao'])).statusCode, 200);
+    await check('after a scan that follows a delete');
+    const theirs = await scanned(demo2, 'KH2002');
+    await demo2.post('/orvato-api/app/delivery', { pieceIds: ids(theirs), nextLocationType: 'zhiDingDaiLi', agentId: 5 });
+    await check("after another worker's delivery changed an agent");
+    assert.match(String((await totals(demo)).daiLi), /中邮速递 EMS/);
+    await demo.get('/orvato-api/app/clear');
+    await check('after a clear');
+  });
+});
+
+test("times are written in the tenant's local time, across a change of day", () => {
+  const cases: Array<[string, string]> = [
+    ['2026-12-23T15:59:59Z', '2026-12-23 23:59:59'],
+    ['2026-12-23T16:00:00Z', '2026-12-24 00:00:00'],
+    ['2024-02-28T20:30:00Z', '2024-02-29 04:30:00'],
+  ];
+  for (const [utc, local] of cases) assert.equal(timestamp(new Date(utc)), local);
 });

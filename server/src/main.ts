@@ -51,6 +51,12 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // npm does not pass SIGTERM on to the script it started, so a test runner that stops
+  // `npm start` would leave the server running; stop when the parent that started us is gone.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop('the exit of the parent process');
+  }, 500).unref();
 }
 
 main().catch((error: unknown) => {

@@ -32,6 +32,7 @@ function recordsOnList(store: Store, worker: Worker, ids: number[]) {
 export function deleteRecords(store: Store, worker: Worker, body: unknown): DanJian[] {
   const ids = parseRecordIds(body, '要删除的扫描记录');
   const s = store.statements;
+  store.forgetSummaries();
   store.db.transaction(() => {
     const now = timestamp();
     for (const record of recordsOnList(store, worker, ids)) {
@@ -51,6 +52,7 @@ export function deleteRecords(store: Store, worker: Worker, body: unknown): DanJ
 }
 
 export function clearList(store: Store, worker: Worker): DanJian[] {
+  store.forgetSummaries();
   store.statements.deactivateAll.run(timestamp(), worker.id);
   return [];
 }
@@ -60,6 +62,7 @@ type Move = (piece: RecordView, now: string) => { state: string; location: strin
 function movePieces(store: Store, worker: Worker, ids: number[], move: Move, extra?: (piece: RecordView, now: string) => void) {
   const records = recordsOnList(store, worker, ids);
   const update = store.db.prepare('UPDATE pieces SET state = ?, location = ?, next_station = ?, updated_at = ? WHERE id = ?');
+  store.forgetSummaries();
   store.db.transaction(() => {
     const now = timestamp();
     for (const piece of store.records(records.map((r) => r.id))) {

@@ -90,8 +90,8 @@ function checkPiece(scenario: Scenario, worker: Worker, piece: PieceView, proble
   const hit = problems.find((p) => banned.includes(p.type));
   if (hit) throw refused(`含有不允许扫入类型的问题件：${hit.type}（${label}）`);
 
+  if (flag(scenario.zhiKeSaoRuWenTiJian) && problems.length === 0) throw refused(`只可扫入问题件，${label}是正常件`);
   if (allow) {
-    if (!flag(allow.zhengChangJian) && problems.length === 0) throw refused(`只可扫入问题件，${label}是正常件`);
     if (allow.shouHuoQuDao && piece.shou_huo_qu_dao !== allow.shouHuoQuDao) {
       throw refused(`只可扫入收货渠道为“${allow.shouHuoQuDao}”的运单，此单为“${text(piece.shou_huo_qu_dao)}”`);
     }
@@ -205,7 +205,7 @@ export function scan(store: Store, worker: Worker, raw: unknown): ScanResult {
   const needed = verificationLength(scenario);
   const yanDan = flag(scenario.qiYongYanDan) ? { yiSao: entries.length, xuYao: needed } : null;
 
-  // Scenario and piece with remark: the worker is holding the goods back.
+  // A remark in a scenario with retention on: the worker is holding these goods back.
   const retains = flag(scenario.zhiLiuJianShiFouQiYongFlg) && input.remark !== '';
 
   if (entries.length < needed) {
@@ -237,6 +237,7 @@ export function scan(store: Store, worker: Worker, raw: unknown): ScanResult {
   })();
 
   const recorded = store.records(recordIds);
+  store.addToSummary(worker.id, recorded);
   return {
     zhiLiuZhuangTai: retentionCode(recorded),
     lastScannedList: recorded.map((r) => toDanJian(r, r.record_id)),

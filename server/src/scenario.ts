@@ -44,6 +44,8 @@ export interface ScenarioConfig {
   biXuKeHuHuoShouHuoQuDao?: Flag;
   /** Each piece needs an agent or a delivery channel. */
   biXuDaiLiHuoFaHuoQuDao?: Flag;
+  /** Only problem pieces may be scanned (the app shows 正常件 only as a line; it limits nothing). */
+  zhiKeSaoRuWenTiJian?: Flag;
   /** Each piece must lie in a sealed package. */
   yaoQiuFengBao?: Flag;
   /** The customs declaration mode pieces must have; empty: any. */

@@ -217,7 +217,8 @@ const SCENARIOS: Array<{ name: string; disabled?: boolean; config: ScenarioConfi
     name: '出口发货（9610）',
     config: {
       qiYongYanDan: false, enableViewPicture: false, zhiLiuJianShiFouQiYongFlg: false,
-      caoZuoButtons: ['faHuo', 'daoHuo', 'tuiHuo'],
+      // the service also sends codes; the app turns only these three into options
+      caoZuoButtons: ['faHuo', 'daoHuo', 'tuiHuo', 'shouHuo'],
       yunXuSaoRu: emptyYunXuSaoRu({ weiZhiDengYuDangQianWeiZhi: true, caoZuoZhuangTai: [STATES.received, STATES.arrived] }),
       buYunXuSaoRu: { keHuQianFei: true },
       biXuDaiLiHuoFaHuoQuDao: true, yaoQiuFengBao: true, baoGuanFangShi: '9610跨境电商',
@@ -284,7 +285,9 @@ const SCENARIOS: Array<{ name: string; disabled?: boolean; config: ScenarioConfi
     name: '问题件处理',
     config: {
       qiYongYanDan: false, enableViewPicture: true, zhiLiuJianShiFouQiYongFlg: true, caoZuoButtons: ['退货', '到货'],
-      yunXuSaoRu: emptyYunXuSaoRu({ zhengChangJian: false }), buYunXuSaoRu: { keHuQianFei: false },
+      // every allowed-scan line unset, so the app shows no 允许扫入 section
+      yunXuSaoRu: emptyYunXuSaoRu({ zhengChangJian: false, caoZuoZhuangTai: [] }), buYunXuSaoRu: { keHuQianFei: false },
+      zhiKeSaoRuWenTiJian: true,
     },
   },
   {

@@ -84,7 +84,11 @@ function frameworkMessage(error: FastifyError): [number, string] {
 
 function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { store, tokens } = ctx;
-  const worker = (req: FastifyRequest) => req.worker!;
+  const worker = (req: FastifyRequest): Worker => {
+    // the token check runs before every API route; this only guards against a route it missed
+    if (!req.worker) throw new Refusal(401, '请先登录');
+    return req.worker;
+  };
   const get = (path: string, fn: (req: FastifyRequest) => unknown) => app.get(path, async (req) => ok(fn(req)));
   const post = (path: string, fn: (req: FastifyRequest) => unknown) => app.post(path, async (req) => ok(fn(req)));
   const param = (req: FastifyRequest, name: string) => (req.params as Record<string, string | undefined>)[name];
@@ -193,6 +197,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     logger: false,
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
+    // GET /clear changes the list, so HEAD must not quietly run GET handlers
+    exposeHeadRoutes: false,
     return503OnClosing: true,
     frameworkErrors: (error, _req, reply) => {
       const [status, message] = frameworkMessage(error as FastifyError);
@@ -231,8 +237,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     });
   }
 
+  // Which requests are API requests is decided by the route they matched, not by the raw
+  // address: a percent-encoded path reaches the same route and must meet the same checks.
+  const isApi = (req: FastifyRequest) => req.method !== 'OPTIONS' && (req.routeOptions.url ?? req.url).startsWith(`${API}/`);
+
   app.addHook('onRequest', (req, reply, done) => {
-    if (req.method === 'OPTIONS' || !req.url.startsWith(`${API}/`)) return done();
+    if (!isApi(req)) return done();
     const proceed = () => {
       if (config.faultRate > 0 && Math.random() < config.faultRate) {
         const kind = pickFault(config.faultKinds);
@@ -262,7 +272,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
 
   app.addHook('onRequest', (req, reply, done) => {
-    if (req.method === 'OPTIONS' || !req.url.startsWith(`${API}/`) || req.url.split('?')[0] === `${API}/login`) return done();
+    if (!isApi(req) || req.routeOptions.url === `${API}/login`) return done();
     const header = req.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
     const workerId = match ? tokens.workerOf(match[1]!) : undefined;

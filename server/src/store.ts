@@ -91,20 +91,33 @@ const PIECE_JOINS = `
 
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
+interface TallyRow {
+  waybill_id: number;
+  jian_shu: number;
+  weight: number;
+  volume: number;
+  channel: string;
+  agent: string | null;
+}
+
+interface Tally {
+  jianShu: number;
+  weight: number;
+  volume: number;
+  /** Pieces on the list per waybill, channel and agent, so distinct counts stay exact. */
+  waybills: Map<number, number>;
+  channels: Map<string, number>;
+  agents: Map<string, number>;
+}
+
+// Mainland China keeps UTC+8 all year (no daylight saving since 1991), so the tenant's
+// local time is a fixed shift; Intl's time-zone formatting costs more than a whole scan.
+const TENANT_OFFSET_MS = 8 * 3600 * 1000;
+
 /** Local time of the tenant (mainland China), as the service writes its timestamps. */
 export function timestamp(date: Date = new Date()): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Shanghai',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(date);
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
+  const iso = new Date(date.getTime() + TENANT_OFFSET_MS).toISOString();
+  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
 }
 
 export function createStore(db: DB) {
@@ -144,19 +157,11 @@ export function createStore(db: DB) {
        WHERE worker_id = ? AND active = 1 AND id IN (SELECT value FROM json_each(?))`,
     ),
     record: db.prepare('SELECT id, worker_id, piece_id FROM scan_records WHERE id = ?'),
-    totals: db.prepare(
-      `SELECT COALESCE(SUM(p.jian_shu), 0) AS jianShu, COUNT(DISTINCT p.waybill_id) AS piaoShu,
-              COALESCE(SUM(p.weight), 0) AS shiZhong,
-              COALESCE(SUM(p.length * p.width * p.height * p.jian_shu), 0) / 6000.0 AS caiJi,
-              (SELECT group_concat(v, '、') FROM (
-                 SELECT DISTINCT w.fa_huo_qu_dao AS v FROM scan_records r2 JOIN pieces p2 ON p2.id = r2.piece_id
-                 JOIN waybills w ON w.id = p2.waybill_id
-                 WHERE r2.worker_id = r.worker_id AND r2.active = 1 AND w.fa_huo_qu_dao <> '' ORDER BY v)) AS channels,
-              (SELECT group_concat(v, '、') FROM (
-                 SELECT DISTINCT a.name AS v FROM scan_records r3 JOIN pieces p3 ON p3.id = r3.piece_id
-                 JOIN waybills w ON w.id = p3.waybill_id JOIN agents a ON a.id = w.agent_id
-                 WHERE r3.worker_id = r.worker_id AND r3.active = 1 ORDER BY v)) AS agents
-       FROM scan_records r JOIN pieces p ON p.id = r.piece_id
+    tallyRows: db.prepare(
+      `SELECT p.waybill_id, p.jian_shu, p.weight, p.length * p.width * p.height * p.jian_shu AS volume,
+              w.fa_huo_qu_dao AS channel, a.name AS agent
+       FROM scan_records r JOIN pieces p ON p.id = r.piece_id JOIN waybills w ON w.id = p.waybill_id
+       LEFT JOIN agents a ON a.id = w.agent_id
        WHERE r.worker_id = ? AND r.active = 1`,
     ),
     insertRecord: db.prepare(
@@ -220,6 +225,28 @@ export function createStore(db: DB) {
 
   const json = (ids: readonly unknown[]) => JSON.stringify(ids);
 
+  // Totals are kept per worker and grown with each scan, so a scan costs the same on a long
+  // list as on a short one. Only this process writes the database, so the cache stays true;
+  // everything but a scan drops it and the next summary reads the list again.
+  const tallies = new Map<number, Tally>();
+  function addRow(t: Tally, row: TallyRow): void {
+    t.jianShu += row.jian_shu;
+    t.weight += row.weight;
+    t.volume += row.volume;
+    t.waybills.set(row.waybill_id, (t.waybills.get(row.waybill_id) ?? 0) + 1);
+    if (row.channel) t.channels.set(row.channel, (t.channels.get(row.channel) ?? 0) + 1);
+    if (row.agent) t.agents.set(row.agent, (t.agents.get(row.agent) ?? 0) + 1);
+  }
+  function tallyOf(workerId: number): Tally {
+    let t = tallies.get(workerId);
+    if (!t) {
+      t = { jianShu: 0, weight: 0, volume: 0, waybills: new Map(), channels: new Map(), agents: new Map() };
+      for (const row of s.tallyRows.all(workerId) as TallyRow[]) addRow(t, row);
+      tallies.set(workerId, t);
+    }
+    return t;
+  }
+
   function toScenario(row: { id: number; name: string; disabled: number; config: string }): Scenario {
     const config = JSON.parse(row.config) as ScenarioConfig;
     return { id: row.id, name: row.name, ...config, tingYong: row.disabled !== 0 };
@@ -267,23 +294,33 @@ export function createStore(db: DB) {
       return s.listRecords.all(json(recordIds)) as RecordView[];
     },
 
+    /** The totals of a worker's list. */
     summary(workerId: number): Summary {
-      const row = s.totals.get(workerId) as {
-        jianShu: number;
-        piaoShu: number;
-        shiZhong: number;
-        caiJi: number;
-        channels: string | null;
-        agents: string | null;
-      };
+      const t = tallyOf(workerId);
+      const names = (m: Map<string, number>) => [...m.keys()].sort().join('、');
       return {
-        jianShu: row.jianShu,
-        piaoShu: row.piaoShu,
-        totalShiZhong: round2(row.shiZhong),
-        totalCaiJi: round2(row.caiJi),
-        faHuoQuDao: row.channels ?? '',
-        daiLi: row.agents ?? '',
+        jianShu: t.jianShu,
+        piaoShu: t.waybills.size,
+        totalShiZhong: round2(t.weight),
+        totalCaiJi: round2(t.volume / 6000),
+        faHuoQuDao: names(t.channels),
+        daiLi: names(t.agents),
       };
+    },
+    /** Adds freshly recorded pieces to the worker's totals, after their transaction committed. */
+    addToSummary(workerId: number, pieces: readonly PieceView[]): void {
+      const t = tallies.get(workerId);
+      if (!t) return;
+      for (const p of pieces) {
+        addRow(t, {
+          waybill_id: p.waybill_id, jian_shu: p.jian_shu, weight: p.weight,
+          volume: p.length * p.width * p.height * p.jian_shu, channel: p.fa_huo_qu_dao, agent: p.agent_name,
+        });
+      }
+    },
+    /** Any change besides a scan (delete, clear, moving pieces) may touch anyone's totals. */
+    forgetSummaries(): void {
+      tallies.clear();
     },
   };
 }
