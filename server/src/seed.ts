@@ -10,7 +10,7 @@ import { emptyYunXuSaoRu, type ScenarioConfig } from './scenario.ts';
 import type { PictureKind } from './pictures.ts';
 import { timestamp } from './store.ts';
 
-export const COMPANY = '鹏达国际货运（演示）';
+export const COMPANY = '远航国际货运（演示）';
 export const HOME_STATION = '深圳总仓';
 export const SECOND_STATION = '上海分拨中心';
 
@@ -395,7 +395,7 @@ export function seedDatabase(db: DB, demoPasswordHash: string, extraWaybills = 0
     const insertWorker = db.prepare(
       'INSERT INTO workers (username, password_hash, name, company_name, station, company_url, demo) VALUES (?, ?, ?, ?, ?, ?, 1)',
     );
-    for (const w of DEMO_WORKERS) insertWorker.run(w.username, demoPasswordHash, w.name, COMPANY, w.station, 'https://www.pengda-demo.example');
+    for (const w of DEMO_WORKERS) insertWorker.run(w.username, demoPasswordHash, w.name, COMPANY, w.station, 'https://www.orvato-demo.example');
 
     const insertClient = db.prepare('INSERT INTO clients (code, name, in_arrears, intercept) VALUES (?, ?, ?, ?)');
     for (const c of CLIENTS) insertClient.run(c.code, c.name, c.arrears ? 1 : 0, c.intercept ? 1 : 0);
