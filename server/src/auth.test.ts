@@ -27,7 +27,7 @@ describe('sign-in', () => {
     const me = await client.get<Record<string, string>>('/orvato-api/app/mySelf');
     assert.deepEqual(
       [me.data.name, me.data.gongSiName, me.data.zhanDian, me.data.gongSiWangZhi],
-      ['张伟', '远航国际货运（演示）', '深圳总仓', 'https://www.orvato-demo.example'],
+      ['张伟', '晨星国际货运（演示）', '深圳总仓', 'https://www.orvato-demo.example'],
     );
     const other = await new Client(server.url).login('demo2', password);
     assert.equal((await other.get<Record<string, string>>('/orvato-api/app/mySelf')).data.zhanDian, '上海分拨中心');

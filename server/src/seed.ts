@@ -10,7 +10,7 @@ import { emptyYunXuSaoRu, type ScenarioConfig } from './scenario.ts';
 import type { PictureKind } from './pictures.ts';
 import { timestamp } from './store.ts';
 
-export const COMPANY = '远航国际货运（演示）';
+export const COMPANY = '晨星国际货运（演示）';
 export const HOME_STATION = '深圳总仓';
 export const SECOND_STATION = '上海分拨中心';
 
