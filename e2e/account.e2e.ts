@@ -120,6 +120,14 @@ describe('sign-in and account in the browser', () => {
     assert.equal(await page.getByTestId('login-username').inputValue(), '');
     assert.equal(await page.getByTestId('login-password').inputValue(), '');
     assert.deepEqual(await storage(page), { local: ['domain'], session: [] });
+    await screenshot(page, 'login-after-sign-out');
+
+    // The next worker signs in on the same screen.
+    await page.getByTestId('login-username').fill('demo2');
+    await page.getByTestId('login-password').fill(PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('tab-My').click();
+    await page.getByText('李娜').waitFor();
     assert.deepEqual(errors, []);
   });
 

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { App } from './App';
+import { navigationRef } from './navigation';
 import { RootTabNavigator, TabIconBadge } from './processObjects';
 import { tabGlyph } from './TabBar';
 
@@ -36,6 +37,30 @@ describe('start', () => {
     await start();
     expect(screen.getByTestId('tab-Home')).toBeTruthy();
     expect(screen.getByText('未设置')).toBeTruthy();
+  });
+});
+
+describe('the root state handler', () => {
+  it('closing the main stack brings back the loading screen, which opens Main again', async () => {
+    secureItems.set('token', 'tok');
+    await start();
+    // What the Android back key on the tab bar does.
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(screen.getByTestId('tab-Home')).toBeTruthy());
+    const routes = navigationRef.getRootState()!.routes.map((route) => route.name);
+    expect(routes).toEqual(['AuthLoading', 'Main']);
+  });
+
+  it('closing the login screen with no token opens Login again', async () => {
+    await start();
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(screen.getByTestId('login-submit')).toBeTruthy());
+    expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual(['AuthLoading', 'Login']);
+  });
+
+  it('logs each new state', async () => {
+    await start();
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^new State: \{/));
   });
 });
 
