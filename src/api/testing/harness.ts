@@ -113,3 +113,11 @@ export function failureArgs<T>(outcome: Outcome<T>): [unknown, string, string | 
   if (outcome.kind !== 'failure') throw new Error(`expected a failure, got ${JSON.stringify(outcome)}`);
   return outcome.args;
 }
+
+/** Resolves once `condition` holds; for state that a callback changes. */
+export function until(condition: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => (condition() ? resolve() : setTimeout(check, 5));
+    check();
+  });
+}

@@ -1,6 +1,6 @@
 /** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
 import { domain, password, token, username } from '../../storage/settings';
-import { captureLog, drainAlerts, resetStores, withNodeFetch } from '../../api/testing/harness';
+import { captureLog, drainAlerts, resetStores, until, withNodeFetch } from '../../api/testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../api/testing/scriptedServer';
 import { currentAlert, pressAlertButton } from '../../platform/alerts';
 import { LoginScreen, normaliseDomain } from './LoginScreen';
@@ -11,13 +11,6 @@ const { navigateByRule } = jest.requireMock('../../app/navigation') as { navigat
 withNodeFetch();
 
 const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
-
-function until(condition: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => (condition() ? resolve() : setTimeout(check, 5));
-    check();
-  });
-}
 
 describe('normaliseDomain', () => {
   it.each([

@@ -1,6 +1,13 @@
 /** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { captureLog, drainAlerts, resetStores, signInStores, withNodeFetch } from '../../api/testing/harness';
+import {
+  captureLog,
+  drainAlerts,
+  resetStores,
+  signInStores,
+  until,
+  withNodeFetch,
+} from '../../api/testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../api/testing/scriptedServer';
 import { currentAlert, pressAlertButton } from '../../platform/alerts';
 import { password, token, zhiLiuBeiZhu } from '../../storage/settings';
@@ -19,13 +26,6 @@ const ME = {
   gongSiWangZhi: 'https://x.example',
   extra: 1,
 };
-
-function until(condition: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => (condition() ? resolve() : setTimeout(check, 5));
-    check();
-  });
-}
 
 describe('MyScreen', () => {
   let server: ScriptedServer;
