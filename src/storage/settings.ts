@@ -3,6 +3,7 @@
 // stored text can crash a screen; a failed store operation is logged and the
 // app goes on.
 import {
+  isRecordObject,
   readDanJian,
   readDeclaredItemModel,
   readList,
@@ -12,7 +13,7 @@ import {
 import type { DanJian, DeclaredItemModel, Scenario, ScannedSummary } from '../api/records/types';
 import { NumberUtils } from '../app/utils';
 import { log } from '../platform/log';
-import type { ClearableStore, KeyValueStore } from './KeyValueStore';
+import type { KeyValueStore } from './KeyValueStore';
 import { secureCredentialStore } from './secureCredentialStore';
 import { settingsStore } from './settingsStore';
 
@@ -61,10 +62,6 @@ export function parseJson(text: string | undefined): Json | undefined {
   }
 }
 
-function isObject(value: Json): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 interface Accessor<T> {
   readonly key: string;
   get(): Promise<T>;
@@ -99,7 +96,7 @@ function readSubstring(fallback: number) {
 }
 
 function readBaoHaoPiHao(value: Json | undefined): BaoHaoPiHao {
-  if (!isObject(value)) return {};
+  if (!isRecordObject(value)) return {};
   const result: BaoHaoPiHao = {};
   if ('type' in value) {
     // "" is the code of "无", stored as null; anything but a text reads as null too.
@@ -110,7 +107,7 @@ function readBaoHaoPiHao(value: Json | undefined): BaoHaoPiHao {
 }
 
 function readHistory(value: Json | undefined): PiHaoHistory {
-  if (!isObject(value)) return {};
+  if (!isRecordObject(value)) return {};
   const history: PiHaoHistory = {};
   for (const [type, numbers] of Object.entries(value)) {
     if (Array.isArray(numbers)) history[type] = numbers.filter((n): n is string => typeof n === 'string');
@@ -218,7 +215,7 @@ export async function moveCredentialsToSecureStore(): Promise<void> {
 export async function signOutStores(): Promise<void> {
   const keptDomain = await domain.get();
   try {
-    await (settingsStore as ClearableStore).clear();
+    await settingsStore.clear();
   } catch (error) {
     log.error('store clear failed', error);
   }
