@@ -24,20 +24,28 @@ const logo = require('../../../assets/images/logo.png');
 const eye = require('../../../assets/images/eye_black.png');
 const busy = require('../../../assets/images/loading.gif');
 
-const FIELD_PROPS: TextInputProps = {
-  autoCapitalize: 'none',
-  autoCorrect: false,
-  returnKeyType: 'done',
-  placeholderTextColor: '#fff',
-};
-
 type Glyph = keyof typeof Ionicons.glyphMap;
 
-function Field({ icon, children }: { icon: Glyph; children: React.ReactNode }) {
+interface FieldProps extends TextInputProps {
+  icon: Glyph;
+  /** Shown inside the field's right end. */
+  accessory?: React.ReactNode;
+}
+
+/** One unbound login field: its text is written to the controller, never read back. */
+function Field({ icon, accessory, ...input }: FieldProps) {
   return (
     <View style={styles.field}>
       <Ionicons name={icon} size={20} color="#fff" style={styles.fieldIcon} />
-      {children}
+      <TextInput
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="done"
+        placeholderTextColor="#fff"
+        style={styles.input}
+        {...input}
+      />
+      {accessory}
     </View>
   );
 }
@@ -62,46 +70,39 @@ export function LoginView({ navigation }: { navigation: ScreenNavigation }) {
                 {'Tolvenu ' + screen.version}
               </Text>
             </View>
-            <Field icon="home">
-              <TextInput
-                {...FIELD_PROPS}
-                testID="login-domain"
-                style={styles.input}
-                defaultValue={screen.loginData.domain}
-                placeholder={'域名，例如abc' + SERVICE_DOMAIN_SUFFIX + '输abc即可'}
-                onChangeText={screen.updateDomain}
-              />
-            </Field>
-            <Field icon="person">
-              <TextInput
-                {...FIELD_PROPS}
-                testID="login-username"
-                style={styles.input}
-                defaultValue={screen.loginData.username}
-                placeholder="手机号或者电子邮件"
-                onChangeText={screen.updateUsername}
-              />
-            </Field>
-            <Field icon="lock-closed">
-              <TextInput
-                {...FIELD_PROPS}
-                testID="login-password"
-                style={styles.input}
-                defaultValue={screen.loginData.password}
-                placeholder="密码"
-                secureTextEntry={!screen.showPass}
-                onChangeText={screen.updatePassword}
-              />
-              <Pressable
-                testID="login-eye"
-                accessibilityRole="button"
-                accessibilityLabel={screen.showPass ? '隐藏密码' : '显示密码'}
-                onPress={screen.toggleShowPass}
-                hitSlop={8}
-              >
-                <Image source={eye} style={styles.eye} tintColor="#fff" />
-              </Pressable>
-            </Field>
+            <Field
+              icon="home"
+              testID="login-domain"
+              defaultValue={screen.loginData.domain}
+              placeholder={'域名，例如abc' + SERVICE_DOMAIN_SUFFIX + '输abc即可'}
+              onChangeText={screen.updateDomain}
+            />
+            <Field
+              icon="person"
+              testID="login-username"
+              defaultValue={screen.loginData.username}
+              placeholder="手机号或者电子邮件"
+              onChangeText={screen.updateUsername}
+            />
+            <Field
+              icon="lock-closed"
+              testID="login-password"
+              defaultValue={screen.loginData.password}
+              placeholder="密码"
+              secureTextEntry={!screen.showPass}
+              onChangeText={screen.updatePassword}
+              accessory={
+                <Pressable
+                  testID="login-eye"
+                  accessibilityRole="button"
+                  accessibilityLabel={screen.showPass ? '隐藏密码' : '显示密码'}
+                  onPress={screen.toggleShowPass}
+                  hitSlop={8}
+                >
+                  <Image source={eye} style={styles.eye} tintColor="#fff" />
+                </Pressable>
+              }
+            />
             <Pressable
               testID="login-submit"
               accessibilityRole="button"
