@@ -114,7 +114,7 @@ describe('declared goods and their photos', () => {
       const bytes = Buffer.from(await res.arrayBuffer());
       assert.deepEqual([...bytes.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
       // the signature is what opens the photo
-      assert.equal((await fetch(url.replace(/sig=./, 'sig=x'))).status, 404);
+      assert.equal((await fetch(url.replace(/sig=(.)/, (_, c: string) => `sig=${c === 'x' ? 'y' : 'x'}`))).status, 404);
       assert.equal((await fetch(url.split('?')[0]!)).status, 404);
     }
   });
