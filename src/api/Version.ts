@@ -1,4 +1,4 @@
-import { domain } from '../storage/settings';
+import { domain } from '../storage/keys';
 import { SERVICE_DOMAIN_SUFFIX, TEST_DOMAIN_SUFFIX } from './buildSettings';
 
 export const VERSION_BASE = '2.4.0';

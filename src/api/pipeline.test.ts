@@ -1,12 +1,12 @@
 /** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
-import { navigate } from '../app/navigation';
-import { domain, password, token, username } from '../storage/settings';
+import { navigate } from '../platform/navigation';
+import { domain, password, token, username } from '../storage/keys';
 import { API } from './API';
 import { operations } from './operations';
 import { perform } from './pipeline';
 import { ErrorUtils } from './ErrorUtils';
 import { exchangeSettings, TIMEOUT_TEXT, TimeoutError } from './http';
-import type { ScannedSummary } from './records/types';
+import type { ScannedSummary } from '../records/types';
 import { NO_LOGIN_RECORD_TEXT } from './session';
 import {
   captureLog,
@@ -22,7 +22,7 @@ import {
 } from './testing/harness';
 import { envelope, type Reply, type ScriptedServer, startServer } from './testing/scriptedServer';
 
-jest.mock('../app/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('../platform/navigation', () => ({ navigate: jest.fn() }));
 
 withNodeFetch();
 

@@ -1,9 +1,9 @@
 // The common course of every server operation: token check, one request
 // within the time limit, the envelope, at most one sign-in renewal on 401,
 // and exactly one report to the caller (none when nobody is signed in).
-import { navigate } from '../app/navigation';
+import { navigate } from '../platform/navigation';
 import { log } from '../platform/log';
-import { domain, token } from '../storage/settings';
+import { domain, token } from '../storage/keys';
 import { type FailureCallback, reportFailure, reportSuccess, type SuccessCallback } from './callbacks';
 import { parseEnvelope, passes, type StatusTest, UNEXPECTED_DATA_TEXT } from './envelope';
 import { Host } from './Host';

@@ -1,5 +1,5 @@
 /** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
-import { domain, password, token, username } from '../storage/settings';
+import { domain, password, token, username } from '../storage/keys';
 import { API } from './API';
 import { UNEXPECTED_DATA_TEXT } from './envelope';
 import { operations } from './operations';
@@ -18,7 +18,7 @@ import {
 } from './testing/harness';
 import { envelope, type Reply, type ScriptedServer, startServer } from './testing/scriptedServer';
 
-jest.mock('../app/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('../platform/navigation', () => ({ navigate: jest.fn() }));
 
 withNodeFetch();
 

@@ -1,6 +1,6 @@
 // Signing in, and signing in again with the stored credentials when the
 // server no longer accepts the token.
-import { domain, password, token, username } from '../storage/settings';
+import { domain, password, token, username } from '../storage/keys';
 import { log } from '../platform/log';
 import { type FailureCallback, reportFailure, reportSuccess, type SuccessCallback } from './callbacks';
 import { parseEnvelope, UNEXPECTED_DATA_TEXT } from './envelope';

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { App } from './App';
-import { navigationRef } from './navigation';
-import { RootTabNavigator, TabIconBadge } from './processObjects';
+import { navigationRef } from '../platform/navigation';
+import { RootTabNavigator, TabIconBadge } from '../platform/processObjects';
 import { tabGlyph } from './TabBar';
 
 const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;

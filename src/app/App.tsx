@@ -5,7 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
 import { log } from '../platform/log';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../platform/navigation';
 import { RootStack } from './RootStack';
 import { onRootStateChange } from './startup';
 

@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { MainStackParamList } from './routes';
+import type { MainStackParamList } from '../platform/routes';
 import { mainScreens } from './screens';
 import { TabBar } from './TabBar';
 

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AuthLoadingScreen } from './AuthLoadingScreen';
 import { MainStack } from './MainStack';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../platform/routes';
 import { loginScreen } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect, useReducer } from 'react';
 import { Platform } from 'react-native';
-import { Colors } from './Colors';
-import { RootTabNavigator, TabIconBadge, badgeFor } from './processObjects';
-import type { TabParamList } from './routes';
+import { Colors } from '../platform/Colors';
+import { RootTabNavigator, TabIconBadge, badgeFor } from '../platform/processObjects';
+import type { TabParamList } from '../platform/routes';
 import { tabScreens } from './screens';
 
 const Tab = createBottomTabNavigator<TabParamList>();

@@ -4,7 +4,7 @@ import { createElement, type ComponentType } from 'react';
 import { LoginView } from '../screens/login/LoginView';
 import { MyView } from '../screens/my/MyView';
 import { PendingScreen } from './PendingScreen';
-import type { MainStackParamList, TabParamList } from './routes';
+import type { MainStackParamList, TabParamList } from '../platform/routes';
 
 const pending = (title?: string): ComponentType<object> =>
   function Pending() {

@@ -1,6 +1,7 @@
 import { log } from '../platform/log';
-import { moveCredentialsToSecureStore, token } from '../storage/settings';
-import { navigate } from './navigation';
+import { moveCredentialsToSecureStore } from '../storage/credentialMove';
+import { token } from '../storage/keys';
+import { navigate } from '../platform/navigation';
 
 let moved: Promise<void> | undefined;
 

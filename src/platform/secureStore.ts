@@ -1,6 +1,6 @@
 // Phones keep credentials in the platform keychain / keystore.
 import * as SecureStore from 'expo-secure-store';
-import type { KeyValueStore } from '../storage/KeyValueStore';
+import type { KeyValueStore } from './KeyValueStore';
 
 export const platformSecureStore: KeyValueStore = {
   getItem: async (key) => (await SecureStore.getItemAsync(key)) ?? undefined,

@@ -1,6 +1,6 @@
 // A browser has no keychain. sessionStorage ends with the tab and is never
 // written to disk as localStorage is, so the token and password stay there.
-import type { KeyValueStore } from '../storage/KeyValueStore';
+import type { KeyValueStore } from './KeyValueStore';
 
 function storage(): Storage | undefined {
   return typeof sessionStorage === 'undefined' ? undefined : sessionStorage;

@@ -1,8 +1,9 @@
 // How every screen reports a failed server call: the "发生错误" alert with the
 // failure text; "OK" runs the screen's own clean-up and, when the sign-in
 // could not be renewed, opens the login screen.
+import { FAILURE_ALERT_TITLE } from '../api/callbacks';
 import { ErrorUtils } from '../api/ErrorUtils';
-import { navigate } from '../app/navigation';
+import { navigate } from '../platform/navigation';
 import { showAlert } from '../platform/alerts';
 
 export function showFailure(
@@ -12,7 +13,7 @@ export function showFailure(
   needRelogin: boolean,
   onOk: () => void,
 ): void {
-  showAlert('发生错误', ErrorUtils.GetMessage(message, url, responseText), [
+  showAlert(FAILURE_ALERT_TITLE, ErrorUtils.GetMessage(message, url, responseText), [
     {
       text: 'OK',
       onPress: () => {

@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { currentAlert, pressAlertButton } from '../../platform/alerts';
 import { log } from '../../platform/log';
-import { domain, password, token, username } from '../../storage/settings';
+import { domain, password, token, username } from '../../storage/keys';
 import type { FailureCallback, SuccessCallback } from '../callbacks';
 import { exchangeSettings } from '../http';
 

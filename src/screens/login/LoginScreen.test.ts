@@ -1,12 +1,12 @@
 /** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
-import { domain, password, token, username } from '../../storage/settings';
+import { domain, password, token, username } from '../../storage/keys';
 import { captureLog, drainAlerts, resetStores, until, withNodeFetch } from '../../api/testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../api/testing/scriptedServer';
 import { currentAlert, pressAlertButton } from '../../platform/alerts';
 import { LoginScreen, normaliseDomain } from './LoginScreen';
 
-jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigateByRule } = jest.requireMock('../../app/navigation') as { navigateByRule: jest.Mock };
+jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+const { navigateByRule } = jest.requireMock('../../platform/navigation') as { navigateByRule: jest.Mock };
 
 withNodeFetch();
 

@@ -1,9 +1,9 @@
 import { API } from '../../api/API';
 import { Version } from '../../api/Version';
-import { navigateByRule } from '../../app/navigation';
+import { navigateByRule } from '../../platform/navigation';
 import { showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
-import { domain as storedDomain } from '../../storage/settings';
+import { domain as storedDomain } from '../../storage/keys';
 import { showFailure } from '../failureAlert';
 import { ScreenController } from '../ScreenController';
 

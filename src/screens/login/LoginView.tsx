@@ -15,7 +15,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { SERVICE_DOMAIN_SUFFIX } from '../../api/buildSettings';
-import type { ScreenNavigation } from '../../app/navigation';
+import type { ScreenNavigation } from '../../platform/navigation';
 import { useController } from '../useController';
 import { LoginScreen } from './LoginScreen';
 

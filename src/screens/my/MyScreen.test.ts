@@ -10,11 +10,11 @@ import {
 } from '../../api/testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../api/testing/scriptedServer';
 import { currentAlert, pressAlertButton } from '../../platform/alerts';
-import { password, token, zhiLiuBeiZhu } from '../../storage/settings';
+import { password, token, zhiLiuBeiZhu } from '../../storage/keys';
 import { MyScreen } from './MyScreen';
 
-jest.mock('../../app/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigate } = jest.requireMock('../../app/navigation') as { navigate: jest.Mock };
+jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+const { navigate } = jest.requireMock('../../platform/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 

@@ -1,9 +1,9 @@
 import { API } from '../../api/API';
-import type { MyInfo } from '../../api/records/types';
+import type { MyInfo } from '../../records/types';
 import { Version } from '../../api/Version';
-import { navigate } from '../../app/navigation';
+import { navigate } from '../../platform/navigation';
 import { log } from '../../platform/log';
-import { signOutStores } from '../../storage/settings';
+import { signOutStores } from '../../storage/signOut';
 import { showFailure } from '../failureAlert';
 import { ScreenController } from '../ScreenController';
 

@@ -24,5 +24,3 @@ export type RootStackParamList = {
   Main: NavigatorScreenParams<MainStackParamList> | undefined;
   Login: undefined;
 };
-
-export type RouteName = keyof RootStackParamList | keyof MainStackParamList | keyof TabParamList;

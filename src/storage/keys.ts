@@ -1,0 +1,60 @@
+// Every key the app keeps, with its store, its encoding and its reader's default.
+import {
+  readDanJian,
+  readDeclaredItemModel,
+  readList,
+  readScannedSummary,
+  readScenario,
+} from '../records/readers';
+import type { DanJian, DeclaredItemModel, Scenario, ScannedSummary } from '../records/types';
+import { secureCredentialStore } from './secureCredentialStore';
+import { settingsStore } from './settingsStore';
+import { type Accessor, jsonKey, readText, textKey } from './storeAccess';
+import {
+  type BaoHaoPiHao,
+  type PiHaoHistory,
+  readBaoHaoPiHao,
+  readDanHaoLeiXing,
+  readHistory,
+  readSubstring,
+} from './storedForms';
+
+export type { BaoHaoPiHao, PiHaoHistory } from './storedForms';
+
+export const DEFAULT_DAN_HAO_LEI_XING = ['ke_hu_dan_hao'];
+
+/** The token; an empty text counts as absent. */
+export const token: Accessor<string | undefined> = {
+  ...textKey(secureCredentialStore, 'token'),
+  get: async () => (await readText(secureCredentialStore, 'token')) || undefined,
+};
+export const password = textKey(secureCredentialStore, 'password');
+export const domain = textKey(settingsStore, 'domain');
+export const username = textKey(settingsStore, 'username');
+
+export const selectedScenario = jsonKey<Scenario | undefined>('selectedScenario', readScenario);
+export const scenarioList = jsonKey<Scenario[]>(
+  'scenarioList',
+  (value) => readList(value, readScenario) ?? [],
+);
+export const selectedDanHaoLeiXing = jsonKey<(string | null)[] | undefined>(
+  'selectedDanHaoLeiXing',
+  readDanHaoLeiXing,
+);
+export const selectedBaoHaoPiHao = jsonKey<BaoHaoPiHao>('selectedBaoHaoPiHao', readBaoHaoPiHao);
+export const piHaoHistory = jsonKey<PiHaoHistory>('piHaoHistory', readHistory);
+export const packageLength = textKey(settingsStore, 'packageLength');
+export const packageWidth = textKey(settingsStore, 'packageWidth');
+export const packageHeight = textKey(settingsStore, 'packageHeight');
+export const zhiLiuBeiZhu = textKey(settingsStore, 'zhiLiuBeiZhu');
+export const substringStart = jsonKey<[number, number]>('substringStart', readSubstring(1));
+export const substringEnd = jsonKey<[number, number]>('substringEnd', readSubstring(100));
+export const lastScanned = jsonKey<DanJian | undefined>('lastScanned', readDanJian);
+export const lastScannedDeclaredItemModeWithPictureList = jsonKey<DeclaredItemModel[]>(
+  'lastScannedDeclaredItemModeWithPictureList',
+  (value) => readList(value, readDeclaredItemModel) ?? [],
+);
+/** The last totals: none when absent, null when the Home screen set none. */
+export const scannedSummary = jsonKey<ScannedSummary | null | undefined>('scannedSummary', (value) =>
+  value === null ? null : readScannedSummary(value),
+);
