@@ -10,30 +10,16 @@ import {
   type Tenant,
   type Web,
 } from './harness';
+import { closeAlert, DEMO_PASSWORD, DEMO_USER, fillLogin as fill } from './session';
 
-const USER = 'demo';
-const PASSWORD = 'demo1234';
+const USER = DEMO_USER;
+const PASSWORD = DEMO_PASSWORD;
 
 async function openFresh(browser: Browser, web: Web): Promise<{ page: Page; errors: string[] }> {
   const opened = await newPhonePage(browser);
   await opened.page.goto(web.url);
   await opened.page.getByTestId('login-submit').waitFor();
   return opened;
-}
-
-async function fill(page: Page, domain: string, user: string, password: string): Promise<void> {
-  await page.getByTestId('login-domain').fill(domain);
-  await page.getByTestId('login-username').fill(user);
-  await page.getByTestId('login-password').fill(password);
-}
-
-/** Reads the alert on screen and closes it with its first button. */
-async function closeAlert(page: Page): Promise<{ title: string; message: string }> {
-  const title = await page.getByTestId('alert-title').innerText();
-  const message = await page.getByTestId('alert-message').innerText();
-  await page.getByTestId('alert-button-0').click();
-  await page.getByTestId('alert').waitFor({ state: 'detached' });
-  return { title, message };
 }
 
 function loginRequests(page: Page): string[] {
