@@ -1,5 +1,6 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 interface Props {
@@ -24,6 +25,36 @@ export function Header({ title, left, right }: Props) {
   );
 }
 
+type Glyph = keyof typeof Ionicons.glyphMap;
+
+interface IconButtonProps {
+  icon: Glyph;
+  /** The accessible name: an icon alone says nothing to a screen reader. */
+  label: string;
+  onPress: () => void;
+  color?: string;
+}
+
+/** An icon-only button of the header bar. */
+export function HeaderIconButton({ icon, label, onPress, color = '#fff' }: IconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={26} color={color} />
+    </Pressable>
+  );
+}
+
+/** The back chevron every pushed screen draws, named "返回". */
+export function HeaderBackButton({ onPress }: { onPress: () => void }) {
+  return <HeaderIconButton icon="chevron-back" label="返回" onPress={onPress} />;
+}
+
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: '#2f95dc',
@@ -33,7 +64,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  side: { width: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  side: { width: 88, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   right: { justifyContent: 'flex-end' },
   title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 17, fontWeight: '600' },
+  iconButton: { padding: 4, borderRadius: 4 },
+  pressed: { opacity: 0.5 },
 });
