@@ -36,3 +36,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// `import()` needs ESM support that jest does not have here.
+jest.mock('./src/app/loadPictureBrowser', () => ({
+  loadPictureBrowserView: () =>
+    Promise.resolve().then(() => require('./src/screens/list/PictureBrowserView')),
+}));

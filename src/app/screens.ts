@@ -5,6 +5,7 @@ import { DanJianDetailView } from '../screens/list/DanJianDetailView';
 import { PictureBrowserLoading, PictureBrowserUnavailable } from '../screens/list/PictureBrowserFallback';
 import { LoginView } from '../screens/login/LoginView';
 import { MyView } from '../screens/my/MyView';
+import { loadPictureBrowserView } from './loadPictureBrowser';
 import { PendingScreen } from './PendingScreen';
 import type { ScreenNavigation } from '../platform/navigation';
 import type { MainStackParamList, TabParamList } from '../platform/routes';
@@ -18,7 +19,7 @@ const pending = (title?: string): ComponentType<object> =>
 // load does not carry it. A failed load (the network gone) shows a page that
 // says so, and the next opening tries again.
 function loadPictureBrowser(): Promise<{ default: ComponentType<object> }> {
-  return import('../screens/list/PictureBrowserView').then(
+  return loadPictureBrowserView().then(
     (module) => ({ default: module.PictureBrowserView as ComponentType<object> }),
     (error: unknown) => {
       LazyPictureBrowser = lazy(loadPictureBrowser);

@@ -132,6 +132,7 @@ function Pager({ mediaList, index, size, onIndex }: PagerProps) {
     <View style={styles.pager}>
       <FlatList
         ref={list}
+        testID="photo-pages"
         data={mediaList as MediaEntry[]}
         horizontal
         pagingEnabled
@@ -255,7 +256,8 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    // Seen on a dark page and on a light photo alike.
+    backgroundColor: 'rgba(60,60,60,0.6)',
   },
   arrowLeft: { left: 8 },
   arrowRight: { right: 8 },
