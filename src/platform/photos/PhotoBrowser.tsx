@@ -98,6 +98,9 @@ function Pager({ mediaList, index, size, onIndex }: PagerProps) {
   const list = useRef<FlatList<MediaEntry>>(null);
   // While an arrow's scroll is under way, the pages it passes are not the page shown.
   const target = useRef<number | undefined>(undefined);
+  // A scroll that never arrives (a wheel turned meanwhile) must not keep the pages' reports out for good.
+  const targetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(targetTimer.current), []);
   const { width, height } = size;
 
   // Opening on a page, and keeping it in view when the window changes size.
@@ -112,6 +115,10 @@ function Pager({ mediaList, index, size, onIndex }: PagerProps) {
   const goTo = (page: number) => {
     const next = clampIndex(page, count);
     target.current = next;
+    clearTimeout(targetTimer.current);
+    targetTimer.current = setTimeout(() => {
+      target.current = undefined;
+    }, 1000);
     onIndex(next);
     list.current?.scrollToOffset({ offset: next * width, animated: true });
   };
