@@ -1,6 +1,9 @@
 // Which component each route shows. Routes whose screens are not built yet
 // show a plain page with their header title.
 import { createElement, type ComponentType } from 'react';
+import { AutocompleteView } from '../screens/list/AutocompleteView';
+import { ConfirmDeliveryView } from '../screens/list/ConfirmDeliveryView';
+import { ListView } from '../screens/list/ListView';
 import { LoginView } from '../screens/login/LoginView';
 import { MyView } from '../screens/my/MyView';
 import { PendingScreen } from './PendingScreen';
@@ -13,7 +16,7 @@ const pending = (title?: string): ComponentType<object> =>
 
 export const tabScreens: Record<keyof TabParamList, ComponentType<object>> = {
   Home: pending('未设置'),
-  List: pending('已扫入(0)'),
+  List: ListView as ComponentType<object>,
   My: MyView as ComponentType<object>,
 };
 
@@ -23,9 +26,8 @@ export const mainScreens: Record<Exclude<keyof MainStackParamList, 'Tab'>, Compo
   DanHaoLeiXingList: pending('选择单号类型'),
   BaoHaoPiHaoSetting: pending('包号/批号设置'),
   DanJianDetail: pending('运单详情'),
-  ConfirmDelivery: pending('确认发货'),
-  // The autocomplete screen has no header bar.
-  Autocomplete: pending(),
+  ConfirmDelivery: ConfirmDeliveryView as ComponentType<object>,
+  Autocomplete: AutocompleteView as ComponentType<object>,
   PictureBrowser: pending('0 photos'),
 };
 
