@@ -79,7 +79,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   icon: { marginRight: 8 },
-  input: { flex: 1, height: '100%', fontSize: 16, color: '#222' },
+  // The rounded bar already marks the field; the browser's focus ring would draw a box inside it.
+  input: { flex: 1, height: '100%', fontSize: 16, color: '#222', outlineStyle: 'solid', outlineWidth: 0 },
   list: { flex: 1 },
   suggestion: {
     height: 46,

@@ -124,5 +124,12 @@ const styles = StyleSheet.create({
   choiceText: { fontSize: 16, color: '#222' },
   searchRow: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 16 },
   searchIcon: { marginRight: 8 },
-  searchInput: { flex: 1, height: '100%', fontSize: 16, color: '#222' },
+  searchInput: {
+    flex: 1,
+    height: '100%',
+    fontSize: 16,
+    color: '#222',
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
 });
