@@ -231,6 +231,15 @@ describe('the List tab in the browser', () => {
 
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
     await title(page).getByText('已扫入(1)').waitFor();
+    await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+
+    // A tap on a row that is swiped open only closes it; the next tap opens the detail.
+    await drag(page, entry(page, 'KH1002'), -120);
+    await page.getByRole('button', { name: '删除' }).waitFor();
+    await page.waitForTimeout(400);
+    await entry(page, 'KH1002').click();
+    await page.getByRole('button', { name: '删除' }).waitFor({ state: 'detached' });
+    await title(page).getByText('已扫入(1)').waitFor();
     await entry(page, 'KH1002').click();
     await title(page).getByText('运单详情').waitFor();
     assert.deepEqual(errors, []);

@@ -28,6 +28,8 @@ interface Props {
   onPress: () => void;
   /** Called when the row has opened, with the function that closes it again. */
   onOpen?: (close: () => void) => void;
+  /** Called when the row closes, with the same function. */
+  onClose?: (close: () => void) => void;
   /** The accessible name of the row itself. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
@@ -46,14 +48,18 @@ class SwipeGesture {
   moved = false;
   private width = 75;
   private onOpen: ((close: () => void) => void) | undefined;
+  private onClose: ((close: () => void) => void) | undefined;
   private startX = 0;
 
   constructor(private readonly reveal: (revealed: boolean) => void) {}
 
-  configure(width: number, onOpen: ((close: () => void) => void) | undefined): void {
+  configure(width: number, onOpen: Props['onOpen'], onClose: Props['onClose']): void {
     this.width = width;
     this.onOpen = onOpen;
+    this.onClose = onClose;
   }
+
+  readonly close = (): void => this.settle(false);
 
   settle = (toOpen: boolean): void => {
     const wasOpen = this.open;
@@ -66,7 +72,8 @@ class SwipeGesture {
     }).start(({ finished }) => {
       if (finished && !this.open) this.reveal(false);
     });
-    if (toOpen && !wasOpen) this.onOpen?.(() => this.settle(false));
+    if (toOpen && !wasOpen) this.onOpen?.(this.close);
+    if (!toOpen && wasOpen) this.onClose?.(this.close);
   };
 
   readonly responder = PanResponder.create({
@@ -101,7 +108,7 @@ class SwipeGesture {
   /** A press that ended a drag is no tap; a tap on an open row closes it rather than opening what is behind it. */
   press(onPress: () => void): void {
     if (this.moved) return;
-    if (this.open) this.settle(false);
+    if (this.open) this.close();
     else onPress();
   }
 
@@ -119,12 +126,13 @@ export function SwipeRow({
   onAction,
   onPress,
   onOpen,
+  onClose,
   accessibilityLabel,
   style,
 }: Props) {
   const [revealed, setRevealed] = useState(false);
   const [gesture] = useState(() => new SwipeGesture(setRevealed));
-  useEffect(() => gesture.configure(actionWidth, onOpen), [gesture, actionWidth, onOpen]);
+  useEffect(() => gesture.configure(actionWidth, onOpen, onClose), [gesture, actionWidth, onOpen, onClose]);
 
   return (
     <View style={[styles.container, style]} {...gesture.responder.panHandlers}>

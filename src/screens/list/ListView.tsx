@@ -24,6 +24,7 @@ interface EntryProps {
 
 interface OpenRows {
   opened(close: () => void): void;
+  closed(close: () => void): void;
   closeOpen(): boolean;
 }
 
@@ -40,6 +41,7 @@ const Entry = memo(function Entry({ record, screen, rows }: EntryProps) {
         .filter(Boolean)
         .join(' ')}
       onOpen={rows.opened}
+      onClose={rows.closed}
       onPress={() => {
         if (!rows.closeOpen()) screen.openDetail(record);
       }}
@@ -99,6 +101,9 @@ export function ListView({ navigation }: { navigation: ScreenNavigation }) {
     opened: (close) => {
       if (openRow.current && openRow.current !== close) openRow.current();
       openRow.current = close;
+    },
+    closed: (close) => {
+      if (openRow.current === close) openRow.current = undefined;
     },
     closeOpen: () => {
       const close = openRow.current;
