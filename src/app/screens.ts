@@ -15,6 +15,15 @@ const pending = (title?: string): ComponentType<object> =>
     return createElement(PendingScreen, { title });
   };
 
+// What the first screen does not need loads when it is first shown: the
+// browser build fetches it as a file of its own.
+const onFirstUse = (load: () => Promise<ComponentType<object>>): ComponentType<object> => {
+  const View = lazy(async () => ({ default: await load() }));
+  return function FirstUse(props: object) {
+    return createElement(Suspense, { fallback: null }, createElement(View, props));
+  };
+};
+
 // The picture browser is loaded on its first opening, so the first screen's
 // load does not carry it. A failed load (the network gone) shows a page that
 // says so, and the next opening tries again.
@@ -44,7 +53,7 @@ function PictureBrowser(props: object) {
 
 export const tabScreens: Record<keyof TabParamList, ComponentType<object>> = {
   Home: pending('未设置'),
-  List: pending('已扫入(0)'),
+  List: onFirstUse(async () => (await import('../screens/list/ListView')).ListView as ComponentType<object>),
   My: MyView as ComponentType<object>,
 };
 
@@ -54,9 +63,13 @@ export const mainScreens: Record<Exclude<keyof MainStackParamList, 'Tab'>, Compo
   DanHaoLeiXingList: pending('选择单号类型'),
   BaoHaoPiHaoSetting: pending('包号/批号设置'),
   DanJianDetail: DanJianDetailView as ComponentType<object>,
-  ConfirmDelivery: pending('确认发货'),
-  // The autocomplete screen has no header bar.
-  Autocomplete: pending(),
+  ConfirmDelivery: onFirstUse(
+    async () =>
+      (await import('../screens/list/ConfirmDeliveryView')).ConfirmDeliveryView as ComponentType<object>,
+  ),
+  Autocomplete: onFirstUse(
+    async () => (await import('../screens/list/AutocompleteView')).AutocompleteView as ComponentType<object>,
+  ),
   PictureBrowser,
 };
 
