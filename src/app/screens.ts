@@ -1,6 +1,7 @@
 // Which component each route shows. Routes whose screens are not built yet
 // show a plain page with their header title.
 import { createElement, type ComponentType } from 'react';
+import { HomeView } from '../screens/home/HomeView';
 import { LoginView } from '../screens/login/LoginView';
 import { MyView } from '../screens/my/MyView';
 import { PendingScreen } from './PendingScreen';
@@ -12,7 +13,7 @@ const pending = (title?: string): ComponentType<object> =>
   };
 
 export const tabScreens: Record<keyof TabParamList, ComponentType<object>> = {
-  Home: pending('未设置'),
+  Home: HomeView as ComponentType<object>,
   List: pending('已扫入(0)'),
   My: MyView as ComponentType<object>,
 };
