@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
   launchBrowser,
   newPhonePage,
-  ROOT,
   screenshot,
   startTenant,
   startWeb,
@@ -14,15 +11,6 @@ import {
   type Web,
 } from './harness';
 import { signIn, storeSettings } from './session';
-
-const SCREENSHOTS = join(ROOT, 'docs', 'screenshots');
-
-/** Keeps a screenshot with the docs as well as with the test's artifacts. */
-async function docScreenshot(page: Page, name: string): Promise<void> {
-  const path = await screenshot(page, name);
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  copyFileSync(path, join(SCREENSHOTS, `${name}.png`));
-}
 
 /** Records which prompt files the page asks for and which it starts playing. */
 async function watchPrompts(page: Page): Promise<{ requested: string[]; played: () => Promise<string[]> }> {
@@ -110,7 +98,7 @@ describe('the Home scan screen in the browser', () => {
     assert.equal(await page.getByRole('button', { name: '摄像头扫描' }).count(), 0);
     assert.equal(await page.getByTestId('home-number').count(), 0);
     await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
-    await docScreenshot(page, 'home-no-scenario');
+    await screenshot(page, 'home-no-scenario');
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await page.getByText('设置', { exact: true }).last().waitFor();
     assert.deepEqual(errors, []);
@@ -144,7 +132,7 @@ describe('the Home scan screen in the browser', () => {
     );
     assert.deepEqual(prompts.requested.map(promptKey), ['success']);
     assert.deepEqual((await prompts.played()).map(promptKey), ['success']);
-    await docScreenshot(page, 'home-scanned');
+    await screenshot(page, 'home-scanned');
 
     // A refusal: its text in the hint line and its own prompt; the last piece stays.
     await scanTyped(page, 'KH9999');
@@ -155,7 +143,7 @@ describe('the Home scan screen in the browser', () => {
     );
     assert.deepEqual((await prompts.played()).map(promptKey), ['success', 'number_not_exist']);
     await last.getByText('ORV24060001-1').waitFor();
-    await docScreenshot(page, 'home-refused');
+    await screenshot(page, 'home-refused');
 
     // The last piece opens its detail.
     await last.getByText('ORV24060001-1').click();
@@ -170,7 +158,7 @@ describe('the Home scan screen in the browser', () => {
     await page.getByText('验单中 1/2').waitFor();
     await page.getByTestId('home-confirming').getByText('验(2)').waitFor();
     assert.equal(await page.getByTestId('home-number').getAttribute('placeholder'), '系统单号');
-    await docScreenshot(page, 'home-verification');
+    await screenshot(page, 'home-verification');
     await scanTyped(page, 'ORV24060002');
     await page.getByText('已成功扫入1件').waitFor();
     assert.equal(await page.getByTestId('home-confirming').count(), 0);

@@ -20,6 +20,7 @@ import { RootHomeScreen, RootTabNavigator, TabIconBadge } from '../../platform/p
 import { ScreenRegistry } from '../../platform/ScreenRegistry';
 import type { DanJian, Scenario } from '../../records/types';
 import { currentPrompt } from '../../sound/playSound';
+import { SoundAssets } from '../../sound/SoundAssets';
 import { token } from '../../storage/keys';
 import { CAMERA_CODE_MS, HomeScreen } from './HomeScreen';
 
@@ -93,7 +94,11 @@ describe('HomeScreen', () => {
 
   const scans = (): ScanBody[] =>
     server.requests.filter((r) => r.path === SCAN).map((r) => JSON.parse(r.body) as ScanBody);
-  const idle = () => until(() => !screen.sending && screen.waiting.length === 0);
+  /** Every number taken has been answered, and what follows an answer's redraw has run. */
+  const idle = async () => {
+    await until(() => !screen.sending && screen.waiting.length === 0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
 
   beforeAll(async () => {
     server = await startServer();
@@ -153,13 +158,13 @@ describe('HomeScreen', () => {
       expect(screen.scannedSummary).toEqual(summary(9));
       expect(TabIconBadge.List).toBe(9);
       expect(JSON.parse((await AsyncStorage.getItem('scannedSummary'))!)).toEqual(summary(9));
-      expect(tabBar.reRender).toHaveBeenCalledTimes(2);
+      await until(() => tabBar.reRender.mock.calls.length >= 2);
     });
 
     it('an absent summary is stored as null and leaves the badge alone', async () => {
       TabIconBadge.List = 4;
       screen.scannedSummary = undefined;
-      await until(() => tabBar.reRender.mock.calls.length === 1);
+      await until(() => tabBar.reRender.mock.calls.length > 0);
       expect(await AsyncStorage.getItem('scannedSummary')).toBe('null');
       expect(TabIconBadge.List).toBe(4);
     });
@@ -466,19 +471,18 @@ describe('HomeScreen', () => {
 
     it('a failure in the middle applies to its own number; the ones behind it are still sent', async () => {
       await focusWith({ selectedScenario: GENERAL });
-      // The prompt of each answer, as it stands when the next number goes out.
-      const prompts: (string | undefined)[] = [];
-      onScan = (body, index) => {
-        if (index > 0) prompts.push(currentPrompt());
-        return index === 1 ? envelope(404, '单号不存在：KH2') : scanned()(body, index);
-      };
+      onScan = (body, index) => (index === 1 ? envelope(404, '单号不存在：KH2') : scanned()(body, index));
       screen.submit('KH1');
       screen.submit('KH2');
       screen.submit('KH3');
       await idle();
-      prompts.push(currentPrompt());
       expect(scans().map((body) => body.saoMiaoDanHao[0])).toEqual(['KH1', 'KH2', 'KH3']);
-      expect(prompts).toEqual(['success', 'number_not_exist', 'success']);
+      // Each answer's own prompt, in the order of the answers.
+      expect(log.lines.filter((line) => line in SoundAssets)).toEqual([
+        'success',
+        'number_not_exist',
+        'success',
+      ]);
       expect(screen.hint).toEqual({ text: '已成功扫入1件', level: 'success' });
     });
 

@@ -67,6 +67,16 @@ interface Taken {
   fromCamera: boolean;
 }
 
+/**
+ * Work that follows an answer but is not the answer itself (its prompt, the
+ * picture fetch, the tab bar's badge) starts once the page has been drawn,
+ * so the worker sees the hint and totals a few milliseconds sooner. The
+ * prompt still starts within the same frame or the next.
+ */
+function afterRedraw(work: () => void): void {
+  setTimeout(work, 0);
+}
+
 export function unsentText(count: number): string {
   return `${count} 个单号未发送，请重新扫描`;
 }
@@ -90,6 +100,8 @@ export class HomeScreen extends ScreenController {
 
   /** Numbers taken and not yet sent, oldest first. */
   readonly waiting: Taken[] = [];
+  /** How many numbers the hint section says are waiting ("待发送 N"). */
+  waitingCount = 0;
   /** A number has been sent and its answer is not applied yet. */
   sending = false;
   /**
@@ -134,7 +146,7 @@ export class HomeScreen extends ScreenController {
     this.summary = value;
     if (value !== undefined && value !== null) TabIconBadge.List = value.jianShu;
     void scannedSummaryKey.set(value ?? null);
-    RootTabNavigator.current?.reRender();
+    afterRedraw(() => RootTabNavigator.current?.reRender());
   }
 
   // --------------------------------------------------------------- loading
@@ -265,8 +277,17 @@ export class HomeScreen extends ScreenController {
       return;
     }
     this.waiting.push(taken);
+    // A number taken while none is on its way goes out at once: no redraw
+    // stands between the Enter and the request.
+    if (this.sending) this.noteWaiting();
+    else void this.sendWaiting();
+  }
+
+  /** Redraws when the count of waiting numbers shown must change. */
+  private noteWaiting(): void {
+    if (this.waiting.length === this.waitingCount) return;
+    this.waitingCount = this.waiting.length;
     this.changed();
-    void this.sendWaiting();
   }
 
   /** Sends the waiting numbers one at a time; each waits for the answer before it. */
@@ -275,15 +296,13 @@ export class HomeScreen extends ScreenController {
     this.sending = true;
     try {
       for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
+        this.noteWaiting();
         const number = next.fromCamera
           ? next.text
           : cutNumber(next.text, this.substringStart, this.substringEnd, this.stepPosition);
         if (!next.fromCamera) log.info('no', number);
         // A text the rule cuts away entirely is not sent.
-        if (number === '') {
-          this.changed();
-          continue;
-        }
+        if (number === '') continue;
         await this.scan(number);
       }
     } finally {
@@ -304,7 +323,6 @@ export class HomeScreen extends ScreenController {
     const types = this.selectedDanHaoLeiXing.slice(0, numbers.length);
     const selection = this.selectedBaoHaoPiHao;
     let answered = false;
-    this.changed();
     await perform(
       operations.Scan(
         scenario.id as Identifier,
@@ -333,6 +351,7 @@ export class HomeScreen extends ScreenController {
     const dropped = this.waiting.splice(0).length;
     if (dropped > 0) {
       this.hint = { text: unsentText(dropped + 1), level: 'error' };
+      this.noteWaiting();
       this.changed();
     }
     showAlert('尚未设置', '扫单之前需要先选择场景', [{ text: '进入设置', onPress: this.showSetting }]);
@@ -345,11 +364,13 @@ export class HomeScreen extends ScreenController {
       await this.applyFailure(UNEXPECTED_DATA_TEXT, '', undefined, false);
       return;
     }
-    this.playSuccessSound(result.zhiLiuZhuangTai);
+    const scenario = this.selectedScenario;
+    afterRedraw(() => {
+      this.playSuccessSound(result.zhiLiuZhuangTai);
+      if (isFlagSet(scenario?.enableViewPicture)) this.fetchPictures(result.lastScannedList ?? []);
+    });
     const entry: DanJian = { ...piece, no: number };
     this.confirmingList = [...this.confirmingList, entry];
-    const scenario = this.selectedScenario;
-    if (isFlagSet(scenario?.enableViewPicture)) this.fetchPictures(result.lastScannedList ?? []);
     if (
       this.confirmingList.length >= this.selectedDanHaoLeiXing.length ||
       !isFlagSet(scenario?.qiYongYanDan)
@@ -376,7 +397,7 @@ export class HomeScreen extends ScreenController {
     responseText: string | undefined,
     needRelogin: boolean,
   ): Promise<void> {
-    this.playErrorSound(message);
+    afterRedraw(() => this.playErrorSound(message));
     this.loading = false;
     this.hint = { text: ErrorUtils.GetMessage(message, url, responseText), level: 'error' };
     this.confirmingList = [];
@@ -397,6 +418,7 @@ export class HomeScreen extends ScreenController {
     this.unsent += refused + this.waiting.splice(0).length;
     log.info('not sent', this.unsent);
     this.hint = { text: unsentText(this.unsent), level: 'error' };
+    this.noteWaiting();
     this.changed();
   }
 

@@ -1,7 +1,26 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { Component, lazy, type ReactNode, Suspense, useCallback, useEffect, useRef } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Component,
+  forwardRef,
+  lazy,
+  memo,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+} from 'react';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputSubmitEditingEvent,
+  View,
+} from 'react-native';
 import { BusyOverlay } from '../../platform/BusyOverlay';
 import { Colors } from '../../platform/Colors';
 import { Header, HeaderIconButton } from '../../platform/Header';
@@ -116,6 +135,74 @@ function Piece({ piece, count }: { piece: DanJian; count: string }) {
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
+// The parts that an answer does not change are memoised: each answer then
+// redraws only the hint, the panels and the totals.
+
+interface HomeHeaderProps {
+  title: string;
+  hasScenario: boolean;
+  usingCamera: boolean;
+  onCamera: () => void;
+  onSetting: () => void;
+}
+
+const HomeHeader = memo(function HomeHeader({
+  title,
+  hasScenario,
+  usingCamera,
+  onCamera,
+  onSetting,
+}: HomeHeaderProps) {
+  return (
+    <Header
+      title={title}
+      left={
+        hasScenario ? (
+          <HeaderIconButton
+            icon="camera"
+            label="摄像头扫描"
+            color={usingCamera ? RED : '#fff'}
+            onPress={onCamera}
+          />
+        ) : null
+      }
+      right={<HeaderIconButton icon="settings-sharp" label="设置" onPress={onSetting} />}
+    />
+  );
+});
+
+const Busy = memo(BusyOverlay);
+
+interface NumberFieldProps {
+  placeholder: string;
+  onSubmit: (event: TextInputSubmitEditingEvent) => void;
+}
+
+/** Not bound to a value and never keyed: the field is not rebuilt while the scanner types. */
+const NumberField = memo(
+  forwardRef<TextInput, NumberFieldProps>(function NumberField({ placeholder, onSubmit }, ref) {
+    return (
+      <View style={styles.fieldBox}>
+        <TextInput
+          ref={ref}
+          testID="home-number"
+          accessibilityLabel="单号"
+          style={styles.field}
+          placeholder={placeholder}
+          placeholderTextColor="#999"
+          autoFocus
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          onSubmitEditing={onSubmit}
+        />
+      </View>
+    );
+  }),
+);
+
 export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
   const screen = useController(() => new HomeScreen(navigation));
   const input = useRef<TextInput>(null);
@@ -135,6 +222,15 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
   useEffect(() => {
     if (focused) input.current?.focus();
   }, [screen.reloadCounter, focused]);
+  // The text is taken and the field emptied at the Enter itself.
+  const onSubmit = useCallback(
+    (event: TextInputSubmitEditingEvent) => {
+      const typed = event.nativeEvent.text;
+      input.current?.clear();
+      screen.submit(typed);
+    },
+    [screen],
+  );
 
   const summary = screen.scannedSummary;
   const selection = screen.selectedBaoHaoPiHao;
@@ -146,21 +242,14 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
 
   return (
     <View style={styles.page}>
-      <Header
+      <HomeHeader
         title={scenario ? text(scenario.name) : '未设置'}
-        left={
-          scenario ? (
-            <HeaderIconButton
-              icon="camera"
-              label="摄像头扫描"
-              color={screen.usingCamera ? RED : '#fff'}
-              onPress={screen.showScanScreen}
-            />
-          ) : null
-        }
-        right={<HeaderIconButton icon="settings-sharp" label="设置" onPress={screen.showSetting} />}
+        hasScenario={scenario !== undefined}
+        usingCamera={screen.usingCamera}
+        onCamera={screen.showScanScreen}
+        onSetting={screen.showSetting}
       />
-      <BusyOverlay visible={screen.loading} onDismiss={screen.dismissBusy} />
+      <Busy visible={screen.loading} onDismiss={screen.dismissBusy} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         {!scenario && screen.initialized ? (
           <Pressable
@@ -172,28 +261,7 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
           </Pressable>
         ) : null}
         {scenario && !screen.usingCamera ? (
-          // Not bound to a value and never keyed: the field is not rebuilt while the scanner types.
-          <View style={styles.fieldBox}>
-            <TextInput
-              ref={input}
-              testID="home-number"
-              accessibilityLabel="单号"
-              style={styles.field}
-              placeholder={screen.placeholder ?? ''}
-              placeholderTextColor="#999"
-              autoFocus
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="search"
-              submitBehavior="submit"
-              blurOnSubmit={false}
-              onSubmitEditing={(event) => {
-                const typed = event.nativeEvent.text;
-                input.current?.clear();
-                screen.submit(typed);
-              }}
-            />
-          </View>
+          <NumberField ref={input} placeholder={screen.placeholder ?? ''} onSubmit={onSubmit} />
         ) : null}
         {scenario && screen.usingCamera ? (
           <CameraBoundary>
@@ -209,8 +277,8 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
               <Text style={styles.rowText} testID={`home-hint-${screen.hint.level}`}>
                 {screen.hint.text}
               </Text>
-              {screen.waiting.length > 0 ? (
-                <Text style={styles.waiting} testID="home-waiting">{`待发送 ${screen.waiting.length}`}</Text>
+              {screen.waitingCount > 0 ? (
+                <Text style={styles.waiting} testID="home-waiting">{`待发送 ${screen.waitingCount}`}</Text>
               ) : null}
             </Row>
           </Section>
