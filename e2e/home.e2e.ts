@@ -60,7 +60,7 @@ async function homeWith(
   await signIn(page, web, tenant);
   await storeSettings(page, { selectedScenario: await scenarioRecord(page, tenant, id), ...settings });
   await page.getByTestId('home-number').waitFor();
-  await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+  await page.getByTestId('home-loading').waitFor({ state: 'detached' });
 }
 
 async function scanTyped(page: Page, number: string): Promise<void> {
@@ -75,19 +75,21 @@ describe('the Home scan screen in the browser', () => {
   let web: Web;
   let tenant: Tenant;
   let slowTenant: Tenant;
+  let slowerTenant: Tenant;
   let browser: Browser;
 
   before(async () => {
-    [web, tenant, slowTenant, browser] = await Promise.all([
+    [web, tenant, slowTenant, slowerTenant, browser] = await Promise.all([
       startWeb(),
       startTenant(),
       startTenant(['--latency', '30', '--extra-waybills', '40']),
+      startTenant(['--latency', '1000']),
       launchBrowser(),
     ]);
   });
   after(async () => {
     await browser?.close();
-    await Promise.all([web?.close(), tenant?.close(), slowTenant?.close()]);
+    await Promise.all([web?.close(), tenant?.close(), slowTenant?.close(), slowerTenant?.close()]);
   });
 
   it('without a scenario offers the settings, by the gear named 设置 too', async () => {
@@ -97,7 +99,7 @@ describe('the Home scan screen in the browser', () => {
     assert.equal(await page.getByTestId('header-title').first().innerText(), '未设置');
     assert.equal(await page.getByRole('button', { name: '摄像头扫描' }).count(), 0);
     assert.equal(await page.getByTestId('home-number').count(), 0);
-    await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+    await page.getByTestId('home-loading').waitFor({ state: 'detached' });
     await screenshot(page, 'home-no-scenario');
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await page.getByText('设置', { exact: true }).last().waitFor();
@@ -186,6 +188,18 @@ describe('the Home scan screen in the browser', () => {
     assert.equal(await page.getByTestId('home-waiting').count(), 0);
     await page.getByTestId('home-last').getByText('BM000040 x 1件').waitFor();
     assert.equal(await focusedTestId(page), 'home-number');
+    assert.deepEqual(errors, []);
+  });
+
+  it('a number scanned while the totals load is not lost', async () => {
+    const { page, errors } = await newPhonePage(browser);
+    await signIn(page, web, slowerTenant);
+    await storeSettings(page, { selectedScenario: await scenarioRecord(page, slowerTenant, 1) });
+    await page.getByTestId('home-loading').waitFor();
+    assert.equal(await focusedTestId(page), 'home-number');
+    await scanTyped(page, 'KH1001');
+    await screenshot(page, 'home-loading');
+    await page.getByText('已成功扫入3件').waitFor();
     assert.deepEqual(errors, []);
   });
 

@@ -62,7 +62,7 @@ async function openHome(web: Web, tenant: Tenant, browser: Awaited<ReturnType<ty
   }, tenant.url);
   await storeSettings(page, { selectedScenario: scenario });
   await page.getByTestId('home-number').waitFor();
-  await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+  await page.getByTestId('home-loading').waitFor({ state: 'detached' });
   return page;
 }
 

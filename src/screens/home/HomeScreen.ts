@@ -195,6 +195,11 @@ export class HomeScreen extends ScreenController {
     this.scannedSummary = stored ?? undefined;
   }
 
+  /**
+   * Fetches fresh totals. `loading` shows a small indicator, not a busy
+   * overlay: an overlay takes the keyboard focus, and a number scanned while
+   * it is up would be lost.
+   */
   loadScannedSummary(): void {
     this.loading = true;
     this.reRender();
@@ -211,12 +216,6 @@ export class HomeScreen extends ScreenController {
         }),
     );
   }
-
-  /** The Android back key hides the busy overlay; the request goes on. */
-  dismissBusy = (): void => {
-    this.loading = false;
-    this.changed();
-  };
 
   // ---------------------------------------------------------------- routes
 

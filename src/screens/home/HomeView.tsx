@@ -12,6 +12,7 @@ import {
   useRef,
 } from 'react';
 import {
+  ActivityIndicator,
   Keyboard,
   Pressable,
   ScrollView,
@@ -21,7 +22,6 @@ import {
   type TextInputSubmitEditingEvent,
   View,
 } from 'react-native';
-import { BusyOverlay } from '../../platform/BusyOverlay';
 import { Colors } from '../../platform/Colors';
 import { Header, HeaderIconButton } from '../../platform/Header';
 import type { ScreenNavigation } from '../../platform/navigation';
@@ -142,6 +142,7 @@ interface HomeHeaderProps {
   title: string;
   hasScenario: boolean;
   usingCamera: boolean;
+  loading: boolean;
   onCamera: () => void;
   onSetting: () => void;
 }
@@ -150,6 +151,7 @@ const HomeHeader = memo(function HomeHeader({
   title,
   hasScenario,
   usingCamera,
+  loading,
   onCamera,
   onSetting,
 }: HomeHeaderProps) {
@@ -166,12 +168,16 @@ const HomeHeader = memo(function HomeHeader({
           />
         ) : null
       }
-      right={<HeaderIconButton icon="settings-sharp" label="设置" onPress={onSetting} />}
+      right={
+        <>
+          {/* The totals are being fetched. Not an overlay: the field must stay ready for the scanner. */}
+          {loading ? <ActivityIndicator color="#fff" style={styles.loading} testID="home-loading" /> : null}
+          <HeaderIconButton icon="settings-sharp" label="设置" onPress={onSetting} />
+        </>
+      }
     />
   );
 });
-
-const Busy = memo(BusyOverlay);
 
 interface NumberFieldProps {
   placeholder: string;
@@ -246,10 +252,10 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
         title={scenario ? text(scenario.name) : '未设置'}
         hasScenario={scenario !== undefined}
         usingCamera={screen.usingCamera}
+        loading={screen.loading}
         onCamera={screen.showScanScreen}
         onSetting={screen.showSetting}
       />
-      <Busy visible={screen.loading} onDismiss={screen.dismissBusy} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         {!scenario && screen.initialized ? (
           <Pressable
@@ -353,6 +359,7 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
+  loading: { marginRight: 8 },
   content: { paddingBottom: 24 },
   noScenario: {
     margin: 16,
