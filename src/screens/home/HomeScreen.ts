@@ -70,8 +70,7 @@ interface Taken {
 /**
  * Work that follows an answer but is not the answer itself (its prompt, the
  * picture fetch, the tab bar's badge) starts once the page has been drawn,
- * so the worker sees the hint and totals a few milliseconds sooner. The
- * prompt still starts within the same frame or the next.
+ * so the worker sees the hint and totals a few milliseconds sooner.
  */
 function afterRedraw(work: () => void): void {
   setTimeout(work, 0);

@@ -223,7 +223,8 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
     }, [screen]),
   );
   // Scanner apps keep the screen on while they can scan.
-  useFocusEffect(useCallback(() => (scenario ? holdAwake() : undefined), [scenario]));
+  const hasScenario = scenario !== undefined;
+  useFocusEffect(useCallback(() => (hasScenario ? holdAwake() : undefined), [hasScenario]));
   // Every redraw gives the field the focus back, but only while Home is shown.
   useEffect(() => {
     if (focused) input.current?.focus();
@@ -250,7 +251,7 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
     <View style={styles.page}>
       <HomeHeader
         title={scenario ? text(scenario.name) : '未设置'}
-        hasScenario={scenario !== undefined}
+        hasScenario={hasScenario}
         usingCamera={screen.usingCamera}
         loading={screen.loading}
         onCamera={screen.showScanScreen}
