@@ -203,6 +203,33 @@ describe('the Home scan screen in the browser', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('the screen stays awake while Home shows a scenario', async () => {
+    const { page, errors } = await newPhonePage(browser);
+    // Headless Chromium would hold a real request back; this one answers at
+    // once. A text: tsx names the functions of a function, which the page cannot run.
+    await page.addInitScript({
+      content: `
+        const log = [];
+        window.wakeLocks = log;
+        WakeLock.prototype.request = async (type) => {
+          log.push('request ' + type);
+          return { released: false, release: async () => { log.push('release'); } };
+        };
+      `,
+    });
+    const wakeLocks = () => page.evaluate(() => (window as unknown as { wakeLocks: string[] }).wakeLocks);
+    await signIn(page, web, tenant);
+    assert.deepEqual(await wakeLocks(), []);
+    await storeSettings(page, { selectedScenario: await scenarioRecord(page, tenant, 1) });
+    await page.waitForFunction(() => (window as unknown as { wakeLocks: string[] }).wakeLocks.length === 1);
+    await page.getByTestId('tab-My').click();
+    await page.waitForFunction(() => (window as unknown as { wakeLocks: string[] }).wakeLocks.length === 2);
+    await page.getByTestId('tab-Home').click();
+    await page.waitForFunction(() => (window as unknown as { wakeLocks: string[] }).wakeLocks.length === 3);
+    assert.deepEqual(await wakeLocks(), ['request screen', 'release', 'request screen']);
+    assert.deepEqual(errors, []);
+  });
+
   it('the camera button switches the field for the camera view and turns red', async () => {
     const { page, errors } = await newPhonePage(browser);
     await homeWith(page, web, tenant, 1);
