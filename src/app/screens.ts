@@ -1,6 +1,7 @@
 // Which component each route shows. Routes whose screens are not built yet
 // show a plain page with their header title.
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { HomeView } from '../screens/home/HomeView';
 import { LoginView } from '../screens/login/LoginView';
 import { MyView } from '../screens/my/MyView';
 import { PendingScreen } from './PendingScreen';
@@ -21,7 +22,7 @@ const onFirstUse = (load: () => Promise<ComponentType<object>>): ComponentType<o
 };
 
 export const tabScreens: Record<keyof TabParamList, ComponentType<object>> = {
-  Home: pending('未设置'),
+  Home: HomeView as ComponentType<object>,
   List: onFirstUse(async () => (await import('../screens/list/ListView')).ListView as ComponentType<object>),
   My: MyView as ComponentType<object>,
 };
