@@ -4,6 +4,14 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { App } from './App';
 
+// The Home screen asks the server for totals when it is first shown; the
+// shell's tests show a plain page in its place (it has tests of its own).
+jest.mock('../screens/home/HomeView', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { PendingScreen } = jest.requireActual<typeof import('./PendingScreen')>('./PendingScreen');
+  return { HomeView: () => createElement(PendingScreen, { title: '未设置' }) };
+});
+
 const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 
 it('an installation with the token in the settings store keeps its sign-in after the move', async () => {

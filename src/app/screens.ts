@@ -1,6 +1,7 @@
 // Which component each route shows. Routes whose screens are not built yet
 // show a plain page with their header title.
 import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
+import { HomeView } from '../screens/home/HomeView';
 import { DanJianDetailView } from '../screens/list/DanJianDetailView';
 import { PictureBrowserLoading, PictureBrowserUnavailable } from '../screens/list/PictureBrowserFallback';
 import { LoginView } from '../screens/login/LoginView';
@@ -52,7 +53,7 @@ function PictureBrowser(props: object) {
 }
 
 export const tabScreens: Record<keyof TabParamList, ComponentType<object>> = {
-  Home: pending('未设置'),
+  Home: HomeView as ComponentType<object>,
   List: onFirstUse(async () => (await import('../screens/list/ListView')).ListView as ComponentType<object>),
   My: MyView as ComponentType<object>,
 };

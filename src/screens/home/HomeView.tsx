@@ -1,0 +1,416 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import {
+  Component,
+  forwardRef,
+  lazy,
+  memo,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+} from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputSubmitEditingEvent,
+  View,
+} from 'react-native';
+import { Colors } from '../../platform/Colors';
+import { Header, HeaderIconButton } from '../../platform/Header';
+import type { ScreenNavigation } from '../../platform/navigation';
+import { PiHaoLeiXingMap } from '../../records/codeTables';
+import type { DanJian } from '../../records/types';
+import { StringUtils } from '../../lib/utils';
+import { isFlagSet } from '../../records/readers';
+import { useController } from '../useController';
+import { type HintLevel, HomeScreen } from './HomeScreen';
+import { log } from '../../platform/log';
+import { holdAwake } from './keepAwake';
+import { loadCamera } from './loadCamera';
+
+// The camera and its decoder are loaded when the camera is first switched on,
+// not with the first screen.
+const BarcodeCamera = lazy(loadCamera);
+
+/** A camera that fails to load or to draw takes the camera box with it, not the screen. */
+class CameraBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    log.error('camera view failed', error);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={[styles.cameraPlaceholder, styles.cameraFailed]}>
+        <Text style={styles.cameraFailedText}>无法打开摄像头</Text>
+      </View>
+    );
+  }
+}
+
+const BLUE = '#2f95dc';
+const RED = '#e53935';
+const GREEN = '#43a047';
+const ORANGE = '#fb8c00';
+
+const HINT_ICONS: Record<HintLevel, { name: keyof typeof Ionicons.glyphMap; color: string }> = {
+  info: { name: 'information-circle', color: BLUE },
+  error: { name: 'close-circle', color: RED },
+  success: { name: 'checkmark-circle', color: GREEN },
+};
+
+const dismissKeyboard = () => Keyboard.dismiss();
+
+function Section({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.section} testID={testID}>
+      <Text style={styles.sectionTitle}>{title}</Text>
+      <View style={styles.sectionBody}>{children}</View>
+    </View>
+  );
+}
+
+function Row({ onPress, children, testID }: { onPress: () => void; children: ReactNode; testID?: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+function Badge({ text, color }: { text: string; color: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: color }]}>
+      <Text style={styles.badgeText}>{text}</Text>
+    </View>
+  );
+}
+
+const Arrow = () => <Ionicons name="chevron-forward" size={20} color="#bbb" />;
+
+function Piece({ piece, count }: { piece: DanJian; count: string }) {
+  return (
+    <>
+      <View style={styles.pieceMain}>
+        <Text style={styles.pieceNumber} numberOfLines={1}>
+          {piece.xiTongZiDanHao || '无子单号'}
+        </Text>
+        <Text style={styles.small} numberOfLines={1}>
+          {`${piece.keHuDanHao || '无客户单号'} ${count}`}
+        </Text>
+        {StringUtils.isBlank(piece.warehouseNo) ? null : (
+          <Text style={styles.small} numberOfLines={1}>
+            {`入仓号: ${piece.warehouseNo}`}
+          </Text>
+        )}
+      </View>
+      <View style={styles.pieceState}>
+        <Text style={styles.small} numberOfLines={1}>
+          {piece.caoZuoZhuangTai ?? ''}
+        </Text>
+        <Text style={styles.small} numberOfLines={1}>
+          {piece.weiZhi || '无位置'}
+        </Text>
+      </View>
+    </>
+  );
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+// The parts that an answer does not change are memoised: each answer then
+// redraws only the hint, the panels and the totals.
+
+interface HomeHeaderProps {
+  title: string;
+  hasScenario: boolean;
+  usingCamera: boolean;
+  loading: boolean;
+  onCamera: () => void;
+  onSetting: () => void;
+}
+
+const HomeHeader = memo(function HomeHeader({
+  title,
+  hasScenario,
+  usingCamera,
+  loading,
+  onCamera,
+  onSetting,
+}: HomeHeaderProps) {
+  return (
+    <Header
+      title={title}
+      left={
+        hasScenario ? (
+          <HeaderIconButton
+            icon="camera"
+            label="摄像头扫描"
+            color={usingCamera ? RED : '#fff'}
+            onPress={onCamera}
+          />
+        ) : null
+      }
+      right={
+        <>
+          {/* The totals are being fetched. Not an overlay: the field must stay ready for the scanner. */}
+          {loading ? <ActivityIndicator color="#fff" style={styles.loading} testID="home-loading" /> : null}
+          <HeaderIconButton icon="settings-sharp" label="设置" onPress={onSetting} />
+        </>
+      }
+    />
+  );
+});
+
+interface NumberFieldProps {
+  placeholder: string;
+  onSubmit: (event: TextInputSubmitEditingEvent) => void;
+}
+
+/** Not bound to a value and never keyed: the field is not rebuilt while the scanner types. */
+const NumberField = memo(
+  forwardRef<TextInput, NumberFieldProps>(function NumberField({ placeholder, onSubmit }, ref) {
+    return (
+      <View style={styles.fieldBox}>
+        <TextInput
+          ref={ref}
+          testID="home-number"
+          accessibilityLabel="单号"
+          style={styles.field}
+          placeholder={placeholder}
+          placeholderTextColor="#999"
+          autoFocus
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          onSubmitEditing={onSubmit}
+        />
+      </View>
+    );
+  }),
+);
+
+export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
+  const screen = useController(() => new HomeScreen(navigation));
+  const input = useRef<TextInput>(null);
+  const focused = useIsFocused();
+  const scenario = screen.selectedScenario;
+
+  useFocusEffect(
+    useCallback(() => {
+      void screen.init();
+      // A field that keeps the focus behind another screen would swallow the scanner's typing.
+      return () => input.current?.blur();
+    }, [screen]),
+  );
+  // Scanner apps keep the screen on while they can scan.
+  const hasScenario = scenario !== undefined;
+  useFocusEffect(useCallback(() => (hasScenario ? holdAwake() : undefined), [hasScenario]));
+  // Every redraw gives the field the focus back, but only while Home is shown.
+  useEffect(() => {
+    if (focused) input.current?.focus();
+  }, [screen.reloadCounter, focused]);
+  // The text is taken and the field emptied at the Enter itself.
+  const onSubmit = useCallback(
+    (event: TextInputSubmitEditingEvent) => {
+      const typed = event.nativeEvent.text;
+      input.current?.clear();
+      screen.submit(typed);
+    },
+    [screen],
+  );
+
+  const summary = screen.scannedSummary;
+  const selection = screen.selectedBaoHaoPiHao;
+  const banner = screen.substringBanner;
+  const confirming = screen.confirmingList;
+  const last = screen.lastScanned;
+  const pictures = screen.lastScannedDeclaredItemModeWithPictureList;
+  const hintIcon = HINT_ICONS[screen.hint.level];
+
+  return (
+    <View style={styles.page}>
+      <HomeHeader
+        title={scenario ? text(scenario.name) : '未设置'}
+        hasScenario={hasScenario}
+        usingCamera={screen.usingCamera}
+        loading={screen.loading}
+        onCamera={screen.showScanScreen}
+        onSetting={screen.showSetting}
+      />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        {!scenario && screen.initialized ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={screen.showSetting}
+            style={({ pressed }) => [styles.noScenario, pressed && styles.rowPressed]}
+          >
+            <Text style={styles.noScenarioText}>你尚未选择场景，请先设置。</Text>
+          </Pressable>
+        ) : null}
+        {scenario && !screen.usingCamera ? (
+          <NumberField ref={input} placeholder={screen.placeholder ?? ''} onSubmit={onSubmit} />
+        ) : null}
+        {scenario && screen.usingCamera ? (
+          <CameraBoundary>
+            <Suspense fallback={<View style={styles.cameraPlaceholder} />}>
+              <BarcodeCamera onBarcode={screen.onBarcode} />
+            </Suspense>
+          </CameraBoundary>
+        ) : null}
+        {scenario ? (
+          <Section title="提示">
+            <Row onPress={dismissKeyboard} testID="home-hint">
+              <Ionicons name={hintIcon.name} size={22} color={hintIcon.color} style={styles.icon} />
+              <Text style={styles.rowText} testID={`home-hint-${screen.hint.level}`}>
+                {screen.hint.text}
+              </Text>
+              {screen.waitingCount > 0 ? (
+                <Text style={styles.waiting} testID="home-waiting">{`待发送 ${screen.waitingCount}`}</Text>
+              ) : null}
+            </Row>
+          </Section>
+        ) : null}
+        {scenario && banner ? (
+          <Section title="截取使用中">
+            <Row onPress={screen.showSetting}>
+              <Text style={styles.rowText}>{`你正在启用截取规则 (${banner.start}~${banner.end})`}</Text>
+              <Arrow />
+            </Row>
+          </Section>
+        ) : null}
+        {selection && !StringUtils.isBlank(selection.type) && !StringUtils.isBlank(selection.no) ? (
+          <Section title={PiHaoLeiXingMap.labelOf(selection.type) ?? ''}>
+            <Row onPress={dismissKeyboard}>
+              <Text style={styles.rowText}>{selection.no}</Text>
+            </Row>
+          </Section>
+        ) : null}
+        {last && confirming.length === 0 ? (
+          <Section title="上一次扫入" testID="home-last">
+            <Row onPress={screen.showDetail}>
+              <Badge text={`#${text(summary?.jianShu)}`} color={GREEN} />
+              <Piece piece={last} count={`x ${text(last.jianShu)}件`} />
+              <Arrow />
+            </Row>
+            {isFlagSet(scenario?.enableViewPicture) && pictures.length > 0 ? (
+              <Row onPress={screen.showPictureBrowser}>
+                <Text style={styles.rowText}>查图</Text>
+                <Badge text={String(pictures.length)} color={ORANGE} />
+                <Arrow />
+              </Row>
+            ) : null}
+          </Section>
+        ) : null}
+        {confirming.length > 0 ? (
+          <Section title="上一次扫入" testID="home-confirming">
+            <Row onPress={dismissKeyboard}>
+              <Badge text={`验(${confirming.length + 1})`} color={ORANGE} />
+              <Piece
+                piece={confirming[confirming.length - 1]}
+                count={`${text(confirming[confirming.length - 1].jianShu)}件`}
+              />
+            </Row>
+          </Section>
+        ) : null}
+        {summary ? (
+          <Section title="已扫入" testID="home-summary">
+            {(
+              [
+                ['件数', text(summary.jianShu)],
+                ['票数', text(summary.piaoShu)],
+                ['实重', `${text(summary.totalShiZhong)} kg`],
+                ['材积重', `${text(summary.totalCaiJi)} kg`],
+                ['发货渠道', text(summary.faHuoQuDao)],
+                ['代理', text(summary.daiLi)],
+              ] as const
+            ).map(([label, value]) => (
+              <Row key={label} onPress={dismissKeyboard}>
+                <Text style={styles.rowText}>{label}</Text>
+                <Text style={styles.value} testID={`home-summary-${label}`}>
+                  {value}
+                </Text>
+              </Row>
+            ))}
+          </Section>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  loading: { marginRight: 8 },
+  content: { paddingBottom: 24 },
+  noScenario: {
+    margin: 16,
+    padding: 16,
+    borderRadius: 6,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+  },
+  noScenarioText: { fontSize: 16, color: BLUE },
+  fieldBox: { backgroundColor: '#fff', paddingHorizontal: 12, paddingVertical: 8 },
+  field: {
+    height: 44,
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    fontSize: 18,
+    color: '#222',
+    backgroundColor: '#fff',
+  },
+  cameraPlaceholder: { height: 400, backgroundColor: '#000' },
+  cameraFailed: { alignItems: 'center', justifyContent: 'center' },
+  cameraFailedText: { color: '#fff', fontSize: 15 },
+  section: { marginTop: 12 },
+  sectionTitle: { paddingHorizontal: 16, paddingBottom: 4, fontSize: 13, color: '#777' },
+  sectionBody: {
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ddd',
+  },
+  row: {
+    minHeight: 46,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#eee',
+    gap: 10,
+  },
+  rowPressed: { backgroundColor: '#f2f2f2' },
+  icon: { width: 24 },
+  rowText: { flex: 1, fontSize: 16, color: '#333' },
+  waiting: { fontSize: 14, color: ORANGE, fontWeight: '600' },
+  value: { fontSize: 16, color: '#555' },
+  badge: { minWidth: 36, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 12, alignItems: 'center' },
+  badgeText: { color: '#fff', fontSize: 13, fontWeight: '600' },
+  pieceMain: { flex: 1 },
+  pieceNumber: { fontSize: 16, color: '#222' },
+  pieceState: { alignItems: 'flex-end', maxWidth: 110 },
+  small: { fontSize: 12, color: '#777' },
+});
