@@ -1,0 +1,104 @@
+// The heavy part of the camera view, loaded on first use: expo-camera's
+// CameraView reading the common 1D and 2D barcodes, with our frame drawn over
+// it. The camera permission is asked when the view opens; a refusal (or, in a
+// browser, no camera at all) shows a line in the view instead of a crash.
+import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { log } from '../log';
+import { prepareDecoder } from './decoder';
+import { cameraStyles, Notice } from './layout';
+import { ScanFrame } from './ScanFrame';
+import type { BarcodeCameraProps } from './BarcodeCamera';
+
+export const CAMERA_REFUSED_TEXT = '无法使用摄像头：请在系统设置中允许访问相机';
+export const DECODER_FAILED_TEXT = '条码识别组件加载失败：请检查网络后重新打开摄像头';
+
+/** Code 128, Code 39, Code 93, EAN-13/8, UPC-A/E, ITF, Codabar, QR, Data Matrix, PDF417. */
+export const BARCODE_TYPES: BarcodeType[] = [
+  'code128',
+  'code39',
+  'code93',
+  'ean13',
+  'ean8',
+  'upc_a',
+  'upc_e',
+  'itf14',
+  'codabar',
+  'qr',
+  'datamatrix',
+  'pdf417',
+];
+
+const SCANNER_SETTINGS = { barcodeTypes: BARCODE_TYPES };
+
+type CameraState = 'asking' | 'on' | 'refused';
+
+export default function CameraScanner({ onBarcode }: BarcodeCameraProps) {
+  const [state, setState] = useState<CameraState>('asking');
+  const [decoderFailed, setDecoderFailed] = useState(false);
+
+  // The camera keeps the handler it started with; reads go to the newest one.
+  const latest = useRef(onBarcode);
+  useLayoutEffect(() => {
+    latest.current = onBarcode;
+  });
+
+  useEffect(() => {
+    let open = true;
+    Camera.requestCameraPermissionsAsync().then(
+      (permission) => {
+        if (!open) return;
+        if (!permission.granted) log.info('camera permission', permission.status);
+        setState(permission.granted ? 'on' : 'refused');
+      },
+      (error: unknown) => {
+        log.error('camera permission failed', error);
+        if (open) setState('refused');
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (state !== 'on') return;
+    let open = true;
+    prepareDecoder().catch((error: unknown) => {
+      log.error('barcode decoder failed to load', error);
+      if (open) setDecoderFailed(true);
+    });
+    return () => {
+      open = false;
+    };
+  }, [state]);
+
+  const onScanned = useCallback((result: BarcodeScanningResult) => {
+    if (typeof result.data === 'string' && result.data.length > 0) latest.current(result.data);
+  }, []);
+
+  const onMountError = useCallback((event: { message?: string }) => {
+    log.error('camera failed to start', event?.message);
+    setState('refused');
+  }, []);
+
+  return (
+    <View style={cameraStyles.box} testID="barcode-camera">
+      {state === 'on' && (
+        <>
+          <CameraView
+            style={StyleSheet.absoluteFill}
+            facing="back"
+            barcodeScannerSettings={SCANNER_SETTINGS}
+            onBarcodeScanned={onScanned}
+            onMountError={onMountError}
+          />
+          <ScanFrame />
+        </>
+      )}
+      {state === 'refused' && <Notice text={CAMERA_REFUSED_TEXT} />}
+      {state === 'on' && decoderFailed && <Notice text={DECODER_FAILED_TEXT} />}
+    </View>
+  );
+}
