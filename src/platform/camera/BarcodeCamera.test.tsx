@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Camera, CameraView } from 'expo-camera';
 import { StyleSheet } from 'react-native';
 import { BarcodeCamera, CAMERA_LOAD_FAILED_TEXT } from './BarcodeCamera';
-import { CAMERA_REFUSED_TEXT } from './CameraScanner';
+import { CAMERA_REFUSED_TEXT, DECODER_FAILED_TEXT } from './CameraScanner';
+import * as decoder from './decoder';
 
 const requestPermission = Camera.requestCameraPermissionsAsync as jest.Mock;
 const cameraView = CameraView as unknown as jest.Mock;
@@ -17,6 +18,12 @@ function drawnCamera(): DrawnCamera {
   const calls = cameraView.mock.calls;
   expect(calls.length).toBeGreaterThan(0);
   return calls[calls.length - 1][0] as DrawnCamera;
+}
+
+/** Waits until the camera is drawn and reading. */
+async function reading(): Promise<void> {
+  await screen.findByTestId('camera-view');
+  await waitFor(() => expect(drawnCamera().onBarcodeScanned).toBeDefined());
 }
 
 const refusal = (status: string) => ({ status, granted: false, canAskAgain: false, expires: 'never' });
@@ -35,7 +42,7 @@ describe('BarcodeCamera', () => {
   it('asks for the camera when it opens and reports each read as its text', async () => {
     const onBarcode = jest.fn();
     render(<BarcodeCamera onBarcode={onBarcode} />);
-    await screen.findByTestId('camera-view');
+    await reading();
     expect(requestPermission).toHaveBeenCalledTimes(1);
     expect(StyleSheet.flatten(screen.getByTestId('barcode-camera').props.style).height).toBe(400);
     expect(screen.getByTestId('camera-laser')).toBeTruthy();
@@ -67,7 +74,7 @@ describe('BarcodeCamera', () => {
     const first = jest.fn();
     const second = jest.fn();
     const { rerender } = render(<BarcodeCamera onBarcode={first} />);
-    await screen.findByTestId('camera-view');
+    await reading();
     // The camera may keep calling the handler it was first drawn with.
     const startedWith = drawnCamera().onBarcodeScanned!;
     rerender(<BarcodeCamera onBarcode={second} />);
@@ -93,6 +100,16 @@ describe('BarcodeCamera', () => {
     expect(cameraView).not.toHaveBeenCalled();
     expect(screen.queryByTestId('camera-laser')).toBeNull();
     expect(onBarcode).not.toHaveBeenCalled();
+  });
+
+  it('shows a line instead of a picture that never reads when the decoder cannot load', async () => {
+    jest.spyOn(decoder, 'prepareDecoder').mockImplementation(() => ({
+      configured: Promise.resolve(),
+      loaded: Promise.reject(new Error('failed to fetch zxing_reader.wasm')),
+    }));
+    render(<BarcodeCamera onBarcode={jest.fn()} />);
+    await screen.findByText(DECODER_FAILED_TEXT);
+    expect(screen.queryByTestId('camera-view')).toBeNull();
   });
 
   it('shows the refusal line when the camera cannot start (none there, or busy)', async () => {

@@ -32,11 +32,16 @@ export const BARCODE_TYPES: BarcodeType[] = [
 
 const SCANNER_SETTINGS = { barcodeTypes: BARCODE_TYPES };
 
-type CameraState = 'asking' | 'on' | 'refused';
+/** `undecodable`: the camera works but the browser's decoder did not load. */
+type CameraState = 'asking' | 'on' | 'refused' | 'undecodable';
+
+const NOTICES: Partial<Record<CameraState, string>> = {
+  refused: CAMERA_REFUSED_TEXT,
+  undecodable: DECODER_FAILED_TEXT,
+};
 
 export default function CameraScanner({ onBarcode }: BarcodeCameraProps) {
   const [state, setState] = useState<CameraState>('asking');
-  const [decoderFailed, setDecoderFailed] = useState(false);
 
   // The camera keeps the handler it started with; reads go to the newest one.
   const latest = useRef(onBarcode);
@@ -62,12 +67,20 @@ export default function CameraScanner({ onBarcode }: BarcodeCameraProps) {
     };
   }, []);
 
+  // Reads start once the decoder knows where its file is; the picture shows before.
+  const [reading, setReading] = useState(false);
   useEffect(() => {
     if (state !== 'on') return;
     let open = true;
-    prepareDecoder().catch((error: unknown) => {
+    const decoder = prepareDecoder();
+    decoder.configured.then(
+      () => open && setReading(true),
+      () => undefined,
+    );
+    decoder.loaded.catch((error: unknown) => {
       log.error('barcode decoder failed to load', error);
-      if (open) setDecoderFailed(true);
+      // A picture that never reads would look like a label that will not scan.
+      if (open) setState('undecodable');
     });
     return () => {
       open = false;
@@ -90,15 +103,14 @@ export default function CameraScanner({ onBarcode }: BarcodeCameraProps) {
           <CameraView
             style={StyleSheet.absoluteFill}
             facing="back"
-            barcodeScannerSettings={SCANNER_SETTINGS}
-            onBarcodeScanned={onScanned}
+            barcodeScannerSettings={reading ? SCANNER_SETTINGS : undefined}
+            onBarcodeScanned={reading ? onScanned : undefined}
             onMountError={onMountError}
           />
           <ScanFrame />
         </>
       )}
-      {state === 'refused' && <Notice text={CAMERA_REFUSED_TEXT} />}
-      {state === 'on' && decoderFailed && <Notice text={DECODER_FAILED_TEXT} />}
+      {NOTICES[state] !== undefined && <Notice text={NOTICES[state]} />}
     </View>
   );
 }
