@@ -1,6 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { Camera, CameraView } from 'expo-camera';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { BarcodeCamera, CAMERA_LOAD_FAILED_TEXT } from './BarcodeCamera';
 import { CAMERA_REFUSED_TEXT, DECODER_FAILED_TEXT } from './CameraScanner';
 import * as decoder from './decoder';
@@ -81,6 +83,27 @@ describe('BarcodeCamera', () => {
     act(() => startedWith({ type: 'ean13', data: '6901234567892' }));
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith('6901234567892');
+  });
+
+  it('lets the camera go while another tab is shown, and takes it up again on return', async () => {
+    const Tabs = createBottomTabNavigator();
+    const tabs = createNavigationContainerRef<{ Home: undefined; List: undefined }>();
+    const Home = () => <BarcodeCamera onBarcode={jest.fn()} />;
+    const List = () => <Text>list</Text>;
+    render(
+      <NavigationContainer ref={tabs}>
+        <Tabs.Navigator>
+          <Tabs.Screen name="Home" component={Home} />
+          <Tabs.Screen name="List" component={List} />
+        </Tabs.Navigator>
+      </NavigationContainer>,
+    );
+    await reading();
+    act(() => tabs.navigate('List'));
+    expect(screen.queryByTestId('camera-view', { includeHiddenElements: true })).toBeNull();
+    act(() => tabs.navigate('Home'));
+    expect(screen.getByTestId('camera-view')).toBeTruthy();
+    expect(requestPermission).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -2,8 +2,9 @@
 // CameraView reading the common 1D and 2D barcodes, with our frame drawn over
 // it. The camera permission is asked when the view opens; a refusal (or, in a
 // browser, no camera at all) shows a line in the view instead of a crash.
+import { NavigationContext } from '@react-navigation/native';
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { log } from '../log';
 import { prepareDecoder } from './decoder';
@@ -40,8 +41,29 @@ const NOTICES: Partial<Record<CameraState, string>> = {
   undecodable: DECODER_FAILED_TEXT,
 };
 
+/**
+ * Whether the screen holding the camera is the one shown (true outside any
+ * navigator). Tab screens stay mounted while another tab is shown: a camera
+ * left running there would hold the device and go on scanning out of sight.
+ */
+function useScreenShown(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [shown, setShown] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setShown(true));
+    const offBlur = navigation.addListener('blur', () => setShown(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return shown;
+}
+
 export default function CameraScanner({ onBarcode }: BarcodeCameraProps) {
   const [state, setState] = useState<CameraState>('asking');
+  const shown = useScreenShown();
 
   // The camera keeps the handler it started with; reads go to the newest one.
   const latest = useRef(onBarcode);
@@ -98,7 +120,7 @@ export default function CameraScanner({ onBarcode }: BarcodeCameraProps) {
 
   return (
     <View style={cameraStyles.box} testID="barcode-camera">
-      {state === 'on' && (
+      {state === 'on' && shown && (
         <>
           <CameraView
             style={StyleSheet.absoluteFill}
