@@ -42,3 +42,29 @@ jest.mock('./src/app/loadPictureBrowser', () => ({
   loadPictureBrowserView: () =>
     Promise.resolve().then(() => require('./src/screens/list/PictureBrowserView')),
 }));
+
+// The camera: permission granted unless a test says otherwise; a test reads the
+// props the view was drawn with to deliver a barcode.
+jest.mock('expo-camera', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return {
+    Camera: {
+      requestCameraPermissionsAsync: jest.fn(async () => ({
+        status: 'granted',
+        granted: true,
+        canAskAgain: true,
+        expires: 'never',
+      })),
+    },
+    CameraView: jest.fn((props: { style?: unknown }) =>
+      createElement(View, { testID: 'camera-view', style: props.style }),
+    ),
+  };
+});
+
+// Jest runs no bundler that turns `import()` into a fetched file: the camera
+// part is required directly.
+jest.mock('./src/platform/camera/loadScanner', () => ({
+  loadScanner: jest.fn(async () => require('./src/platform/camera/CameraScanner')),
+}));

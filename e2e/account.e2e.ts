@@ -206,12 +206,11 @@ describe('sign-in and account in the browser', () => {
     assert.deepEqual(errors, []);
   });
 
-  it('with a token but no domain the My tab says so; OK opens a login screen no veil covers', async () => {
+  it('with a token but no domain the first call says so; OK opens a login screen no veil covers', async () => {
     const { page, errors } = await newPhonePage(browser);
     await openWithStores(page, web, { token: 'stale-token' });
-    await page.getByTestId('tab-My').click();
+    // The Home tab asks for the totals as soon as it shows: that is the first call.
     await page.getByRole('alert').waitFor();
-    assert.equal(await page.getByTestId('busy-overlay').count(), 1);
     assert.deepEqual(await closeAlert(page), {
       title: '发生错误',
       message: '没有找到服务器域名，请重新登录',
@@ -221,6 +220,7 @@ describe('sign-in and account in the browser', () => {
     // The login screen takes input and signs in.
     await fill(page, tenant.domain, USER, PASSWORD);
     await page.getByTestId('login-submit').click();
+    await page.getByTestId('tab-My').click();
     await page.getByText('张伟').waitFor();
     assert.deepEqual(errors, []);
   });
@@ -230,6 +230,9 @@ describe('sign-in and account in the browser', () => {
     try {
       const { page, errors } = await newPhonePage(browser);
       await openWithStores(page, web, { token: 'any-token', domain: wordy.domain });
+      // The Home tab's totals load fails first, without a veil; the My tab's load has one.
+      await page.getByRole('alert').waitFor();
+      await closeAlert(page);
       await page.getByTestId('tab-My').click();
       await page.getByRole('alert').waitFor();
       assert.equal(await page.getByTestId('busy-overlay').count(), 1);

@@ -93,7 +93,16 @@ function chromiumPath(): string {
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
+export interface LaunchOptions {
+  /**
+   * A .y4m video that chromium plays as its camera (scripts/make-fake-camera.ts).
+   * Pages still need the camera permission: grant it on their context, or leave
+   * it out to have the browser refuse the camera.
+   */
+  fakeCamera?: string;
+}
+
+export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -104,6 +113,9 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.fakeCamera
+        ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.fakeCamera}`]
+        : []),
     ],
   });
 }

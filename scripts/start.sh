@@ -7,6 +7,7 @@ WEB_PORT=${ORVATO_WEB_PORT:-8081}
 
 bash scripts/install.sh
 echo "building the browser build"
+npx tsx scripts/copy-decoder.ts >/dev/null
 npx expo export --platform web --output-dir dist >/dev/null
 
 pids=()

@@ -26,6 +26,7 @@ if [[ -f server/package.json ]]; then
 fi
 
 step "browser build"
+npx tsx scripts/copy-decoder.ts
 npx expo export --platform web --clear --output-dir dist >/dev/null
 ls dist/_expo/static/js/web/*.js >/dev/null
 

@@ -1,0 +1,107 @@
+// The Home screen's camera in the browser build: chromium plays a rendered
+// barcode as its camera, the app decodes it with the zxing decoder that it
+// serves itself, and the scan reaches the stand-in tenant.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { writeBarcodeVideo } from '../scripts/make-fake-camera';
+import {
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  startTenant,
+  startWeb,
+  type Tenant,
+  type Web,
+} from './harness';
+import { DEMO_PASSWORD, DEMO_USER, signIn, storeSettings } from './session';
+
+const REFUSED = '无法使用摄像头：请在系统设置中允许访问相机';
+// Scenario 1 (通用扫描) of the stand-in tenant records KH1001's three pieces.
+const WAYBILL = 'KH1001';
+
+/** Scenario 1 as the tenant hands it out, which is what the app stores when it is chosen. */
+async function scenarioOne(tenant: Tenant): Promise<unknown> {
+  const login = await fetch(`${tenant.url}/orvato-api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: DEMO_USER, password: DEMO_PASSWORD }),
+  });
+  const token = ((await login.json()) as { data: string }).data;
+  const detail = await fetch(`${tenant.url}/orvato-api/app/sheZhiDetail/1`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { statusCode, data } = (await detail.json()) as { statusCode: number; data: unknown };
+  assert.equal(statusCode, 200);
+  return data;
+}
+
+/** Requests that left for anywhere but the app's own build and the tenant. */
+function foreignRequests(page: Page, allowed: string[]): string[] {
+  const foreign: string[] = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (!allowed.some((origin) => url.startsWith(origin)) && !url.startsWith('data:')) foreign.push(url);
+  });
+  return foreign;
+}
+
+async function openCamera(page: Page, web: Web, tenant: Tenant): Promise<void> {
+  await signIn(page, web, tenant);
+  await storeSettings(page, { selectedScenario: await scenarioOne(tenant) });
+  await page.getByRole('button', { name: '摄像头扫描' }).click();
+}
+
+describe('the camera in the browser', () => {
+  let web: Web;
+  let tenant: Tenant;
+  let browser: Browser;
+
+  before(async () => {
+    const video = writeBarcodeVideo({ text: WAYBILL, type: 'code128' });
+    [web, tenant, browser] = await Promise.all([
+      startWeb(),
+      startTenant(),
+      launchBrowser({ fakeCamera: video }),
+    ]);
+  });
+  after(async () => {
+    await browser?.close();
+    await Promise.all([web?.close(), tenant?.close()]);
+  });
+
+  it('reads a barcode from the camera and scans it, with the decoder served by the app itself', async () => {
+    const { page, errors } = await newPhonePage(browser);
+    await page.context().grantPermissions(['camera'], { origin: web.url });
+    const foreign = foreignRequests(page, [web.url, tenant.url]);
+    const decoder: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('.wasm'))
+        decoder.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    });
+    const scans: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/orvato-api/app/scan')) scans.push(request.postData() ?? '');
+    });
+
+    await openCamera(page, web, tenant);
+    await page.getByText('已成功扫入3件').waitFor({ timeout: 20_000 });
+    await screenshot(page, 'camera-scan');
+
+    assert.deepEqual(decoder, ['200 /zxing_reader.wasm']);
+    assert.deepEqual(foreign, []);
+    assert.deepEqual(JSON.parse(scans[0]).saoMiaoDanHao, [WAYBILL]);
+    assert.equal(await page.getByText(REFUSED).count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
+  it('shows the refusal line when the browser refuses the camera', async () => {
+    const { page, errors } = await newPhonePage(browser);
+    // No permission granted: headless chromium turns the request down.
+    await openCamera(page, web, tenant);
+    await page.getByText(REFUSED).waitFor();
+    await screenshot(page, 'camera-refused');
+    assert.equal(await page.getByText('已成功扫入3件').count(), 0);
+    assert.deepEqual(errors, []);
+  });
+});
