@@ -3,6 +3,10 @@
 import { createElement, type ComponentType } from 'react';
 import { LoginView } from '../screens/login/LoginView';
 import { MyView } from '../screens/my/MyView';
+import { BaoHaoPiHaoSettingView } from '../screens/settings/BaoHaoPiHaoSettingView';
+import { DanHaoLeiXingListView } from '../screens/settings/DanHaoLeiXingListView';
+import { ScenarioListView } from '../screens/settings/ScenarioListView';
+import { SettingView } from '../screens/settings/SettingView';
 import { PendingScreen } from './PendingScreen';
 import type { MainStackParamList, TabParamList } from '../platform/routes';
 
@@ -18,10 +22,10 @@ export const tabScreens: Record<keyof TabParamList, ComponentType<object>> = {
 };
 
 export const mainScreens: Record<Exclude<keyof MainStackParamList, 'Tab'>, ComponentType<object>> = {
-  Setting: pending('设置'),
-  ScenarioList: pending('请选择场景'),
-  DanHaoLeiXingList: pending('选择单号类型'),
-  BaoHaoPiHaoSetting: pending('包号/批号设置'),
+  Setting: SettingView as ComponentType<object>,
+  ScenarioList: ScenarioListView as ComponentType<object>,
+  DanHaoLeiXingList: DanHaoLeiXingListView as ComponentType<object>,
+  BaoHaoPiHaoSetting: BaoHaoPiHaoSettingView as ComponentType<object>,
   DanJianDetail: pending('运单详情'),
   ConfirmDelivery: pending('确认发货'),
   // The autocomplete screen has no header bar.
