@@ -12,15 +12,28 @@ import { CheckRow, Group, rowStyles, SectionHeader } from './rows';
 
 type Glyph = keyof typeof Ionicons.glyphMap;
 
-function SealButton({ icon, text, onPress }: { icon: Glyph; text: string; onPress: () => void }) {
+interface SealButtonProps {
+  icon: Glyph;
+  text: string;
+  onPress: () => void;
+  /** Unsealing is the lesser action: drawn in outline. */
+  outline?: boolean;
+}
+
+function SealButton({ icon, text, onPress, outline = false }: SealButtonProps) {
+  const color = outline ? '#2f95dc' : '#fff';
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.sealButton, pressed && styles.sealButtonPressed]}
+      style={({ pressed }) => [
+        styles.sealButton,
+        outline && styles.sealButtonOutline,
+        pressed && (outline ? styles.outlinePressed : styles.sealButtonPressed),
+      ]}
     >
-      <Ionicons name={icon} size={18} color="#fff" />
-      <Text style={styles.sealButtonText}>{text}</Text>
+      <Ionicons name={icon} size={18} color={color} />
+      <Text style={[styles.sealButtonText, { color }]}>{text}</Text>
     </Pressable>
   );
 }
@@ -35,17 +48,15 @@ function DimensionField({
   onChange: (text: string) => void;
 }) {
   return (
-    <View style={[rowStyles.inputRow, styles.dimension]}>
-      <TextInput
-        style={rowStyles.input}
-        accessibilityLabel={placeholder}
-        placeholder={placeholder}
-        placeholderTextColor="#b0b0b5"
-        keyboardType="decimal-pad"
-        defaultValue={value ?? ''}
-        onChangeText={onChange}
-      />
-    </View>
+    <TextInput
+      style={rowStyles.input}
+      accessibilityLabel={placeholder}
+      placeholder={placeholder}
+      placeholderTextColor="#b0b0b5"
+      keyboardType="decimal-pad"
+      defaultValue={value ?? ''}
+      onChangeText={onChange}
+    />
   );
 }
 
@@ -119,11 +130,17 @@ export function BaoHaoPiHaoSettingView({ navigation }: { navigation: ScreenNavig
                   value={screen.packageLength}
                   onChange={screen.setPackageLength}
                 />
+                <Text style={styles.times} aria-hidden>
+                  ×
+                </Text>
                 <DimensionField
                   placeholder="宽"
                   value={screen.packageWidth}
                   onChange={screen.setPackageWidth}
                 />
+                <Text style={styles.times} aria-hidden>
+                  ×
+                </Text>
                 <DimensionField
                   placeholder="高"
                   value={screen.packageHeight}
@@ -132,7 +149,7 @@ export function BaoHaoPiHaoSettingView({ navigation }: { navigation: ScreenNavig
               </View>
               <View style={styles.sealButtons}>
                 <SealButton icon="lock-closed" text="封包" onPress={screen.lockPackage} />
-                <SealButton icon="lock-open" text="解封" onPress={screen.unlockPackage} />
+                <SealButton icon="lock-open" text="解封" onPress={screen.unlockPackage} outline />
               </View>
             </Group>
           </>
@@ -166,8 +183,15 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
   refresh: { marginLeft: 8, padding: 6, borderRadius: 4 },
   refreshPressed: { backgroundColor: '#e5e5ea' },
-  dimensions: { flexDirection: 'row' },
-  dimension: { flex: 1 },
+  // Length × width × height, in that order, as a worker writes a carton's size.
+  dimensions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d9d9de',
+  },
+  times: { marginHorizontal: 10, fontSize: 18, color: '#8e8e93' },
   sealButtons: { flexDirection: 'row', padding: 12, gap: 12 },
   sealButton: {
     flex: 1,
@@ -180,6 +204,8 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   sealButtonPressed: { backgroundColor: '#2580c0' },
+  sealButtonOutline: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#2f95dc' },
+  outlinePressed: { backgroundColor: '#e8f2fb' },
   sealButtonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
   historyRow: {
     minHeight: 46,

@@ -287,7 +287,7 @@ describe('SettingScreen', () => {
     });
 
     it('an opener without whenBack is taken and not called', async () => {
-      ScreenRegistry.getInstance().setScreen({ name: 'home' });
+      ScreenRegistry.getInstance().setScreen({ closed: false });
       await screen.goBack();
       expect(ScreenRegistry.getInstance().getScreen()).toBeUndefined();
       expect(navigation.goBack).toHaveBeenCalledTimes(1);

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { listenToBackKey } from '../../platform/backKey';
 import { BusyOverlay } from '../../platform/BusyOverlay';
 import { Colors } from '../../platform/Colors';
@@ -11,6 +11,7 @@ import { SettingScreen, type StripForm } from './SettingScreen';
 
 function StripFormFields({ screen, form }: { screen: SettingScreen; form: StripForm }) {
   const position = form.index + 1;
+  // One row, start ~ end, so filled-in numbers read as the range they are.
   return (
     <>
       <SectionHeader title={form.header} />
@@ -25,8 +26,9 @@ function StripFormFields({ screen, form }: { screen: SettingScreen; form: StripF
             defaultValue={form.start}
             onChangeText={(text) => screen.changeSubstring('start', form.index, text)}
           />
-        </View>
-        <View style={rowStyles.inputRow}>
+          <Text style={styles.rangeMark} aria-hidden>
+            ~
+          </Text>
           <TextInput
             style={rowStyles.input}
             accessibilityLabel={`第${position}个单号截取结束`}
@@ -147,4 +149,5 @@ export function SettingView({ navigation }: { navigation: ScreenNavigation }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   content: { paddingBottom: 32 },
+  rangeMark: { marginHorizontal: 12, fontSize: 18, color: '#8e8e93' },
 });

@@ -97,6 +97,8 @@ export function Line({ left, right }: { left: string; right?: string }) {
 export const rowStyles = StyleSheet.create({
   input: {
     flex: 1,
+    // A browser's input is as wide as its size attribute unless allowed to shrink.
+    minWidth: 0,
     height: 44,
     fontSize: 16,
     color: '#222',
