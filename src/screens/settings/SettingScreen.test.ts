@@ -276,6 +276,19 @@ describe('SettingScreen', () => {
       expect(opener.whenBack).toHaveBeenCalledTimes(1);
     });
 
+    it('a remark typed before a child screen opens survives its reload, still unstored', async () => {
+      await Settings.zhiLiuBeiZhu.set('旧备注');
+      await screen.loadFromStorage();
+      screen.setZhiLiuBeiZhu('新备注');
+      screen.open('BaoHaoPiHaoSetting');
+      screen.whenBack();
+      await until(() => screen.reloadCounter >= 2);
+      expect(screen.zhiLiuBeiZhu).toBe('新备注');
+      expect(await Settings.zhiLiuBeiZhu.get()).toBe('旧备注');
+      await screen.goBack();
+      expect(await Settings.zhiLiuBeiZhu.get()).toBe('新备注');
+    });
+
     it('the Android back key hands back without storing the remark', async () => {
       await screen.loadFromStorage();
       screen.setZhiLiuBeiZhu('不会保存');

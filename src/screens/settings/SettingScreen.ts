@@ -80,6 +80,7 @@ export class SettingScreen extends ScreenController {
   yunXuSaoRuRenderData: RuleLine[] = [];
   loading = false;
   private leaving = false;
+  private remarkTyped = false;
 
   /** When first shown and after each child screen: the store, then the scenario afresh. */
   async load(): Promise<void> {
@@ -100,7 +101,9 @@ export class SettingScreen extends ScreenController {
       this.selectedDanHaoLeiXing = [...VERIFICATION_TYPES];
       await storedDanHaoLeiXing.set(this.selectedDanHaoLeiXing);
     }
-    this.zhiLiuBeiZhu = await storedZhiLiuBeiZhu.get();
+    const remark = await storedZhiLiuBeiZhu.get();
+    // A remark typed before a child screen was opened is not stored yet; the reload keeps it.
+    if (!this.remarkTyped) this.zhiLiuBeiZhu = remark;
     this.renderYunXuSaoRu();
     this.reRender();
     return this;
@@ -190,6 +193,7 @@ export class SettingScreen extends ScreenController {
 
   setZhiLiuBeiZhu = (text: string): void => {
     this.zhiLiuBeiZhu = text;
+    this.remarkTyped = true;
   };
 
   /** Every change of a substring field is stored at once; the field keeps what was typed. */
