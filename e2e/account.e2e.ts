@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -10,7 +12,7 @@ import {
   type Tenant,
   type Web,
 } from './harness';
-import { closeAlert, DEMO_PASSWORD, DEMO_USER, fillLogin as fill } from './session';
+import { closeAlert, DEMO_PASSWORD, DEMO_USER, fillLogin as fill, signIn } from './session';
 
 const USER = DEMO_USER;
 const PASSWORD = DEMO_PASSWORD;
@@ -28,6 +30,46 @@ function loginRequests(page: Page): string[] {
     if (request.url().includes('/orvato-api/login') && request.method() === 'POST') urls.push(request.url());
   });
   return urls;
+}
+
+/** A tenant that answers every operation with a refusal whose text is 1 MB long. */
+async function startWordyTenant(): Promise<{ domain: string; close(): Promise<void> }> {
+  const refusal = JSON.stringify({
+    statusCode: 500,
+    data: `服务器错误：${'出错了，请稍后再试。'.repeat(100_000)}`,
+  });
+  const server: Server = createServer((request, response) => {
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    response.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+    if (request.method === 'OPTIONS') return void response.writeHead(204).end();
+    response.writeHead(500, { 'Content-Type': 'application/json;charset=UTF-8' }).end(refusal);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    domain: `127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Starts the app signed in with the given stores, as a restart would. */
+async function openWithStores(
+  page: Page,
+  web: Web,
+  stores: { token: string; domain?: string },
+): Promise<void> {
+  await page.goto(web.url);
+  await page.getByTestId('login-submit').waitFor();
+  await page.evaluate(({ token, domain }) => {
+    sessionStorage.setItem('token', token);
+    if (domain === undefined) localStorage.removeItem('domain');
+    else localStorage.setItem('domain', domain);
+  }, stores);
+  await page.reload();
+  await page.getByTestId('tab-Home').waitFor();
 }
 
 async function storage(page: Page): Promise<{ local: string[]; session: string[] }> {
@@ -152,5 +194,71 @@ describe('sign-in and account in the browser', () => {
     await page.getByTestId('login-submit').click();
     await page.getByTestId('tab-Home').waitFor();
     assert.equal(sent.length, 1);
+  });
+  it('a domain typed with a closing "/" signs in, and the account loads', async () => {
+    const { page, errors } = await openFresh(browser, web);
+    await fill(page, `http://${tenant.domain}/`, USER, PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('tab-Home').waitFor();
+    await page.getByTestId('tab-My').click();
+    await page.getByText('张伟').waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('domain')), `${tenant.domain}/`);
+    assert.deepEqual(errors, []);
+  });
+
+  it('with a token but no domain the My tab says so; OK opens a login screen no veil covers', async () => {
+    const { page, errors } = await newPhonePage(browser);
+    await openWithStores(page, web, { token: 'stale-token' });
+    await page.getByTestId('tab-My').click();
+    await page.getByRole('alert').waitFor();
+    assert.equal(await page.getByTestId('busy-overlay').count(), 1);
+    assert.deepEqual(await closeAlert(page), {
+      title: '发生错误',
+      message: '没有找到服务器域名，请重新登录',
+    });
+    await page.getByTestId('login-submit').waitFor();
+    assert.equal(await page.getByTestId('busy-overlay').count(), 0);
+    // The login screen takes input and signs in.
+    await fill(page, tenant.domain, USER, PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await page.getByText('张伟').waitFor();
+    assert.deepEqual(errors, []);
+  });
+
+  it('an alert with a very long text keeps its OK in reach above the busy veil', async () => {
+    const wordy = await startWordyTenant();
+    try {
+      const { page, errors } = await newPhonePage(browser);
+      await openWithStores(page, web, { token: 'any-token', domain: wordy.domain });
+      await page.getByTestId('tab-My').click();
+      await page.getByRole('alert').waitFor();
+      assert.equal(await page.getByTestId('busy-overlay').count(), 1);
+      const message = await page.getByTestId('alert-message').innerText();
+      assert.ok(message.length <= 3001 && message.endsWith('…'), `${message.length} characters`);
+      const ok = page.getByRole('button', { name: 'OK' });
+      const box = await ok.boundingBox();
+      const viewport = page.viewportSize()!;
+      assert.ok(box && box.y >= 0 && box.y + box.height <= viewport.height, JSON.stringify(box));
+      await screenshot(page, 'alert-long-text');
+      await ok.click();
+      await page.getByRole('alert').waitFor({ state: 'detached' });
+      await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+      assert.deepEqual(errors, []);
+    } finally {
+      await wordy.close();
+    }
+  });
+
+  it('Escape (the back key of a phone) lifts the busy veil; the request goes on', async () => {
+    const { page, errors } = await newPhonePage(browser);
+    await signIn(page, web, slowTenant);
+    await page.getByTestId('tab-My').click();
+    await page.getByTestId('busy-overlay').waitFor();
+    await screenshot(page, 'my-busy');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('busy-overlay').waitFor({ state: 'detached', timeout: 1000 });
+    assert.equal(await page.getByText('张伟').count(), 0, 'lifted before the answer came');
+    await page.getByText('张伟').waitFor();
+    assert.deepEqual(errors, []);
   });
 });

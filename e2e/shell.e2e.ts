@@ -1,19 +1,35 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhonePage, screenshot, startWeb, type Web } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  startTenant,
+  startWeb,
+  type Tenant,
+  type Web,
+} from './harness';
+import { DEMO_PASSWORD, signIn } from './session';
+
+/** Which tab the tab bar marks as selected. */
+async function selectedTab(page: Page): Promise<string[]> {
+  return page
+    .getByRole('tab', { selected: true })
+    .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('data-testid') ?? ''));
+}
 
 describe('app shell in the browser', () => {
   let web: Web;
+  let tenant: Tenant;
   let browser: Browser;
 
   before(async () => {
-    web = await startWeb();
-    browser = await launchBrowser();
+    [web, tenant, browser] = await Promise.all([startWeb(), startTenant(), launchBrowser()]);
   });
   after(async () => {
     await browser?.close();
-    await web?.close();
+    await Promise.all([web?.close(), tenant?.close()]);
   });
 
   it('a fresh start shows the login route', async () => {
@@ -25,18 +41,23 @@ describe('app shell in the browser', () => {
     assert.deepEqual(errors, []);
   });
 
-  it('with a token stored, a reload opens the tabs and no credential is in localStorage', async () => {
+  it('a signed-in reload opens the tabs at Home, the tabs switch, and no credential is in localStorage', async () => {
     const { page, errors } = await newPhonePage(browser);
-    await page.goto(web.url);
-    await page.getByTestId('login-submit').waitFor();
-    await page.evaluate(() => sessionStorage.setItem('token', 'stored-token'));
+    await signIn(page, web, tenant);
     await page.reload();
     await page.getByTestId('tab-Home').waitFor();
+    assert.deepEqual(await selectedTab(page), ['tab-Home']);
     await page.getByTestId('tab-List').click();
-    await page.getByText('已扫入(0)').waitFor();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="tab-List"]')?.getAttribute('aria-selected') === 'true',
+    );
+    assert.deepEqual(await selectedTab(page), ['tab-List']);
     await screenshot(page, 'shell-tabs');
+    const token = await page.evaluate(() => sessionStorage.getItem('token'));
+    assert.ok(token);
     const local = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-    assert.ok(!local.includes('stored-token'));
+    assert.ok(!local.includes(token));
+    assert.ok(!local.includes(DEMO_PASSWORD));
     assert.deepEqual(errors, []);
   });
 });

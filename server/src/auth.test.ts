@@ -42,6 +42,17 @@ describe('sign-in', () => {
     for (const body of bodies) assert.equal((await login(server.url, body)).statusCode, 200, body);
   });
 
+  test('repeated slashes count as one, so a domain typed with a closing "/" signs in and works', async () => {
+    const answer = await new Client(server.url).request<string>('POST', '//orvato-api/login', formBody({ username: 'demo', password }), FORM);
+    assert.equal(answer.statusCode, 200, String(answer.data));
+    const client = new Client(server.url);
+    client.token = answer.data;
+    for (const path of ['//orvato-api/app/mySelf', '/orvato-api//app///mySelf']) {
+      const me = await client.get<Record<string, string>>(path);
+      assert.equal(me.data.name, '张伟', path);
+    }
+  });
+
   test('refusals', async () => {
     const cases: Array<[string, string, Record<string, string>, number]> = [
       ['wrong password', formBody({ username: 'demo', password: 'p w&d 密码' }), FORM, 403],
@@ -107,6 +118,9 @@ describe('tokens', () => {
     ['GET', '/%6Frvato-api/app/loadAllSheZhi'],
     ['GET', '/orvato-api/%61pp/dictionary/46'],
     ['GET', '/orvato-api/app/%6DySelf'],
+    // repeated slashes reach the same routes, and the same check
+    ['GET', '//orvato-api//app/mySelf'],
+    ['POST', '//orvato-api/app/scan', { sheZhiId: 1, saoMiaoDanHaoType: ['ke_hu_dan_hao'], saoMiaoDanHao: ['KH1002'] }],
   ];
 
   test('every operation refuses a missing, unknown or malformed token, and does nothing', async () => {

@@ -45,6 +45,15 @@ export function isBatchType(value: unknown): value is BatchType {
   return typeof value === 'string' && Object.hasOwn(BATCH_TYPES, value);
 }
 
+/**
+ * Whether two package or batch numbers are the same number. Letter case does not count,
+ * as in every lookup of the database (SQLite's NOCASE folds ASCII letters only, so this does too).
+ */
+export function sameBatchNo(a: string, b: string): boolean {
+  const fold = (text: string) => text.replace(/[a-z]+/g, (letters) => letters.toUpperCase());
+  return fold(a) === fold(b);
+}
+
 /** Scenario rules name a batch type by its label; map it back to the code. */
 export function batchTypeByLabel(label: string): BatchType | undefined {
   for (const [code, def] of Object.entries(BATCH_TYPES)) {

@@ -189,6 +189,28 @@ describe('bulk operations move the pieces and answer the list after them', () =>
   });
 });
 
+test('requests use the statements prepared at start, preparing none of their own', async () => {
+  const prepare = server.db.prepare;
+  let prepared = 0;
+  server.db.prepare = ((...args: Parameters<typeof prepare>) => {
+    prepared++;
+    return prepare.apply(server.db, args);
+  }) as typeof prepare;
+  try {
+    for (const operation of ['shouHuo', 'daoHuo', 'tuiHuo']) {
+      await demo.post(`/orvato-api/app/${operation}`, ids(await scanned(demo, 'KH1001')));
+      await demo.get('/orvato-api/app/clear');
+    }
+    const list = await scanned(demo, 'KH1002');
+    const delivered = await demo.post('/orvato-api/app/delivery', { pieceIds: ids(list), nextLocationType: 'zhiDingDaiLi', agentId: 1 });
+    assert.equal(delivered.statusCode, 200, String(delivered.data));
+    await demo.post('/orvato-api/app/delete', ids(list));
+  } finally {
+    server.db.prepare = prepare;
+  }
+  assert.equal(prepared, 0);
+});
+
 describe('totals', () => {
   test('stay true after every kind of change, also changes made by another worker', async () => {
     const totals = async (client: Client) => (await client.get<Record<string, unknown>>('/orvato-api/app/huiZong')).data;

@@ -61,7 +61,7 @@ type Move = (piece: RecordView, now: string) => { state: string; location: strin
 
 function movePieces(store: Store, worker: Worker, ids: number[], move: Move, extra?: (piece: RecordView, now: string) => void) {
   const records = recordsOnList(store, worker, ids);
-  const update = store.db.prepare('UPDATE pieces SET state = ?, location = ?, next_station = ?, updated_at = ? WHERE id = ?');
+  const update = store.statements.movePiece;
   store.forgetSummaries();
   store.db.transaction(() => {
     const now = timestamp();
@@ -86,7 +86,7 @@ export function arrive(store: Store, worker: Worker, body: unknown): DanJian[] {
 
 export function receive(store: Store, worker: Worker, body: unknown): DanJian[] {
   const ids = parseRecordIds(body, '收货的扫描记录');
-  const stamp = store.db.prepare('UPDATE waybills SET shou_huo_shi_jian = ? WHERE id = ? AND shou_huo_shi_jian IS NULL');
+  const stamp = store.statements.stampReceipt;
   return movePieces(
     store, worker, ids,
     (p) => ({ state: STATES.received, location: worker.station, next: p.next_station }),
@@ -155,8 +155,8 @@ export function deliver(store: Store, worker: Worker, raw: unknown): DanJian[] {
     if (type === 'selfDaiLi' && !p.agent_name) throw refused(`运单${p.ke_hu_dan_hao ?? p.xi_tong_dan_hao}没有代理，不能按各自代理发货`);
     if (type === 'selfKeHu' && !p.client_name) throw refused(`运单${p.ke_hu_dan_hao ?? p.xi_tong_dan_hao}没有客户，不能按各自客户发货`);
   }
-  const stamp = store.db.prepare('UPDATE waybills SET fa_huo_shi_jian = ? WHERE id = ?');
-  const setAgent = store.db.prepare('UPDATE waybills SET agent_id = ? WHERE id = ?');
+  const stamp = s.stampDelivery;
+  const setAgent = s.setWaybillAgent;
   return movePieces(
     store, worker, ids,
     (p) => ({

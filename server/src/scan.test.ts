@@ -254,6 +254,23 @@ describe('package and batch numbers carried by a scan', () => {
     assert.equal((await demo.scan(SCENARIO.general, ['KH1005'], undefined, batch('shouHuoPiHao', 'sh-t-1'))).statusCode, 200);
   });
 
+  test('a batch number that exists, typed in another case, is the same batch to every rule', async () => {
+    // 发货批号 FH2406010001 exists; KH1001 has none yet
+    const typed = batch('faHuoPiHao', 'fh2406010001');
+    const first = await demo.scan(SCENARIO.general, ['KH1001'], undefined, typed);
+    assert.equal(first.statusCode, 200, String(first.data));
+    const [piece] = first.data.lastScannedList as [DanJianData];
+    assert.equal((await detail(piece.id)).data.faHuoPiHao, 'FH2406010001', 'stored as the batch is spelled');
+    await demo.post('/orvato-api/app/delete', [piece.id]);
+    assert.equal((await detail(piece.id)).data.faHuoPiHao, null, 'the delete takes it back');
+
+    assert.equal((await demo.scan(SCENARIO.general, ['KH1001'], undefined, typed)).statusCode, 200);
+    await demo.get('/orvato-api/app/clear');
+    // the scenario that takes only that batch takes these pieces
+    const checked = await demo.scan(SCENARIO.deliveryBatch, ['KH1001']);
+    assert.equal(checked.statusCode, 200, String(checked.data));
+  });
+
   test('a new package number makes the package; once sealed nothing more goes in', async () => {
     const answer = await demo.scan(SCENARIO.general, ['KH1005'], undefined, batch('baoHao', 'BH-T-1'));
     assert.equal(answer.statusCode, 200);

@@ -1,7 +1,9 @@
 // Checking a scan against its scenario and recording it on the worker's scan list.
 // Refusal texts matter: the app picks its voice prompt by how a message begins (or, for
 // two rules, ends), so every message below starts with the exact text of its rule.
-import { BATCH_TYPES, NUMBER_TYPES, batchTypeByLabel, isBatchType, isNumberType, type BatchType, type NumberType } from './codes.ts';
+import {
+  BATCH_TYPES, NUMBER_TYPES, batchTypeByLabel, isBatchType, isNumberType, sameBatchNo, type BatchType, type NumberType,
+} from './codes.ts';
 import { badRequest, conflict, notFound, refused } from './errors.ts';
 import { flag, verificationLength, type Scenario } from './scenario.ts';
 import { timestamp, type PieceView, type Problem, type Store, type Worker } from './store.ts';
@@ -115,7 +117,8 @@ function checkPiece(scenario: Scenario, worker: Worker, piece: PieceView, proble
     const limitType = allow.piHaoLeiXing ? batchTypeByLabel(allow.piHaoLeiXing) : undefined;
     if (limitType && allow.piHaoValue) {
       const def = BATCH_TYPES[limitType];
-      if (piece[def.column] !== allow.piHaoValue) {
+      const current = piece[def.column];
+      if (!current || !sameBatchNo(current, allow.piHaoValue)) {
         throw refused(`只可扫入${def.label}为${allow.piHaoValue}的运单，此单${def.label}：${text(piece[def.column])}`);
       }
     }
@@ -190,15 +193,20 @@ export function scan(store: Store, worker: Worker, raw: unknown): ScanResult {
     const def = BATCH_TYPES[batch.type];
     for (const piece of pieces) {
       const current = piece[def.column];
-      if (current && current.toUpperCase() !== batch.no.toUpperCase()) {
+      if (current && !sameBatchNo(current, batch.no)) {
         throw conflict(`此单的${def.label}已存在：${current}（${piece.zi_dan_hao ?? piece.xi_tong_dan_hao}）`);
       }
     }
+    // A number that exists is stored as it was first written, so whatever reads it later
+    // finds the one spelling.
     if (batch.type === 'baoHao') {
       const pkg = s.packageByNo.get(batch.no) as { no: string; sealed: number } | undefined;
       if (pkg) batch.no = pkg.no;
       else batchIsNew = true;
-      if (pkg?.sealed && pieces.some((p) => p.package_no !== pkg.no)) throw conflict(`包号${pkg.no}已封包`);
+      if (pkg?.sealed && pieces.some((p) => !p.package_no || !sameBatchNo(p.package_no, pkg.no))) throw conflict(`包号${pkg.no}已封包`);
+    } else {
+      const known = s.batchByNo.get(batch.no) as { no: string } | undefined;
+      if (known) batch.no = known.no;
     }
   }
 

@@ -200,6 +200,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // GET /clear changes the list, so HEAD must not quietly run GET handlers
     exposeHeadRoutes: false,
     return503OnClosing: true,
+    // A domain typed with a closing "/" makes the app ask for //orvato-api/…
+    routerOptions: { ignoreDuplicateSlashes: true },
     frameworkErrors: (error, _req, reply) => {
       const [status, message] = frameworkMessage(error as FastifyError);
       void envelope(reply, status, message);

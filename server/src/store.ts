@@ -178,6 +178,7 @@ export function createStore(db: DB) {
     ),
     unsealPackage: db.prepare('UPDATE packages SET sealed = 0, sealed_at = NULL, sealed_by = NULL WHERE no = ?'),
     batchExists: db.prepare('SELECT 1 FROM batches WHERE no = ? COLLATE NOCASE UNION ALL SELECT 1 FROM packages WHERE no = ? COLLATE NOCASE'),
+    batchByNo: db.prepare('SELECT no FROM batches WHERE no = ? COLLATE NOCASE'),
     insertBatch: db.prepare('INSERT OR IGNORE INTO batches (no, type, created_at) VALUES (?, ?, ?)'),
     nextSequence: db.prepare(
       'INSERT INTO sequences (type, next) VALUES (?, 2) ON CONFLICT (type) DO UPDATE SET next = next + 1 RETURNING next - 1 AS value',
@@ -213,9 +214,13 @@ export function createStore(db: DB) {
     clearBatch: Object.fromEntries(
       Object.values(BATCH_TYPES).map(({ column }) => [
         column,
-        db.prepare(`UPDATE pieces SET ${column} = NULL, updated_at = ? WHERE id = ? AND ${column} = ?`),
+        db.prepare(`UPDATE pieces SET ${column} = NULL, updated_at = ? WHERE id = ? AND ${column} = ? COLLATE NOCASE`),
       ]),
     ) as Record<BatchColumn, Database.Statement>,
+    movePiece: db.prepare('UPDATE pieces SET state = ?, location = ?, next_station = ?, updated_at = ? WHERE id = ?'),
+    stampReceipt: db.prepare('UPDATE waybills SET shou_huo_shi_jian = ? WHERE id = ? AND shou_huo_shi_jian IS NULL'),
+    stampDelivery: db.prepare('UPDATE waybills SET fa_huo_shi_jian = ? WHERE id = ?'),
+    setWaybillAgent: db.prepare('UPDATE waybills SET agent_id = ? WHERE id = ?'),
     retain: db.prepare(
       `UPDATE pieces SET zhi_liu_bei_zhu = ?, updated_at = ?,
          zhi_liu_zhuang_tai = CASE WHEN zhi_liu_zhuang_tai = 0 THEN 1 ELSE zhi_liu_zhuang_tai END

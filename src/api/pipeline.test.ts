@@ -1,13 +1,15 @@
 /** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { navigate } from '../platform/navigation';
 import { domain, password, token, username } from '../storage/keys';
 import { API } from './API';
 import { operations } from './operations';
-import { perform } from './pipeline';
+import { NO_DOMAIN_TEXT, perform } from './pipeline';
 import { ErrorUtils } from './ErrorUtils';
 import { exchangeSettings, TIMEOUT_TEXT, TimeoutError } from './http';
 import type { ScannedSummary } from '../records/types';
-import { NO_LOGIN_RECORD_TEXT } from './session';
+import { NO_LOGIN_RECORD_TEXT, SIGN_IN_CHANGED_TEXT } from './session';
+import { signOutStores } from '../storage/signOut';
 import {
   captureLog,
   type CapturedLog,
@@ -17,6 +19,7 @@ import {
   resetStores,
   SECRETS,
   signInStores,
+  until,
   withNodeFetch,
   withShortTimeLimit,
 } from './testing/harness';
@@ -349,5 +352,111 @@ describe('sign-in renewal', () => {
     expect(first.calls).toEqual([{ kind: 'success', data: SUMMARY }]);
     expect(second.calls).toEqual([{ kind: 'success', data: SUMMARY }]);
     expect(server.requests.filter((r) => r.path === LOGIN_PATH)).toHaveLength(2);
+  });
+});
+
+describe('a sign-out or another sign-in while a call is under way', () => {
+  const OTHER = { user: 'li', password: 'pw-li-30d9', token: 'tok-li-7c1e' };
+  const OVERTAKEN = { kind: 'failure', args: [SIGN_IN_CHANGED_TEXT, '', undefined, false] };
+
+  /** Answers: the old token 401, the renewal's login held back until released, the other worker's token 200. */
+  function heldRenewal() {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.script = async (request) => {
+      if (request.path === LOGIN_PATH) {
+        if (request.body.startsWith(`username=${OTHER.user}&`)) return envelope(200, OTHER.token);
+        await released;
+        return envelope(200, SECRETS.renewedToken);
+      }
+      const bearer = request.headers.authorization;
+      return bearer === `Bearer ${SECRETS.token}` ? envelope(401, 'expired') : envelope(200, SUMMARY);
+    };
+    const renewalSent = () => until(() => server.requests.some((r) => r.path === LOGIN_PATH));
+    return { release, renewalSent };
+  }
+
+  it('sign-out while the renewal’s login is pending: no token is stored and nothing is repeated', async () => {
+    const { release, renewalSent } = heldRenewal();
+    const call = probe();
+    const done = perform(operations.GetScannedSummary(), call.onSuccess, call.onFailure);
+    await renewalSent();
+    await signOutStores();
+    release();
+    await done;
+
+    expect(call.calls).toEqual([OVERTAKEN]);
+    expect(server.requests.map((r) => r.path)).toEqual([SUMMARY_PATH, LOGIN_PATH]);
+    expect(await token.get()).toBeUndefined();
+    expect(await password.get()).toBeUndefined();
+    expect(await AsyncStorage.getAllKeys()).toEqual(['domain']);
+  });
+
+  it('another worker signs in while the old renewal is pending: the old answer never replaces the new token', async () => {
+    const { release, renewalSent } = heldRenewal();
+    const old = probe();
+    const oldDone = perform(operations.GetScannedSummary(), old.onSuccess, old.onFailure);
+    await renewalSent();
+    await signOutStores();
+    const signIn = probe<string>();
+    API.Login(server.domain, OTHER.user, OTHER.password, signIn.onSuccess, signIn.onFailure);
+    expect(await signIn.first).toEqual({ kind: 'success', data: OTHER.token });
+    release();
+    await oldDone;
+
+    expect(old.calls).toEqual([OVERTAKEN]);
+    expect(await token.get()).toBe(OTHER.token);
+    expect([await username.get(), await password.get()]).toEqual([OTHER.user, OTHER.password]);
+    expect(server.requests.filter((r) => r.path === SUMMARY_PATH)).toHaveLength(1);
+    // The new worker's calls go with the new token.
+    expect(await loadSummary().first).toEqual({ kind: 'success', data: SUMMARY });
+    expect(server.requests.at(-1)!.headers.authorization).toBe(`Bearer ${OTHER.token}`);
+  });
+
+  it.each<[string, (signOut: () => Promise<void>) => void]>([
+    [
+      'while the first request is pending: its 401 renews nothing',
+      (signOut) => {
+        server.script = async (request) => {
+          if (request.path === LOGIN_PATH) return envelope(200, SECRETS.renewedToken);
+          await signOut();
+          return envelope(401, 'expired');
+        };
+      },
+    ],
+    [
+      'just after the renewal stored its token: the request is not repeated, the token goes',
+      (signOut) => {
+        server.script = byPath([envelope(401, 'expired'), envelope(200, SUMMARY)]);
+        const set = token.set;
+        jest.spyOn(token, 'set').mockImplementation(async (value) => {
+          await set(value);
+          if (value === SECRETS.renewedToken) await signOut();
+        });
+      },
+    ],
+  ])('sign-out %s', async (_, arrange) => {
+    arrange(() => signOutStores());
+    const call = probe();
+    await perform(operations.GetScannedSummary(), call.onSuccess, call.onFailure);
+    jest.restoreAllMocks();
+
+    expect(call.calls).toEqual([OVERTAKEN]);
+    expect(server.requests.filter((r) => r.path === SUMMARY_PATH)).toHaveLength(1);
+    expect(await token.get()).toBeUndefined();
+    expect(await AsyncStorage.getAllKeys()).toEqual(['domain']);
+  });
+});
+
+describe('a token stored without a domain', () => {
+  it('sends nothing and tells the caller, once, to sign in again', async () => {
+    await domain.remove();
+    const call = probe();
+    await perform(operations.LoadMyInfo(), call.onSuccess, call.onFailure);
+    expect(call.calls).toEqual([{ kind: 'failure', args: [NO_DOMAIN_TEXT, '', undefined, true] }]);
+    expect(server.requests).toHaveLength(0);
+    expect(navigate).not.toHaveBeenCalled();
   });
 });

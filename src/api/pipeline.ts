@@ -4,11 +4,12 @@
 import { navigate } from '../platform/navigation';
 import { log } from '../platform/log';
 import { domain, token } from '../storage/keys';
+import { currentSignIn, isCurrentSignIn, type SignInGeneration } from '../storage/signInGeneration';
 import { type FailureCallback, reportFailure, reportSuccess, type SuccessCallback } from './callbacks';
 import { parseEnvelope, passes, type StatusTest, UNEXPECTED_DATA_TEXT } from './envelope';
 import { Host } from './Host';
 import { exchange, type HeaderSet, headersOf } from './http';
-import { renewSignIn } from './session';
+import { renewSignIn, SIGN_IN_CHANGED_TEXT } from './session';
 
 /** What a reader gives for data that is not of the form its operation returns. */
 export const UNREADABLE: unique symbol = Symbol('unreadable');
@@ -41,35 +42,77 @@ type Outcome<T> =
   | { kind: 'renew' }
   | { kind: 'failure'; message: unknown; needRelogin: boolean };
 
+/** With a token but no domain stored no request can be addressed; the worker signs in again. */
+export const NO_DOMAIN_TEXT = '没有找到服务器域名，请重新登录';
+
+/**
+ * The caller's two callbacks, of which exactly one is called once in a call,
+ * its repetition after a renewal included.
+ */
+class Report<T> {
+  private done = false;
+
+  constructor(
+    private readonly onSuccess: SuccessCallback<T>,
+    private readonly onFailure: FailureCallback,
+  ) {}
+
+  success(record: T): Promise<void> {
+    if (this.done) return Promise.resolve();
+    this.done = true;
+    return reportSuccess(this.onSuccess, record);
+  }
+
+  failure: FailureCallback = (message, url, responseText, needRelogin) => {
+    if (this.done) return Promise.resolve();
+    this.done = true;
+    return reportFailure(this.onFailure, message, url, responseText, needRelogin);
+  };
+}
+
 /**
  * Runs one operation. Resolves when the call has ended, its repetition after
- * a renewal included; never rejects.
+ * a renewal included; never rejects. The call belongs to the sign-in current
+ * when it starts: once a sign-out or another sign-in has overtaken it, it
+ * neither renews nor repeats, and reports that it was overtaken.
  */
 export async function perform<T>(
   operation: Operation<T>,
   onSuccess: SuccessCallback<T>,
   onFailure: FailureCallback,
-  isRepetition = false,
 ): Promise<void> {
+  const report = new Report(onSuccess, onFailure);
+  const generation = currentSignIn();
   try {
-    await run(operation, onSuccess, onFailure, isRepetition);
+    await run(operation, report, generation, false);
   } catch (fault) {
-    // Every report is guarded on its own; reaching this is a bug, not a server's doing.
+    // Every step is guarded on its own; reaching this is a bug, not a server's doing.
     log.error('request pipeline fault', fault);
+    await report.failure(fault, '', undefined, false);
   }
 }
 
 async function run<T>(
   operation: Operation<T>,
-  onSuccess: SuccessCallback<T>,
-  onFailure: FailureCallback,
+  report: Report<T>,
+  generation: SignInGeneration,
   isRepetition: boolean,
 ): Promise<void> {
   const storedToken = await token.get();
   const storedDomain = await domain.get();
-  // Without a domain the token would go to a made-up host: sign in again instead.
-  if (!storedToken || !storedDomain) {
+  // Overtaken by a sign-out or another sign-in: whatever is stored now is not this call's.
+  if (!isCurrentSignIn(generation)) {
+    await report.failure(SIGN_IN_CHANGED_TEXT, '', undefined, false);
+    return;
+  }
+  if (!storedToken) {
+    // Nobody is signed in: the login screen, and no report.
     navigate('Login');
+    return;
+  }
+  // Without a domain the token would go to a made-up host: the caller hears so, and signs in again.
+  if (!storedDomain) {
+    await report.failure(NO_DOMAIN_TEXT, '', undefined, true);
     return;
   }
 
@@ -98,18 +141,18 @@ async function run<T>(
       outcome = { kind: 'failure', message: data, needRelogin: false };
     }
   } catch (error) {
-    await reportFailure(onFailure, error, url, responseText, false);
+    await report.failure(error, url, responseText, false);
     return;
   }
 
   switch (outcome.kind) {
     case 'success':
-      await reportSuccess(onSuccess, outcome.record);
+      await report.success(outcome.record);
       return;
     case 'renew':
-      await renewSignIn(() => perform(operation, onSuccess, onFailure, true), onFailure);
+      await renewSignIn(() => run(operation, report, generation, true), report.failure, generation);
       return;
     case 'failure':
-      await reportFailure(onFailure, outcome.message, url, responseText, outcome.needRelogin);
+      await report.failure(outcome.message, url, responseText, outcome.needRelogin);
   }
 }

@@ -1,6 +1,12 @@
 // Signing in, and signing in again with the stored credentials when the
 // server no longer accepts the token.
 import { domain, password, token, username } from '../storage/keys';
+import {
+  currentSignIn,
+  isCurrentSignIn,
+  type SignInGeneration,
+  startNewSignIn,
+} from '../storage/signInGeneration';
 import { log } from '../platform/log';
 import { type FailureCallback, reportFailure, reportSuccess, type SuccessCallback } from './callbacks';
 import { parseEnvelope, UNEXPECTED_DATA_TEXT } from './envelope';
@@ -10,28 +16,41 @@ import { SerializeFormData } from './SerializeFormData';
 
 export const LOGIN_PATH = '/orvato-api/login';
 export const NO_LOGIN_RECORD_TEXT = '重新登录失败，没有找到登录记录';
+/**
+ * The failure of a call overtaken by a sign-out or by another sign-in: it
+ * stored nothing and sent nothing more. Not a reason to sign in again, since
+ * whoever is signed in now is not the one the call was made for.
+ */
+export const SIGN_IN_CHANGED_TEXT = '登录已变更，此操作已取消';
+
+type LoginOutcome =
+  | { kind: 'signedIn'; token: string }
+  | { kind: 'failure'; message: unknown; url: string; responseText: string | undefined }
+  | { kind: 'overtaken' };
 
 /**
  * Stores the credentials before anything is sent, so that they are kept
  * whatever the outcome, then asks for a token. Neither the request body nor
- * the answer (it holds the token) is logged. Never renewed: a 401 here is a
- * plain failure.
+ * the answer (it holds the token) is logged. Every store write is issued only
+ * while `generation` is still the current sign-in, in the same step as the check.
  */
-export async function signIn(
+async function logIn(
   tenantDomain: string,
   user: string,
   secret: string,
-  onSuccess: SuccessCallback<string>,
-  onFailure: FailureCallback,
-): Promise<void> {
+  generation: SignInGeneration,
+): Promise<LoginOutcome> {
+  const current = () => isCurrentSignIn(generation);
+  if (!current()) return { kind: 'overtaken' };
   await domain.set(tenantDomain);
+  if (!current()) return { kind: 'overtaken' };
   await username.set(user);
+  if (!current()) return { kind: 'overtaken' };
   await password.set(secret);
+  if (!current()) return { kind: 'overtaken' };
 
   let url = '';
   let responseText: string | undefined;
-  let signedIn: string | undefined;
-  let refusal: { message: unknown } | undefined;
   try {
     url = Host(tenantDomain) + LOGIN_PATH;
     log.info(`Send ${url}`);
@@ -42,43 +61,76 @@ export async function signIn(
     });
     log.info(`Return ${url}`);
     const { statusCode, data } = parseEnvelope(responseText);
-    if (statusCode !== 200) refusal = { message: data };
+    if (statusCode !== 200) return { kind: 'failure', message: data, url, responseText };
     // Anything but a token text would sign the worker in without a token.
-    else if (typeof data !== 'string' || data === '') refusal = { message: UNEXPECTED_DATA_TEXT };
-    else signedIn = data;
+    if (typeof data !== 'string' || data === '') {
+      return { kind: 'failure', message: UNEXPECTED_DATA_TEXT, url, responseText };
+    }
+    if (!current()) return { kind: 'overtaken' };
+    await token.set(data);
+    return { kind: 'signedIn', token: data };
   } catch (error) {
-    await reportFailure(onFailure, error, url, responseText, false);
-    return;
+    return { kind: 'failure', message: error, url, responseText };
   }
-  if (signedIn === undefined) {
-    await reportFailure(onFailure, refusal?.message, url, responseText, false);
-    return;
+}
+
+/**
+ * A sign-in by hand: it starts a new sign-in, so that a renewal still under
+ * way for an earlier one can never overwrite its token. Never renewed: a 401
+ * here is a plain failure.
+ */
+export async function signIn(
+  tenantDomain: string,
+  user: string,
+  secret: string,
+  onSuccess: SuccessCallback<string>,
+  onFailure: FailureCallback,
+): Promise<void> {
+  const outcome = await logIn(tenantDomain, user, secret, startNewSignIn());
+  switch (outcome.kind) {
+    case 'signedIn':
+      await reportSuccess(onSuccess, outcome.token);
+      return;
+    case 'failure':
+      await reportFailure(onFailure, outcome.message, outcome.url, outcome.responseText, false);
+      return;
+    case 'overtaken':
+      await reportFailure(onFailure, SIGN_IN_CHANGED_TEXT, '', undefined, false);
   }
-  await token.set(signedIn);
-  await reportSuccess(onSuccess, signedIn);
 }
 
 /**
  * Signs in again with the stored domain, user name and password; `onRenewed`
  * runs once the new token is stored. Every failure here means the worker has
- * to sign in by hand.
+ * to sign in by hand, except being overtaken by a sign-out or another
+ * sign-in, which ends the renewal without storing anything. `generation` is
+ * the sign-in of the call that asked for the renewal.
  */
 export async function renewSignIn(
   onRenewed: () => void | Promise<void>,
   onFailure: FailureCallback,
+  generation: SignInGeneration = currentSignIn(),
 ): Promise<void> {
   const storedDomain = await domain.get();
   const storedUser = await username.get();
   const storedPassword = await password.get();
+  if (!isCurrentSignIn(generation)) {
+    await reportFailure(onFailure, SIGN_IN_CHANGED_TEXT, '', undefined, false);
+    return;
+  }
   if (!storedDomain || !storedUser || !storedPassword) {
     await reportFailure(onFailure, NO_LOGIN_RECORD_TEXT, '', '', true);
     return;
   }
-  await signIn(
-    storedDomain,
-    storedUser,
-    storedPassword,
-    () => onRenewed(),
-    (message, url, responseText) => reportFailure(onFailure, message, url, responseText, true),
-  );
+  const outcome = await logIn(storedDomain, storedUser, storedPassword, generation);
+  switch (outcome.kind) {
+    case 'signedIn':
+      await reportSuccess(onRenewed, undefined);
+      return;
+    case 'failure':
+      await reportFailure(onFailure, outcome.message, outcome.url, outcome.responseText, true);
+      return;
+    case 'overtaken':
+      await reportFailure(onFailure, SIGN_IN_CHANGED_TEXT, '', undefined, false);
+  }
 }

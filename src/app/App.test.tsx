@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { App } from './App';
+import { NO_DOMAIN_TEXT } from '../api/pipeline';
+import { currentAlert } from '../platform/alerts';
 import { navigationRef } from '../platform/navigation';
 import { RootTabNavigator, TabIconBadge } from '../platform/processObjects';
 import { tabGlyph } from './TabBar';
@@ -14,6 +16,8 @@ beforeEach(async () => {
   delete TabIconBadge.List;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
+
+const rootRoutes = () => navigationRef.getRootState()!.routes.map((route) => route.name);
 
 async function start() {
   render(<App />);
@@ -28,15 +32,19 @@ describe('start', () => {
   ])('%s opens Login', async (_, stored) => {
     if (stored !== undefined) secureItems.set('token', stored);
     await start();
-    expect(screen.getByTestId('login-submit')).toBeTruthy();
+    expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
     expect(screen.queryByTestId('tab-Home')).toBeNull();
+    expect(rootRoutes()).toEqual(['AuthLoading', 'Login']);
   });
 
   it('a stored token opens the tabs, Home first', async () => {
     secureItems.set('token', 'tok');
     await start();
-    expect(screen.getByTestId('tab-Home')).toBeTruthy();
-    expect(screen.getByText('未设置')).toBeTruthy();
+    expect(rootRoutes()).toEqual(['AuthLoading', 'Main']);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    expect(screen.getByTestId('tab-Home')).toBeSelected();
+    expect(screen.getByTestId('tab-List')).not.toBeSelected();
+    expect(screen.getByTestId('tab-My')).not.toBeSelected();
   });
 });
 
@@ -46,16 +54,15 @@ describe('the root state handler', () => {
     await start();
     // What the Android back key on the tab bar does.
     await act(async () => navigationRef.goBack());
-    await waitFor(() => expect(screen.getByTestId('tab-Home')).toBeTruthy());
-    const routes = navigationRef.getRootState()!.routes.map((route) => route.name);
-    expect(routes).toEqual(['AuthLoading', 'Main']);
+    await waitFor(() => expect(screen.getByTestId('tab-Home')).toBeOnTheScreen());
+    expect(rootRoutes()).toEqual(['AuthLoading', 'Main']);
   });
 
   it('closing the login screen with no token opens Login again', async () => {
     await start();
     await act(async () => navigationRef.goBack());
-    await waitFor(() => expect(screen.getByTestId('login-submit')).toBeTruthy());
-    expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual(['AuthLoading', 'Login']);
+    await waitFor(() => expect(screen.getByTestId('login-submit')).toBeOnTheScreen());
+    expect(rootRoutes()).toEqual(['AuthLoading', 'Login']);
   });
 
   it('logs each new state', async () => {
@@ -65,11 +72,12 @@ describe('the root state handler', () => {
 });
 
 describe('List badge', () => {
-  it.each([
+  it.each<[number | string | undefined, string | null]>([
     [undefined, null],
     [0, null],
     [5, '5'],
-  ])('TabIconBadge.List %p shows %p', async (value, shown) => {
+    ['12', '12'],
+  ])('TabIconBadge.List %p shows %p on the List tab, and nothing on the others', async (value, shown) => {
     secureItems.set('token', 'tok');
     await start();
     await act(async () => {
@@ -77,14 +85,55 @@ describe('List badge', () => {
       RootTabNavigator.current?.reRender();
     });
     const list = screen.getByTestId('tab-List');
-    const badge = screen.queryByText('5');
-    if (shown === null) {
-      expect(screen.queryByText('0')).toBeNull();
-      expect(badge).toBeNull();
-    } else {
-      expect(badge).toBeTruthy();
-    }
-    expect(list).toBeTruthy();
+    // The tab's own text is its icon glyph; a badge is the only number on it.
+    if (shown === null) expect(list).not.toHaveTextContent(/\d/);
+    else expect(within(list).getByText(shown)).toBeOnTheScreen();
+    for (const other of ['tab-Home', 'tab-My']) expect(screen.getByTestId(other)).not.toHaveTextContent(/\d/);
+  });
+
+  it('a badge set to 0 after a count goes away', async () => {
+    secureItems.set('token', 'tok');
+    await start();
+    await act(async () => {
+      TabIconBadge.List = 7;
+      RootTabNavigator.current?.reRender();
+    });
+    expect(within(screen.getByTestId('tab-List')).getByText('7')).toBeOnTheScreen();
+    await act(async () => {
+      TabIconBadge.List = 0;
+      RootTabNavigator.current?.reRender();
+    });
+    await waitFor(() => expect(within(screen.getByTestId('tab-List')).queryByText('7')).toBeNull());
+  });
+});
+
+describe('a busy screen and the login screen', () => {
+  /** Presses "OK" on every alert until none is left (other tabs may report the same failure). */
+  function pressEveryOk() {
+    while (currentAlert()) fireEvent.press(screen.getByTestId('alert-button-0'));
+  }
+
+  it('with a token but no domain the My tab reports it; after OK the login screen opens with no veil over it', async () => {
+    secureItems.set('token', 'tok');
+    await start();
+    fireEvent.press(screen.getByTestId('tab-My'));
+    await waitFor(() => expect(screen.getByTestId('alert-message')).toHaveTextContent(NO_DOMAIN_TEXT));
+    expect(screen.getByTestId('busy-overlay')).toBeOnTheScreen();
+    pressEveryOk();
+    await waitFor(() => expect(screen.getByTestId('login-submit')).toBeOnTheScreen());
+    expect(rootRoutes()).toEqual(['AuthLoading', 'Main', 'Login']);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('a call that finds no token opens Login without a report, and the caller’s veil stays with its screen', async () => {
+    secureItems.set('token', 'tok');
+    await AsyncStorage.setItem('domain', '127.0.0.1:9');
+    await start();
+    secureItems.delete('token');
+    fireEvent.press(screen.getByTestId('tab-My'));
+    await waitFor(() => expect(screen.getByTestId('login-submit')).toBeOnTheScreen());
+    expect(currentAlert()).toBeUndefined();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AlertHost } from '../platform/AlertHost';
+import { OverlayHost } from '../platform/OverlayHost';
 import { log } from '../platform/log';
 import { navigationRef } from '../platform/navigation';
 import { RootStack } from './RootStack';
@@ -17,7 +17,7 @@ function hideSplashOnce(): void {
   SplashScreen.hideAsync().catch((error: unknown) => log.error('splash screen', error));
 }
 
-/** The root view: navigation, and the alert host above every screen. */
+/** The root view: navigation, and above every screen the one layer of busy veil and alerts. */
 export function App() {
   return (
     <GestureHandlerRootView style={styles.root} onLayout={hideSplashOnce}>
@@ -25,7 +25,7 @@ export function App() {
         <NavigationContainer ref={navigationRef} onStateChange={onRootStateChange}>
           <RootStack />
         </NavigationContainer>
-        <AlertHost />
+        <OverlayHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

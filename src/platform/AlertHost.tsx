@@ -1,48 +1,46 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { currentAlert, pressAlertButton, subscribeAlerts } from './alerts';
 
-/** Shows the alert at the head of the queue; the back key and outside taps do nothing. */
+/** How much of the window an alert's text may take before it scrolls, so its buttons always show. */
+const MESSAGE_SHARE_OF_WINDOW = 0.5;
+
+/**
+ * The alert at the head of the queue, drawn in the root overlay layer (see
+ * OverlayHost); only its buttons close it. A long text scrolls within the box.
+ */
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
+  const { height } = useWindowDimensions();
   if (!alert) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" testID="alert">
-          <Text style={styles.title} testID="alert-title">
-            {alert.title}
-          </Text>
-          <Text style={styles.message} testID="alert-message">
-            {alert.message}
-          </Text>
-          <View style={styles.buttons}>
-            {alert.buttons.map((button, index) => (
-              <Pressable
-                key={index}
-                accessibilityRole="button"
-                testID={`alert-button-${index}`}
-                onPress={() => pressAlertButton(alert.id, index)}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-              >
-                <Text style={styles.buttonText}>{button.text}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+    <View style={styles.box} accessibilityRole="alert" testID="alert">
+      <Text style={styles.title} numberOfLines={2} testID="alert-title">
+        {alert.title}
+      </Text>
+      <ScrollView style={{ maxHeight: Math.max(80, height * MESSAGE_SHARE_OF_WINDOW) }} testID="alert-scroll">
+        <Text style={styles.message} testID="alert-message">
+          {alert.message}
+        </Text>
+      </ScrollView>
+      <View style={styles.buttons}>
+        {alert.buttons.map((button, index) => (
+          <Pressable
+            key={index}
+            accessibilityRole="button"
+            testID={`alert-button-${index}`}
+            onPress={() => pressAlertButton(alert.id, index)}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonText}>{button.text}</Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
   box: {
     backgroundColor: '#fff',
     borderRadius: 8,

@@ -1,5 +1,6 @@
 // Modal alerts that only their buttons close. Alerts raised while one is open
 // wait their turn, so none is lost.
+import { log } from './log';
 
 export interface AlertButton {
   text: string;
@@ -23,12 +24,23 @@ function changed(): void {
   for (const listener of listeners) listener();
 }
 
+/** The longest text an alert shows; a longer one (a server's whole page, say) is cut, and logged whole. */
+export const ALERT_TEXT_LIMIT = 3000;
+
+function shown(title: string, message: string): string {
+  if (message.length <= ALERT_TEXT_LIMIT) return message;
+  log.info(`Alert ${title}, text in full:`, message);
+  // Not between the two halves of a character outside the BMP.
+  const end = /[\uD800-\uDBFF]/.test(message[ALERT_TEXT_LIMIT - 1]) ? ALERT_TEXT_LIMIT - 1 : ALERT_TEXT_LIMIT;
+  return `${message.slice(0, end)}…`;
+}
+
 /** Raises a modal alert; with no buttons given it has the one button "OK". */
 export function showAlert(title: string, message: string, buttons?: AlertButton[]): void {
   const request: AlertRequest = {
     id: nextId++,
     title,
-    message,
+    message: shown(title, String(message)),
     buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
   };
   queue = [...queue, request];

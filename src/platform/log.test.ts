@@ -4,24 +4,54 @@ describe('log', () => {
   it('never prints a registered credential, whatever shape it arrives in', () => {
     registerSecret('s3cr3t-pass');
     registerSecret('tok-123456');
+    registerSecret('p&w "密码"');
     const lines = [
       redact(['Send http://h/x', { password: 's3cr3t-pass', nested: ['tok-123456'] }]),
       redact([new Error('failed for tok-123456')]),
       redact(['username=demo&password=s3cr3t-pass']),
+      redact(['echo', `login ${encodeURIComponent('p&w "密码"')}`]),
+      redact([{ note: 'p&w "密码"' }]),
     ];
     for (const line of lines) {
-      expect(line).not.toContain('s3cr3t-pass');
-      expect(line).not.toContain('tok-123456');
+      for (const secret of ['s3cr3t-pass', 'tok-123456', 'p&w', '密码', encodeURIComponent('密码')]) {
+        expect(line).not.toContain(secret);
+      }
     }
     expect(lines[2]).toBe('username=demo&password=***');
   });
 
-  it('masks credentials it was never told about where they usually sit', () => {
-    expect(redact(['{"username":"demo","password":"p@ss \\"w\\""}'])).toBe(
+  it.each([
+    [
+      'a JSON password member',
+      '{"username":"demo","password":"p@ss \\"w\\""}',
       '{"username":"demo","password":"***"}',
+    ],
+    [
+      'a JSON member named like a secret',
+      '{"accessToken":"a1","newPassword":42,"id":7}',
+      '{"accessToken":"***","newPassword":"***","id":7}',
+    ],
+    ['an Authorization header', 'Authorization: Bearer abc.def-ghi', 'Authorization: Bearer ***'],
+    [
+      'an Authorization member',
+      '{"Authorization":"Bearer abc","Accept":"x"}',
+      '{"Authorization":"Bearer ***","Accept":"x"}',
+    ],
+    ['an Authorization header without a scheme', 'authorization=abc&a=1', 'authorization=***&a=1'],
+    ['a bare bearer token', 'sent Bearer abc', 'sent Bearer ***'],
+    ['form fields', 'token=xyz&a=1&pwd=9', 'token=***&a=1&pwd=***'],
+    ['a query parameter', 'GET /x?user=a&password=12&next=1', 'GET /x?user=a&password=***&next=1'],
+  ])('masks %s where it sits as a value, told of it or not', (_, line, masked) => {
+    expect(redact([line])).toBe(masked);
+  });
+
+  it('masks a short stored secret only where it sits as a value, not in unrelated text', () => {
+    registerSecret('123');
+    expect(redact(['Return http://h/orvato-api/app/danJianDetail/123', '{"jianShu":123}'])).toBe(
+      'Return http://h/orvato-api/app/danJianDetail/123 {"jianShu":123}',
     );
-    expect(redact(['Authorization: Bearer abc.def-ghi'])).toBe('Authorization: Bearer ***');
-    expect(redact(['token=xyz&a=1'])).toBe('token=***&a=1');
+    expect(redact(['username=demo&password=123'])).toBe('username=demo&password=***');
+    expect(redact([{ password: '123' }])).toBe('{"password":"***"}');
   });
 
   it('keeps everything else as it was', () => {

@@ -1,20 +1,42 @@
 // The developer console log. It must never print a password or a token, even
-// when a caller hands one over by mistake: values that passed through the
-// secure credential store are masked wherever they appear, and so are the
-// usual places a credential sits in a request.
+// when a caller hands one over by mistake: credentials are masked where they
+// sit as values (form fields, Authorization headers, JSON members named like
+// secrets), and a credential that passed through the secure credential store
+// wherever it appears, once it is long enough not to turn up in ordinary text.
 
 const MASK = '***';
+
+/**
+ * Shorter stored secrets are masked only where they sit as values: masking
+ * every "123" would garble record ids, counts and times in unrelated lines.
+ */
+export const MIN_MASKED_SECRET_LENGTH = 6;
+
 const secrets = new Set<string>();
 
 /** Remembers a credential so that no later log line can show it. */
 export function registerSecret(value: string | null | undefined): void {
-  if (typeof value === 'string' && value.length > 0) secrets.add(value);
+  if (typeof value !== 'string' || value.length < MIN_MASKED_SECRET_LENGTH) return;
+  // The forms it takes in a form body and inside a JSON text as well.
+  for (const form of [value, encodeURIComponent(value), JSON.stringify(value).slice(1, -1)]) {
+    if (form.length >= MIN_MASKED_SECRET_LENGTH) secrets.add(form);
+  }
 }
 
+/** Names of fields and members that hold a secret: password, passwd, pwd, token, secret. */
+const SECRET_NAME = String.raw`[\w.-]*(?:password|passwd|pwd|token|secret)[\w.-]*`;
+
 const PATTERNS: [RegExp, string][] = [
-  [/(Bearer\s+)[^\s"',}]+/gi, `$1${MASK}`],
-  [/("(?:password|token)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, `$1"${MASK}"`],
-  [/((?:^|[?&\s])(?:password|token)=)[^&\s]*/gi, `$1${MASK}`],
+  // An Authorization header or member, with or without its scheme.
+  [/(\bauthorization["']?\s*[:=]\s*["']?(?:(?:Bearer|Basic|Token)\s+)?)[^\s"',}&]+/gi, `$1${MASK}`],
+  [/(\bBearer\s+)[^\s"',}&]+/gi, `$1${MASK}`],
+  // A JSON member named like a secret: its text or number.
+  [
+    new RegExp(String.raw`("${SECRET_NAME}"\s*:\s*)(?:"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)`, 'gi'),
+    `$1"${MASK}"`,
+  ],
+  // A form field or query parameter named like a secret.
+  [new RegExp(String.raw`((?:^|[?&\s"])${SECRET_NAME}=)[^&\s"]*`, 'gi'), `$1${MASK}`],
 ];
 
 function textOf(part: unknown): string {
@@ -31,10 +53,10 @@ function textOf(part: unknown): string {
 /** The text a log line shows for its parts, with every credential masked. */
 export function redact(parts: unknown[]): string {
   let text = parts.map(textOf).join(' ');
+  for (const [pattern, replacement] of PATTERNS) text = text.replace(pattern, replacement);
   // Longest first, so a secret that contains another is masked whole.
   const known = [...secrets].sort((a, b) => b.length - a.length);
   for (const secret of known) text = text.split(secret).join(MASK);
-  for (const [pattern, replacement] of PATTERNS) text = text.replace(pattern, replacement);
   return text;
 }
 

@@ -1,9 +1,12 @@
 import { log } from '../platform/log';
 import { domain, password, token } from './keys';
 import { settingsStore } from './settingsStore';
+import { startNewSignIn } from './signInGeneration';
 
 /** Removes everything but the tenant domain from both stores. */
 export async function signOutStores(): Promise<void> {
+  // Before anything is read or removed: a call or renewal still under way may no longer store a token.
+  startNewSignIn();
   const keptDomain = await domain.get();
   try {
     await settingsStore.clear();
