@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { BackHandler } from 'react-native';
 import { drainAlerts, resetStores, signInStores, withNodeFetch } from '../../api/testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../api/testing/scriptedServer';
+import { isBusy } from '../../platform/BusyOverlay';
 import { ScreenRegistry } from '../../platform/ScreenRegistry';
 import type { Scenario } from '../../records/types';
 import * as Settings from '../../storage/keys';
@@ -60,7 +61,8 @@ describe('settings views', () => {
     await Settings.selectedScenario.set(VERIFY);
     render(<SettingView navigation={navigation} />);
     await waitFor(() => expect(screen.getByLabelText('第2个单号类型：系统单号')).toBeTruthy());
-    await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(isBusy()).toBe(false));
     expect(screen.getByLabelText('场景：验单扫描')).toBeTruthy();
     expect(screen.getByLabelText('第2个单号截取起始')).toBeTruthy();
     expect(screen.getByText('已收货')).toBeTruthy();
