@@ -18,7 +18,7 @@ describe('scenarios', () => {
   test('the list carries every member the app reads, and the detail matches its entry', async () => {
     const list = await demo.get<Scenario[]>('/orvato-api/app/loadAllSheZhi');
     assert.equal(list.statusCode, 200);
-    assert.equal(list.data.length, 13);
+    assert.equal(list.data.length, 14);
     for (const s of list.data) {
       assert.ok(typeof s.id === 'number' && typeof s.name === 'string');
       assert.ok(Array.isArray(s.caoZuoButtons));

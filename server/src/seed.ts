@@ -33,6 +33,9 @@ const STATIONS: Array<[string, string]> = [
   ['11', '东莞虎门站'],
   ['12', '青岛流亭站'],
   ['HKG-AIR', '香港机场货站'],
+  // mixed letter case, for the autocomplete filter: "hub" finds both
+  ['13', 'Leipzig DHL Hub'],
+  ['14', 'eHUB 深圳前海'],
 ];
 
 const CLIENTS = [
@@ -43,6 +46,9 @@ const CLIENTS = [
   { code: 'C005', name: '广州速达商贸有限公司', arrears: true, intercept: true },
   { code: 'C006', name: 'Acme Trading Ltd' },
   { code: 'C007', name: '北京远航国际贸易有限公司' },
+  // with Acme Trading Ltd, three clients that "trad" finds
+  { code: 'C008', name: 'Nordic Home Trading AB' },
+  { code: 'C009', name: 'Pacific Trade Partners LLC' },
 ];
 
 const AGENTS = [
@@ -52,6 +58,9 @@ const AGENTS = [
   { code: 'A004', name: '顺丰国际' },
   { code: 'A005', name: '中邮速递 EMS' },
   { code: 'A006', name: 'DPD Europe' },
+  // with FedEx 广州, three agents that "ex" finds
+  { code: 'A007', name: 'Aramex 迪拜' },
+  { code: 'A008', name: 'Expeditors 上海' },
 ];
 
 type ClientCode = (typeof CLIENTS)[number]['code'];
@@ -65,7 +74,8 @@ interface Goods {
 }
 
 interface WaybillSeed {
-  kh: string;
+  /** The client number; null for a waybill that has none (it is scanned by its system number). */
+  kh: string | null;
   /** Pieces with sub-numbers; `unsplit` instead keeps the waybill as one row of that many pieces. */
   pieces?: number;
   unsplit?: number;
@@ -88,6 +98,8 @@ interface WaybillSeed {
   /** Days since the goods were received; undefined while they have not been. */
   receivedDaysAgo?: number;
   noWarehouseNo?: boolean;
+  /** A warehouse number of its own instead of the pattern; a blank one gives the pieces none. */
+  warehouseNo?: string;
 }
 
 const DHL_LINE = { client: 'C001', agent: 'A001', receiving: '快递到仓', delivery: 'DHL专线', customs: '9610跨境电商' } as const;
@@ -189,8 +201,24 @@ const WAYBILLS: WaybillSeed[] = [
   // Refusals of the receiving scenario.
   { kh: 'KH3001', pieces: 1, ...DHL_LINE, state: STATES.forecast, retention: 5, problem: { type: '破损', note: '外箱一角压扁' } },
   { kh: 'KH3002', pieces: 1, agent: 'A004', delivery: '顺丰国际小包', customs: '9610跨境电商', state: STATES.forecast },
+];
 
-  // Passes every allowed-scan rule of the transfer check scenario (13).
+/**
+ * Waybills for the List tab's fallback texts. They are numbered from position 6000, apart
+ * from the table above, so their system numbers stay ORV24066001… however that table grows.
+ */
+export const LIST_WAYBILLS_START = 6000;
+const LIST_WAYBILLS: WaybillSeed[] = [
+  // a warehouse number of spaces only: no 入仓号 line; not yet received: no location
+  { kh: 'KH6001', pieces: 2, ...DHL_LINE, state: STATES.forecast, warehouseNo: '   ' },
+  // no client number and no sub-number; scanned by its system number ORV24066002
+  { kh: null, unsplit: 2, ...DHL_LINE, ...AT_HOME },
+];
+
+/** Waybills for the settings screens' demo scenario, numbered from position 5000 (ORV24065001…). */
+export const SETTINGS_WAYBILLS_START = 5000;
+const SETTINGS_WAYBILLS: WaybillSeed[] = [
+  // passes every allowed-scan rule of the transfer check scenario (13)
   {
     kh: 'KH5001', pieces: 1, ...DHL_LINE, state: STATES.arrived, location: HOME_STATION, next: HOME_STATION,
     receivedDaysAgo: 2, batches: { faHuo: 'FH2406020001' },
@@ -321,6 +349,20 @@ const SCENARIOS: Array<{ id?: number; name: string; disabled?: boolean; config: 
   },
 ];
 
+/** Scenarios with ids of their own (20–29), placed in the list by their id. */
+const LIST_SCENARIOS: Array<{ id: number; name: string; config: ScenarioConfig }> = [
+  {
+    id: 20,
+    name: '中转分拨',
+    config: {
+      qiYongYanDan: false, enableViewPicture: false, zhiLiuJianShiFouQiYongFlg: false,
+      // labels and codes mixed, an operation named twice, and two entries the app drops (转仓, shouHuo)
+      caoZuoButtons: ['faHuo', '收货', 'daoHuo', '转仓', '退货', '发货', 'shouHuo'],
+      yunXuSaoRu: null, buYunXuSaoRu: null,
+    },
+  },
+];
+
 const daysAgo = (days: number) => timestamp(new Date(Date.now() - days * 86_400_000));
 
 /** Numbers derived from a waybill's position, so each type has a predictable pattern. */
@@ -365,13 +407,14 @@ function insertWaybills(db: DB, seeds: WaybillSeed[], startIndex: number): void 
         nums.xiTong, w.kh, nums.zhuan,
         w.client ? clientId.get(w.client) : null, w.agent ? agentId.get(w.agent) : null,
         w.receiving ?? '', w.delivery ?? '', w.customs ?? '',
-        w.noWarehouseNo ? null : nums.warehouse, received, shipped,
+        w.noWarehouseNo ? null : (w.warehouseNo ?? nums.warehouse), received, shipped,
       ).lastInsertRowid,
     );
     const waybillNumbersByType: Array<[NumberType, string]> = [
-      ['ke_hu_dan_hao', w.kh], ['xi_tong_dan_hao', nums.xiTong], ['zhuan_dan_hao', nums.zhuan],
+      ['xi_tong_dan_hao', nums.xiTong], ['zhuan_dan_hao', nums.zhuan],
       ['huan_dan_hao', nums.huan], ['qi_ta_dan_hao_1', nums.other1], ['qi_ta_dan_hao_2', nums.other2],
     ];
+    if (w.kh !== null) waybillNumbersByType.unshift(['ke_hu_dan_hao', w.kh]);
     if (w.airWaybill) waybillNumbersByType.push(['kong_yun_dan_hao', w.airWaybill]);
     if (w.seaWaybill) waybillNumbersByType.push(['hai_yun_dan_hao', w.seaWaybill]);
     for (const [type, number] of waybillNumbersByType) insertNumber.run(type, number, waybillId, null);
@@ -402,7 +445,7 @@ function insertWaybills(db: DB, seeds: WaybillSeed[], startIndex: number): void 
         insertNumber.run('zi_xi_tong_dan_hao', row.sub, waybillId, pieceId);
         insertNumber.run('zi_zhuan_dan_hao', `${nums.zhuan}-${row.seq}`, waybillId, pieceId);
         insertNumber.run('child_no_order', `${nums.xiTong}${seq3}`, waybillId, pieceId);
-        if (!w.noWarehouseNo) insertNumber.run('dan_jian_ru_cang_hao', `${nums.warehouse}-${row.seq}`, waybillId, pieceId);
+        if (!w.noWarehouseNo && w.warehouseNo === undefined) insertNumber.run('dan_jian_ru_cang_hao', `${nums.warehouse}-${row.seq}`, waybillId, pieceId);
       }
       if (w.problem && row.seq === 1) insertProblem.run(pieceId, w.problem.type, w.problem.note);
     }
@@ -428,8 +471,11 @@ export function seedDatabase(db: DB, demoPasswordHash: string, extraWaybills = 0
 
     const insertScenario = db.prepare('INSERT INTO scenarios (id, name, sort, disabled, config) VALUES (?, ?, ?, ?, ?)');
     SCENARIOS.forEach((s, i) => insertScenario.run(s.id ?? i + 1, s.name, (i + 1) * 10, s.disabled ? 1 : 0, JSON.stringify(s.config)));
+    for (const s of LIST_SCENARIOS) insertScenario.run(s.id, s.name, s.id * 10, 0, JSON.stringify(s.config));
 
     insertWaybills(db, WAYBILLS, 0);
+    insertWaybills(db, LIST_WAYBILLS, LIST_WAYBILLS_START);
+    insertWaybills(db, SETTINGS_WAYBILLS, SETTINGS_WAYBILLS_START);
     if (extraWaybills > 0) addGeneratedWaybills(db, extraWaybills);
 
     setMeta(db, 'picture_secret', crypto.randomBytes(32).toString('base64url'));

@@ -1,6 +1,7 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OverlayHost } from '../platform/OverlayHost';
@@ -22,9 +23,11 @@ export function App() {
   return (
     <GestureHandlerRootView style={styles.root} onLayout={hideSplashOnce}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} onStateChange={onRootStateChange}>
-          <RootStack />
-        </NavigationContainer>
+        <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
+          <NavigationContainer ref={navigationRef} onStateChange={onRootStateChange}>
+            <RootStack />
+          </NavigationContainer>
+        </ActionSheetProvider>
         <OverlayHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -1,6 +1,6 @@
 // Which component each route shows. Routes whose screens are not built yet
 // show a plain page with their header title.
-import { createElement, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { LoginView } from '../screens/login/LoginView';
 import { MyView } from '../screens/my/MyView';
 import { BaoHaoPiHaoSettingView } from '../screens/settings/BaoHaoPiHaoSettingView';
@@ -15,9 +15,18 @@ const pending = (title?: string): ComponentType<object> =>
     return createElement(PendingScreen, { title });
   };
 
+// What the first screen does not need loads when it is first shown: the
+// browser build fetches it as a file of its own.
+const onFirstUse = (load: () => Promise<ComponentType<object>>): ComponentType<object> => {
+  const View = lazy(async () => ({ default: await load() }));
+  return function FirstUse(props: object) {
+    return createElement(Suspense, { fallback: null }, createElement(View, props));
+  };
+};
+
 export const tabScreens: Record<keyof TabParamList, ComponentType<object>> = {
   Home: pending('未设置'),
-  List: pending('已扫入(0)'),
+  List: onFirstUse(async () => (await import('../screens/list/ListView')).ListView as ComponentType<object>),
   My: MyView as ComponentType<object>,
 };
 
@@ -27,9 +36,13 @@ export const mainScreens: Record<Exclude<keyof MainStackParamList, 'Tab'>, Compo
   DanHaoLeiXingList: DanHaoLeiXingListView as ComponentType<object>,
   BaoHaoPiHaoSetting: BaoHaoPiHaoSettingView as ComponentType<object>,
   DanJianDetail: pending('运单详情'),
-  ConfirmDelivery: pending('确认发货'),
-  // The autocomplete screen has no header bar.
-  Autocomplete: pending(),
+  ConfirmDelivery: onFirstUse(
+    async () =>
+      (await import('../screens/list/ConfirmDeliveryView')).ConfirmDeliveryView as ComponentType<object>,
+  ),
+  Autocomplete: onFirstUse(
+    async () => (await import('../screens/list/AutocompleteView')).AutocompleteView as ComponentType<object>,
+  ),
   PictureBrowser: pending('0 photos'),
 };
 

@@ -1,0 +1,183 @@
+// A row that slides to the left to uncover one button behind its right end.
+// Built on React Native's own responder and Animated, so it needs no
+// reanimated and works with touch on phones and a mouse drag in the browser.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { type ReactNode, useEffect, useState } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+type Glyph = keyof typeof Ionicons.glyphMap;
+
+interface Props {
+  children: ReactNode;
+  /** The accessible name of the uncovered button (it shows an icon only). */
+  actionLabel: string;
+  actionIcon: Glyph;
+  actionColor: string;
+  /** How far the row slides, and the width of the button. */
+  actionWidth?: number;
+  onAction: () => void;
+  onPress: () => void;
+  /** Called when the row has opened, with the function that closes it again. */
+  onOpen?: (close: () => void) => void;
+  /** Called when the row closes, with the same function. */
+  onClose?: (close: () => void) => void;
+  /** The accessible name of the row itself. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Movement below this many points still counts as a tap. */
+const TAP_SLOP = 8;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The drag of one row: where it is, whether it is open, and whether the pointer moved. */
+class SwipeGesture {
+  readonly translateX = new Animated.Value(0);
+  open = false;
+  // In the browser a press follows from the click that ends a mouse drag, so
+  // the row remembers whether the pointer moved since it went down.
+  moved = false;
+  private width = 75;
+  private onOpen: ((close: () => void) => void) | undefined;
+  private onClose: ((close: () => void) => void) | undefined;
+  private startX = 0;
+
+  constructor(private readonly reveal: (revealed: boolean) => void) {}
+
+  configure(width: number, onOpen: Props['onOpen'], onClose: Props['onClose']): void {
+    this.width = width;
+    this.onOpen = onOpen;
+    this.onClose = onClose;
+  }
+
+  readonly close = (): void => this.settle(false);
+
+  settle = (toOpen: boolean): void => {
+    const wasOpen = this.open;
+    this.open = toOpen;
+    Animated.spring(this.translateX, {
+      toValue: toOpen ? -this.width : 0,
+      useNativeDriver,
+      bounciness: 0,
+      speed: 20,
+    }).start(({ finished }) => {
+      if (finished && !this.open) this.reveal(false);
+    });
+    if (toOpen && !wasOpen) this.onOpen?.(this.close);
+    if (!toOpen && wasOpen) this.onClose?.(this.close);
+  };
+
+  readonly responder = PanResponder.create({
+    onStartShouldSetPanResponderCapture: () => {
+      this.moved = false;
+      return false;
+    },
+    onMoveShouldSetPanResponderCapture: (_event, gesture) => {
+      if (Math.hypot(gesture.dx, gesture.dy) > TAP_SLOP) this.moved = true;
+      const horizontal = Math.abs(gesture.dx) > TAP_SLOP && Math.abs(gesture.dx) > Math.abs(gesture.dy) * 1.5;
+      // A closed row ignores a swipe to the right.
+      return horizontal && (gesture.dx < 0 || this.open);
+    },
+    onPanResponderGrant: () => {
+      this.translateX.stopAnimation();
+      this.startX = this.open ? -this.width : 0;
+      this.reveal(true);
+    },
+    onPanResponderMove: (_event, gesture) => {
+      this.translateX.setValue(Math.min(0, Math.max(-this.width, this.startX + gesture.dx)));
+    },
+    onPanResponderRelease: (_event, gesture) => {
+      const x = this.startX + gesture.dx;
+      const flung = Math.abs(gesture.vx) > 0.3;
+      this.settle(flung ? gesture.vx < 0 : x < -this.width / 2);
+    },
+    onPanResponderTerminate: () => this.settle(this.open),
+    onPanResponderTerminationRequest: () => false,
+    onShouldBlockNativeResponder: () => true,
+  });
+
+  /** A press that ended a drag is no tap; a tap on an open row closes it rather than opening what is behind it. */
+  press(onPress: () => void): void {
+    if (this.moved) return;
+    if (this.open) this.close();
+    else onPress();
+  }
+
+  action(onAction: () => void): void {
+    if (!this.moved) onAction();
+  }
+}
+
+export function SwipeRow({
+  children,
+  actionLabel,
+  actionIcon,
+  actionColor,
+  actionWidth = 75,
+  onAction,
+  onPress,
+  onOpen,
+  onClose,
+  accessibilityLabel,
+  style,
+}: Props) {
+  const [revealed, setRevealed] = useState(false);
+  const [gesture] = useState(() => new SwipeGesture(setRevealed));
+  useEffect(() => gesture.configure(actionWidth, onOpen, onClose), [gesture, actionWidth, onOpen, onClose]);
+
+  return (
+    <View style={[styles.container, style]} {...gesture.responder.panHandlers}>
+      {revealed ? (
+        <View style={[styles.behind, { width: actionWidth }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={actionLabel}
+            onPress={() => gesture.action(onAction)}
+            style={({ pressed }) => [
+              styles.action,
+              { backgroundColor: actionColor },
+              pressed && styles.actionPressed,
+            ]}
+          >
+            <Ionicons name={actionIcon} size={26} color="#fff" />
+          </Pressable>
+        </View>
+      ) : null}
+      <Animated.View style={[styles.front, { transform: [{ translateX: gesture.translateX }] }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          accessibilityActions={[{ name: 'activate' }, { name: 'delete', label: actionLabel }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'delete') onAction();
+            else onPress();
+          }}
+          onPress={() => gesture.press(onPress)}
+          style={({ pressed }) => [styles.press, pressed && styles.pressed]}
+        >
+          {children}
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A mouse drag must move the row, not select its text.
+  container: { overflow: 'hidden', userSelect: 'none' },
+  behind: { position: 'absolute', top: 0, bottom: 0, right: 0 },
+  action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  actionPressed: { opacity: 0.7 },
+  front: { flex: 1, backgroundColor: '#fff' },
+  press: { flex: 1 },
+  pressed: { backgroundColor: '#f2f2f2' },
+});

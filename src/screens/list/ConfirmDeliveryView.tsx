@@ -1,0 +1,135 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { listenToBackKey } from '../../platform/backKey';
+import { BusyOverlay } from '../../platform/BusyOverlay';
+import { Colors } from '../../platform/Colors';
+import { Header, HeaderBackButton } from '../../platform/Header';
+import type { ScreenNavigation } from '../../platform/navigation';
+import { useController } from '../useController';
+import {
+  type ConfirmDeliveryParams,
+  ConfirmDeliveryScreen,
+  NextLocationTypeMap,
+} from './ConfirmDeliveryScreen';
+
+// The choices are options of one list box, so that the browser reports the
+// marked one as selected (React Native's roles have no list box).
+const choiceList = Platform.OS === 'web' ? ({ role: 'listbox' } as object) : {};
+
+interface Props {
+  navigation: ScreenNavigation;
+  route: { params?: ConfirmDeliveryParams };
+}
+
+export function ConfirmDeliveryView({ navigation, route }: Props) {
+  const screen = useController(() => new ConfirmDeliveryScreen(navigation, route.params));
+  useEffect(() => listenToBackKey(screen.whenBackKey), [screen]);
+  const search = useRef<TextInput>(null);
+
+  return (
+    <View style={styles.page} key={screen.reloadCounter}>
+      <Header
+        title="确认发货"
+        left={<HeaderBackButton onPress={screen.goBack} />}
+        right={
+          <Pressable
+            accessibilityRole="button"
+            onPress={screen.confirmDelivery}
+            style={({ pressed }) => [styles.confirm, pressed && styles.confirmPressed]}
+          >
+            <Text style={styles.confirmText}>确定</Text>
+          </Pressable>
+        }
+      />
+      <BusyOverlay visible={screen.loading} onDismiss={screen.dismissBusy} />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <Text style={styles.sectionHeader} accessibilityRole="header">
+          下一站
+        </Text>
+        <View style={styles.section} {...choiceList} aria-label="下一站">
+          {NextLocationTypeMap.map(({ code, label }, index) => {
+            const selected = code === screen.nextLocationType;
+            return (
+              <Pressable
+                key={code}
+                role="option"
+                aria-selected={selected}
+                accessibilityState={{ selected }}
+                onPress={() => screen.choose(code)}
+                style={({ pressed }) => [
+                  styles.choice,
+                  index > 0 && styles.choiceBorder,
+                  pressed && styles.choicePressed,
+                ]}
+              >
+                <Text style={styles.choiceText}>{label}</Text>
+                {selected ? <Ionicons name="checkmark" size={22} color={Colors.tabIconSelected} /> : null}
+              </Pressable>
+            );
+          })}
+        </View>
+        {screen.needsSearch ? (
+          <>
+            <Text style={styles.sectionHeader} accessibilityRole="header">
+              {screen.choiceLabel}
+            </Text>
+            <View style={[styles.section, styles.searchRow]}>
+              <Ionicons name="search" size={18} color="#999" style={styles.searchIcon} />
+              <TextInput
+                ref={search}
+                value={screen.nextLocationText}
+                placeholder="请输入关键字搜索..."
+                placeholderTextColor="#aaa"
+                accessibilityLabel={screen.choiceLabel}
+                // Not edited here: the focus opens the search screen, and the
+                // field lets go of it so that coming back does not open it again.
+                showSoftInputOnFocus={false}
+                caretHidden
+                onFocus={() => {
+                  search.current?.blur();
+                  screen.openAutocomplete();
+                }}
+                style={styles.searchInput}
+              />
+            </View>
+          </>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  confirm: {
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 4,
+    backgroundColor: '#fff',
+  },
+  confirmPressed: { opacity: 0.6 },
+  confirmText: { color: '#2f95dc', fontSize: 15, fontWeight: '600' },
+  sectionHeader: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 6, fontSize: 13, color: '#6d6d72' },
+  section: { backgroundColor: '#fff' },
+  choice: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  choiceBorder: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+  choicePressed: { backgroundColor: '#f2f2f2' },
+  choiceText: { fontSize: 16, color: '#222' },
+  searchRow: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 16 },
+  searchIcon: { marginRight: 8 },
+  searchInput: {
+    flex: 1,
+    height: '100%',
+    fontSize: 16,
+    color: '#222',
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+});

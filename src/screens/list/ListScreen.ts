@@ -1,0 +1,212 @@
+import { API } from '../../api/API';
+import type { FailureCallback } from '../../api/callbacks';
+import { StringUtils } from '../../lib/utils';
+import { showAlert } from '../../platform/alerts';
+import { log } from '../../platform/log';
+import { RootTabNavigator, TabIconBadge } from '../../platform/processObjects';
+import { ScreenRegistry } from '../../platform/ScreenRegistry';
+import type { DanJian, Identifier, Scenario } from '../../records/types';
+import { lastScanned, selectedScenario } from '../../storage/keys';
+import { showFailure } from '../failureAlert';
+import { ScreenController } from '../ScreenController';
+
+export const ACTION_SHEET_TITLE = '操作将应用所有扫入记录';
+export const CLEAR_OPTION = '清空';
+export const CANCEL_OPTION = '取消';
+
+export interface ActionSheetRequest {
+  title: string;
+  options: string[];
+  destructiveButtonIndex: number;
+  cancelButtonIndex: number;
+}
+
+/** Shows an action sheet; `onChoice` gets the chosen option's index, or none when it was closed. */
+export type ActionSheetPresenter = (
+  request: ActionSheetRequest,
+  onChoice: (index: number | undefined) => void,
+) => void;
+
+// The scenario's entries that name an operation: its labels, and three of its codes.
+const OPTION_OF_ENTRY = new Map([
+  ['发货', '发货'],
+  ['到货', '到货'],
+  ['退货', '退货'],
+  ['收货', '收货'],
+  ['faHuo', '发货'],
+  ['daoHuo', '到货'],
+  ['tuiHuo', '退货'],
+]);
+
+/** The action list: the scenario's operations in its order (repeats kept), then clear and cancel. */
+export function actionOptions(scenario: Scenario | undefined): string[] {
+  const options: string[] = [];
+  for (const entry of scenario?.caoZuoButtons ?? []) {
+    const option = OPTION_OF_ENTRY.get(entry);
+    if (option !== undefined) options.push(option);
+  }
+  return [...options, CLEAR_OPTION, CANCEL_OPTION];
+}
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** What one entry of the list shows, fallback texts included. */
+export function entryTexts(record: DanJian) {
+  return {
+    subNumber: isEmpty(record.ziXiTongDanHao) ? '无子单号' : shown(record.ziXiTongDanHao),
+    pieces: `${isEmpty(record.keHuDanHao) ? '无客户单号' : shown(record.keHuDanHao)} x ${shown(record.jianShu)}件`,
+    warehouse: StringUtils.isBlank(record.warehouseNo) ? undefined : `入仓号: ${shown(record.warehouseNo)}`,
+    state: shown(record.caoZuoZhuangTai),
+    location: isEmpty(record.weiZhi) ? '无位置' : shown(record.weiZhi),
+  };
+}
+
+type RecordIds = Identifier[];
+type BulkOperation = typeof API.DaoHuo;
+
+export class ListScreen extends ScreenController {
+  /** None until the first successful load. */
+  danJianList: DanJian[] | undefined;
+  loading = false;
+
+  get title(): string {
+    return `已扫入(${this.danJianList?.length ?? 0})`;
+  }
+
+  /** Each time the tab gets the focus, the first showing included. */
+  loadFromServer(): void {
+    log.info('scannedListScreen enter');
+    this.busy();
+    API.LoadScannedList((list) => this.takeList(list), this.failure);
+  }
+
+  /** The action sheet is the platform's, handed over by the view. */
+  showActionList = async (presentActionSheet: ActionSheetPresenter): Promise<void> => {
+    const list = this.danJianList;
+    if (!list || list.length === 0) {
+      showAlert('错误', '没有任何扫入记录');
+      return;
+    }
+    // A record without an id is sent as null, for the server to refuse.
+    const ids = list.map((record) => record.id ?? null) as RecordIds;
+    const options = actionOptions(await selectedScenario.get());
+    presentActionSheet(
+      {
+        title: ACTION_SHEET_TITLE,
+        options,
+        destructiveButtonIndex: options.length - 2,
+        cancelButtonIndex: options.length - 1,
+      },
+      (index) => {
+        const label = index === undefined ? undefined : options[index];
+        if (label === undefined) return;
+        log.info('label', label);
+        this.apply(label, ids);
+      },
+    );
+  };
+
+  private apply(label: string, ids: RecordIds): void {
+    switch (label) {
+      case '发货':
+        return this.faHuo(ids);
+      case '到货':
+        return this.daoHuo(ids);
+      case '退货':
+        return this.tuiHuo(ids);
+      case '收货':
+        return this.shouHuo(ids);
+      case CLEAR_OPTION:
+        return this.empty();
+    }
+  }
+
+  daoHuo(ids: RecordIds): void {
+    this.bulk(API.DaoHuo, ids, '你已经成功进行到货操作');
+  }
+
+  tuiHuo(ids: RecordIds): void {
+    this.bulk(API.TuiHuo, ids, '你已经成功进行退货操作');
+  }
+
+  shouHuo(ids: RecordIds): void {
+    this.bulk(API.ShouHuo, ids, '你已经成功进行收货操作');
+  }
+
+  /** Delivery needs the next station: the confirm delivery screen sends it and hands the answer back. */
+  faHuo(ids: RecordIds): void {
+    ScreenRegistry.getInstance().setScreen(this);
+    this.navigation.navigate('ConfirmDelivery', { idList: ids });
+  }
+
+  /** Called by the confirm delivery screen as it closes after a successful delivery. */
+  afterConfirmDelivery(list: DanJian[]): void {
+    this.danJianList = list;
+    this.changed();
+  }
+
+  empty(): void {
+    this.busy();
+    API.EmptyScanned((list) => {
+      this.danJianList = list;
+      this.loading = false;
+      TabIconBadge.List = 0;
+      RootTabNavigator.current?.reRender();
+      this.changed();
+      return lastScanned.remove();
+    }, this.failure);
+  }
+
+  delete(id: Identifier | undefined): void {
+    this.busy();
+    API.DeleteScannedRecord(
+      [id ?? null] as RecordIds,
+      (list) => {
+        this.takeList(list);
+        const last = list[list.length - 1];
+        return last === undefined ? lastScanned.remove() : lastScanned.set(last);
+      },
+      this.failure,
+    );
+  }
+
+  openDetail(record: DanJian): void {
+    this.navigation.navigate('DanJianDetail', { id: record.danJianId });
+  }
+
+  /** The Android back key hides the busy overlay; the request goes on. */
+  dismissBusy = (): void => {
+    this.loading = false;
+    this.changed();
+  };
+
+  private bulk(operation: BulkOperation, ids: RecordIds, successText: string): void {
+    this.busy();
+    operation(
+      ids,
+      (list) =>
+        // The overlay stays until the worker has read the confirmation.
+        showAlert('成功', successText, [{ text: 'OK', onPress: () => this.takeList(list) }]),
+      this.failure,
+    );
+  }
+
+  private busy(): void {
+    this.loading = true;
+    this.changed();
+  }
+
+  private takeList(list: DanJian[]): void {
+    this.loading = false;
+    this.danJianList = list;
+    this.changed();
+  }
+
+  /** The records stay as they were. */
+  private failure: FailureCallback = (message, url, responseText, needRelogin) =>
+    showFailure(message, url, responseText, needRelogin, () => {
+      this.loading = false;
+      this.changed();
+    });
+}

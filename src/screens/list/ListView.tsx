@@ -1,0 +1,168 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useActionSheet } from '@expo/react-native-action-sheet';
+import { useFocusEffect } from '@react-navigation/native';
+import { memo, useCallback, useRef } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { BusyOverlay } from '../../platform/BusyOverlay';
+import { Colors } from '../../platform/Colors';
+import { Header, HeaderIconButton } from '../../platform/Header';
+import type { ScreenNavigation } from '../../platform/navigation';
+import { SwipeRow } from '../../platform/SwipeRow';
+import type { DanJian } from '../../records/types';
+import { useController } from '../useController';
+import { entryTexts, ListScreen } from './ListScreen';
+
+const ENTRY_HEIGHT = 80;
+const SEPARATOR = StyleSheet.hairlineWidth;
+
+interface EntryProps {
+  record: DanJian;
+  screen: ListScreen;
+  /** Keeps one row open at a time; answers whether a tap only closed an open row. */
+  rows: OpenRows;
+}
+
+interface OpenRows {
+  opened(close: () => void): void;
+  closed(close: () => void): void;
+  closeOpen(): boolean;
+}
+
+const Entry = memo(function Entry({ record, screen, rows }: EntryProps) {
+  const texts = entryTexts(record);
+  return (
+    <SwipeRow
+      style={styles.entry}
+      actionLabel="删除"
+      actionIcon="trash"
+      actionColor="#e53935"
+      actionWidth={75}
+      accessibilityLabel={[texts.subNumber, texts.pieces, texts.warehouse, texts.state, texts.location]
+        .filter(Boolean)
+        .join(' ')}
+      onOpen={rows.opened}
+      onClose={rows.closed}
+      onPress={() => {
+        if (!rows.closeOpen()) screen.openDetail(record);
+      }}
+      onAction={() => {
+        rows.closeOpen();
+        screen.delete(record.id);
+      }}
+    >
+      <View style={styles.columns}>
+        <View style={styles.left}>
+          <Text style={styles.primary} numberOfLines={1}>
+            {texts.subNumber}
+          </Text>
+          <Text style={styles.secondary} numberOfLines={1}>
+            {texts.pieces}
+          </Text>
+          {texts.warehouse === undefined ? null : (
+            <Text style={styles.secondary} numberOfLines={1}>
+              {texts.warehouse}
+            </Text>
+          )}
+        </View>
+        <View style={styles.middle}>
+          <Text style={styles.secondary} numberOfLines={1}>
+            {texts.state}
+          </Text>
+          <Text style={styles.secondary} numberOfLines={1}>
+            {texts.location}
+          </Text>
+        </View>
+        <View style={styles.right}>
+          <Ionicons name="chevron-forward" size={20} color="#c4c4c8" />
+        </View>
+      </View>
+    </SwipeRow>
+  );
+});
+
+/** Keys stay with their records, so an open row does not pass to its neighbour when the list changes. */
+function keysOf(list: DanJian[]): string[] {
+  const seen = new Set<string>();
+  return list.map((record, index) => {
+    const key = record.id === undefined ? `#${index}` : `id:${String(record.id)}`;
+    if (seen.has(key)) return `${key}#${index}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+export function ListView({ navigation }: { navigation: ScreenNavigation }) {
+  const screen = useController(() => new ListScreen(navigation));
+  const { showActionSheetWithOptions } = useActionSheet();
+  useFocusEffect(useCallback(() => screen.loadFromServer(), [screen]));
+
+  const openRow = useRef<(() => void) | undefined>(undefined);
+  const rows = useRef<OpenRows>({
+    opened: (close) => {
+      if (openRow.current && openRow.current !== close) openRow.current();
+      openRow.current = close;
+    },
+    closed: (close) => {
+      if (openRow.current === close) openRow.current = undefined;
+    },
+    closeOpen: () => {
+      const close = openRow.current;
+      openRow.current = undefined;
+      close?.();
+      return close !== undefined;
+    },
+  }).current;
+
+  const list = screen.danJianList;
+  const keys = list ? keysOf(list) : [];
+
+  return (
+    <View style={styles.page} key={screen.reloadCounter}>
+      <Header
+        title={screen.title}
+        right={
+          <HeaderIconButton
+            icon="ellipsis-horizontal"
+            label="操作"
+            onPress={() => {
+              rows.closeOpen();
+              void screen.showActionList(showActionSheetWithOptions);
+            }}
+          />
+        }
+      />
+      <BusyOverlay visible={screen.loading} onDismiss={screen.dismissBusy} />
+      {list ? (
+        <FlatList
+          data={list}
+          keyExtractor={(_, index) => keys[index]}
+          renderItem={({ item }) => <Entry record={item} screen={screen} rows={rows} />}
+          ItemSeparatorComponent={Separator}
+          getItemLayout={(_, index) => ({
+            length: ENTRY_HEIGHT + SEPARATOR,
+            offset: (ENTRY_HEIGHT + SEPARATOR) * index,
+            index,
+          })}
+          style={styles.list}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  list: { flex: 1 },
+  entry: { height: ENTRY_HEIGHT },
+  columns: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },
+  left: { flex: 5, justifyContent: 'center' },
+  middle: { flex: 3, justifyContent: 'center', paddingLeft: 8 },
+  right: { flex: 1, alignItems: 'flex-end', justifyContent: 'center' },
+  primary: { fontSize: 16, color: '#222', lineHeight: 22 },
+  secondary: { fontSize: 13, color: '#888', lineHeight: 19 },
+  separator: { height: SEPARATOR, backgroundColor: '#ddd', marginLeft: 16 },
+});
