@@ -3,10 +3,6 @@
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { LoginView } from '../screens/login/LoginView';
 import { MyView } from '../screens/my/MyView';
-import { BaoHaoPiHaoSettingView } from '../screens/settings/BaoHaoPiHaoSettingView';
-import { DanHaoLeiXingListView } from '../screens/settings/DanHaoLeiXingListView';
-import { ScenarioListView } from '../screens/settings/ScenarioListView';
-import { SettingView } from '../screens/settings/SettingView';
 import { PendingScreen } from './PendingScreen';
 import type { MainStackParamList, TabParamList } from '../platform/routes';
 
@@ -31,10 +27,23 @@ export const tabScreens: Record<keyof TabParamList, ComponentType<object>> = {
 };
 
 export const mainScreens: Record<Exclude<keyof MainStackParamList, 'Tab'>, ComponentType<object>> = {
-  Setting: SettingView as ComponentType<object>,
-  ScenarioList: ScenarioListView as ComponentType<object>,
-  DanHaoLeiXingList: DanHaoLeiXingListView as ComponentType<object>,
-  BaoHaoPiHaoSetting: BaoHaoPiHaoSettingView as ComponentType<object>,
+  Setting: onFirstUse(
+    async () => (await import('../screens/settings/SettingView')).SettingView as ComponentType<object>,
+  ),
+  ScenarioList: onFirstUse(
+    async () =>
+      (await import('../screens/settings/ScenarioListView')).ScenarioListView as ComponentType<object>,
+  ),
+  DanHaoLeiXingList: onFirstUse(
+    async () =>
+      (await import('../screens/settings/DanHaoLeiXingListView'))
+        .DanHaoLeiXingListView as ComponentType<object>,
+  ),
+  BaoHaoPiHaoSetting: onFirstUse(
+    async () =>
+      (await import('../screens/settings/BaoHaoPiHaoSettingView'))
+        .BaoHaoPiHaoSettingView as ComponentType<object>,
+  ),
   DanJianDetail: pending('运单详情'),
   ConfirmDelivery: onFirstUse(
     async () =>
