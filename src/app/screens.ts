@@ -20,6 +20,8 @@ const onFirstUse = (load: () => Promise<ComponentType<object>>): ComponentType<o
   };
 };
 
+const settingsViews = () => import('../screens/settings/views');
+
 export const tabScreens: Record<keyof TabParamList, ComponentType<object>> = {
   Home: pending('未设置'),
   List: onFirstUse(async () => (await import('../screens/list/ListView')).ListView as ComponentType<object>),
@@ -27,22 +29,13 @@ export const tabScreens: Record<keyof TabParamList, ComponentType<object>> = {
 };
 
 export const mainScreens: Record<Exclude<keyof MainStackParamList, 'Tab'>, ComponentType<object>> = {
-  Setting: onFirstUse(
-    async () => (await import('../screens/settings/SettingView')).SettingView as ComponentType<object>,
-  ),
-  ScenarioList: onFirstUse(
-    async () =>
-      (await import('../screens/settings/ScenarioListView')).ScenarioListView as ComponentType<object>,
-  ),
+  Setting: onFirstUse(async () => (await settingsViews()).SettingView as ComponentType<object>),
+  ScenarioList: onFirstUse(async () => (await settingsViews()).ScenarioListView as ComponentType<object>),
   DanHaoLeiXingList: onFirstUse(
-    async () =>
-      (await import('../screens/settings/DanHaoLeiXingListView'))
-        .DanHaoLeiXingListView as ComponentType<object>,
+    async () => (await settingsViews()).DanHaoLeiXingListView as ComponentType<object>,
   ),
   BaoHaoPiHaoSetting: onFirstUse(
-    async () =>
-      (await import('../screens/settings/BaoHaoPiHaoSettingView'))
-        .BaoHaoPiHaoSettingView as ComponentType<object>,
+    async () => (await settingsViews()).BaoHaoPiHaoSettingView as ComponentType<object>,
   ),
   DanJianDetail: pending('运单详情'),
   ConfirmDelivery: onFirstUse(
