@@ -21,6 +21,8 @@ const onFirstUse = (load: () => Promise<ComponentType<object>>): ComponentType<o
   };
 };
 
+const settingsViews = () => import('../screens/settings/views');
+
 export const tabScreens: Record<keyof TabParamList, ComponentType<object>> = {
   Home: HomeView as ComponentType<object>,
   List: onFirstUse(async () => (await import('../screens/list/ListView')).ListView as ComponentType<object>),
@@ -28,10 +30,14 @@ export const tabScreens: Record<keyof TabParamList, ComponentType<object>> = {
 };
 
 export const mainScreens: Record<Exclude<keyof MainStackParamList, 'Tab'>, ComponentType<object>> = {
-  Setting: pending('设置'),
-  ScenarioList: pending('请选择场景'),
-  DanHaoLeiXingList: pending('选择单号类型'),
-  BaoHaoPiHaoSetting: pending('包号/批号设置'),
+  Setting: onFirstUse(async () => (await settingsViews()).SettingView as ComponentType<object>),
+  ScenarioList: onFirstUse(async () => (await settingsViews()).ScenarioListView as ComponentType<object>),
+  DanHaoLeiXingList: onFirstUse(
+    async () => (await settingsViews()).DanHaoLeiXingListView as ComponentType<object>,
+  ),
+  BaoHaoPiHaoSetting: onFirstUse(
+    async () => (await settingsViews()).BaoHaoPiHaoSettingView as ComponentType<object>,
+  ),
   DanJianDetail: pending('运单详情'),
   ConfirmDelivery: onFirstUse(
     async () =>
