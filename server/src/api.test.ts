@@ -18,7 +18,7 @@ describe('scenarios', () => {
   test('the list carries every member the app reads, and the detail matches its entry', async () => {
     const list = await demo.get<Scenario[]>('/orvato-api/app/loadAllSheZhi');
     assert.equal(list.statusCode, 200);
-    assert.equal(list.data.length, 13);
+    assert.equal(list.data.length, 14);
     for (const s of list.data) {
       assert.ok(typeof s.id === 'number' && typeof s.name === 'string');
       assert.ok(Array.isArray(s.caoZuoButtons));
@@ -37,6 +37,23 @@ describe('scenarios', () => {
     const missing = await demo.get('/orvato-api/app/sheZhiDetail/999');
     assert.equal(missing.statusCode, 404);
     assert.match(String(missing.data), /^此设置不存在/);
+  });
+});
+
+describe('what the settings screens show', () => {
+  test('the demo scenarios include verification, the remark, every allowed-scan line with arrears, and several operations', async () => {
+    const list = (await demo.get<Scenario[]>('/orvato-api/app/loadAllSheZhi')).data;
+    const set = (value: unknown) => value === true || (typeof value === 'number' && value !== 0) || (typeof value === 'string' && value !== '');
+    assert.ok(list.some((s) => set(s.qiYongYanDan)));
+    assert.ok(list.some((s) => set(s.zhiLiuJianShiFouQiYongFlg)));
+    assert.ok(list.some((s) => s.caoZuoButtons.length >= 2));
+    const full = list.filter((s) => {
+      const y = s.yunXuSaoRu;
+      return y && set(s.buYunXuSaoRu?.keHuQianFei) && set(y.zhengChangJian) && set(y.weiZhiDengYuDangQianWeiZhi)
+        && set(y.XiaYiZhanDengYuDangQianWeiZhi) && set(y.piHaoLeiXing) && set(y.piHaoValue) && set(y.keHu)
+        && set(y.shouHuoQuDao) && set(y.daiLi) && set(y.faHuoQuDao) && (y.caoZuoZhuangTai?.length ?? 0) >= 2;
+    });
+    assert.deepEqual(full.map((s) => s.id), [SCENARIO.transferCheck]);
   });
 });
 

@@ -76,6 +76,8 @@ describe('a refusal begins (or ends) with the text that picks its prompt, and re
       types: ['ke_hu_dan_hao', 'xi_tong_dan_hao', 'zi_xi_tong_dan_hao'], status: 422,
     },
     { prompt: 'error', scenario: SCENARIO.problems, numbers: ['KH1001'], status: 422 },
+    { prompt: 'arrearage', scenario: SCENARIO.transferCheck, numbers: ['KH2006'], status: 422 },
+    { prompt: 'delivery_no_blocked', scenario: SCENARIO.transferCheck, numbers: ['KH1301'], status: 422 },
   ];
 
   for (const c of cases) {
@@ -172,6 +174,7 @@ describe('scans that pass', () => {
       [SCENARIO.returnBatch, 'KH1403'],
       [SCENARIO.packageCheck, 'KH1101'],
       [SCENARIO.problems, 'KH2005'],
+      [SCENARIO.transferCheck, 'KH5001'],
     ];
     for (const [scenario, number, client = demo] of cases) {
       await client.get('/orvato-api/app/clear');

@@ -224,10 +224,20 @@ const LIST_WAYBILLS: WaybillSeed[] = [
   { kh: null, unsplit: 2, ...DHL_LINE, ...AT_HOME },
 ];
 
+/** Waybills for the settings screens' demo scenario, numbered from position 5000 (ORV24065001…). */
+export const SETTINGS_WAYBILLS_START = 5000;
+const SETTINGS_WAYBILLS: WaybillSeed[] = [
+  // passes every allowed-scan rule of the transfer check scenario (13)
+  {
+    kh: 'KH5001', pieces: 1, ...DHL_LINE, state: STATES.arrived, location: HOME_STATION, next: HOME_STATION,
+    receivedDaysAgo: 2, batches: { faHuo: 'FH2406020001' },
+  },
+];
+
 const ANY_BUTTONS = ['发货', '到货', '退货', '收货'];
 
-/** Scenarios in list order; ids are their position from 1. */
-const SCENARIOS: Array<{ name: string; disabled?: boolean; config: ScenarioConfig }> = [
+/** Scenarios in list order; ids are their position from 1 unless given. */
+const SCENARIOS: Array<{ id?: number; name: string; disabled?: boolean; config: ScenarioConfig }> = [
   {
     name: '通用扫描',
     config: {
@@ -329,6 +339,21 @@ const SCENARIOS: Array<{ name: string; disabled?: boolean; config: ScenarioConfi
     config: {
       qiYongYanDan: false, enableViewPicture: false, zhiLiuJianShiFouQiYongFlg: false, caoZuoButtons: ['收货'],
       yunXuSaoRu: null, buYunXuSaoRu: null,
+    },
+  },
+  {
+    id: 13,
+    name: 'DHL中转复核',
+    config: {
+      // every allowed-scan line of the settings screen at once, and clients in arrears refused
+      qiYongYanDan: false, enableViewPicture: false, zhiLiuJianShiFouQiYongFlg: false, caoZuoButtons: ['发货', '到货'],
+      yunXuSaoRu: emptyYunXuSaoRu({
+        weiZhiDengYuDangQianWeiZhi: true, XiaYiZhanDengYuDangQianWeiZhi: true,
+        piHaoLeiXing: '发货批号', piHaoValue: 'FH2406020001',
+        keHu: '深圳市鹏程贸易有限公司', shouHuoQuDao: '快递到仓', daiLi: 'DHL 深圳', faHuoQuDao: 'DHL专线',
+        caoZuoZhuangTai: [STATES.received, STATES.arrived],
+      }),
+      buYunXuSaoRu: { keHuQianFei: true },
     },
   },
 ];
@@ -456,11 +481,12 @@ export function seedDatabase(db: DB, demoPasswordHash: string, extraWaybills = 0
     for (const [key, value] of STATIONS) insertEntry.run(STATION_DICTIONARY, key, value);
 
     const insertScenario = db.prepare('INSERT INTO scenarios (id, name, sort, disabled, config) VALUES (?, ?, ?, ?, ?)');
-    SCENARIOS.forEach((s, i) => insertScenario.run(i + 1, s.name, (i + 1) * 10, s.disabled ? 1 : 0, JSON.stringify(s.config)));
+    SCENARIOS.forEach((s, i) => insertScenario.run(s.id ?? i + 1, s.name, (i + 1) * 10, s.disabled ? 1 : 0, JSON.stringify(s.config)));
     for (const s of LIST_SCENARIOS) insertScenario.run(s.id, s.name, s.id * 10, 0, JSON.stringify(s.config));
 
     insertWaybills(db, WAYBILLS, 0);
     insertWaybills(db, LIST_WAYBILLS, LIST_WAYBILLS_START);
+    insertWaybills(db, SETTINGS_WAYBILLS, SETTINGS_WAYBILLS_START);
     if (extraWaybills > 0) addGeneratedWaybills(db, extraWaybills);
 
     setMeta(db, 'picture_secret', crypto.randomBytes(32).toString('base64url'));

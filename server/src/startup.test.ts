@@ -31,7 +31,7 @@ describe('a file database', () => {
         assert.equal(list.statusCode, 200, 'the token survives the restart');
         assert.deepEqual(list.data.map((p) => [p.id, p.caoZuoZhuangTai]), scanned.map((p) => [p.id, '已收货']));
         assert.equal((await again.scan(SCENARIO.export, ['KH1102'])).statusCode, 200, 'the seal survives');
-        assert.equal((await again.get<unknown[]>('/orvato-api/app/loadAllSheZhi')).data.length, 13, 'no second seed');
+        assert.equal((await again.get<unknown[]>('/orvato-api/app/loadAllSheZhi')).data.length, 14, 'no second seed');
       } finally {
         await second.close();
       }

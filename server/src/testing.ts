@@ -107,6 +107,7 @@ export const SCENARIO = {
   packageCheck: 10,
   problems: 11,
   disabled: 12,
+  transferCheck: 13,
 } as const;
 
 /**

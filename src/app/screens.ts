@@ -1,5 +1,4 @@
-// Which component each route shows. Routes whose screens are not built yet
-// show a plain page with their header title.
+// Which component each route shows.
 import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
 import { HomeView } from '../screens/home/HomeView';
 import { DanJianDetailView } from '../screens/list/DanJianDetailView';
@@ -7,14 +6,8 @@ import { PictureBrowserLoading, PictureBrowserUnavailable } from '../screens/lis
 import { LoginView } from '../screens/login/LoginView';
 import { MyView } from '../screens/my/MyView';
 import { loadPictureBrowserView } from './loadPictureBrowser';
-import { PendingScreen } from './PendingScreen';
 import type { ScreenNavigation } from '../platform/navigation';
 import type { MainStackParamList, TabParamList } from '../platform/routes';
-
-const pending = (title?: string): ComponentType<object> =>
-  function Pending() {
-    return createElement(PendingScreen, { title });
-  };
 
 // What the first screen does not need loads when it is first shown: the
 // browser build fetches it as a file of its own.
@@ -24,6 +17,8 @@ const onFirstUse = (load: () => Promise<ComponentType<object>>): ComponentType<o
     return createElement(Suspense, { fallback: null }, createElement(View, props));
   };
 };
+
+const settingsViews = () => import('../screens/settings/views');
 
 // The picture browser is loaded on its first opening, so the first screen's
 // load does not carry it. A failed load (the network gone) shows a page that
@@ -59,10 +54,14 @@ export const tabScreens: Record<keyof TabParamList, ComponentType<object>> = {
 };
 
 export const mainScreens: Record<Exclude<keyof MainStackParamList, 'Tab'>, ComponentType<object>> = {
-  Setting: pending('设置'),
-  ScenarioList: pending('请选择场景'),
-  DanHaoLeiXingList: pending('选择单号类型'),
-  BaoHaoPiHaoSetting: pending('包号/批号设置'),
+  Setting: onFirstUse(async () => (await settingsViews()).SettingView as ComponentType<object>),
+  ScenarioList: onFirstUse(async () => (await settingsViews()).ScenarioListView as ComponentType<object>),
+  DanHaoLeiXingList: onFirstUse(
+    async () => (await settingsViews()).DanHaoLeiXingListView as ComponentType<object>,
+  ),
+  BaoHaoPiHaoSetting: onFirstUse(
+    async () => (await settingsViews()).BaoHaoPiHaoSettingView as ComponentType<object>,
+  ),
   DanJianDetail: DanJianDetailView as ComponentType<object>,
   ConfirmDelivery: onFirstUse(
     async () =>

@@ -1,16 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import {
-  Component,
-  forwardRef,
-  lazy,
-  memo,
-  type ReactNode,
-  Suspense,
-  useCallback,
-  useEffect,
-  useRef,
-} from 'react';
+import { forwardRef, memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -31,35 +21,8 @@ import { StringUtils } from '../../lib/utils';
 import { isFlagSet } from '../../records/readers';
 import { useController } from '../useController';
 import { type HintLevel, HomeScreen } from './HomeScreen';
-import { log } from '../../platform/log';
 import { holdAwake } from './keepAwake';
-import { loadCamera } from './loadCamera';
-
-// The camera and its decoder are loaded when the camera is first switched on,
-// not with the first screen.
-const BarcodeCamera = lazy(loadCamera);
-
-/** A camera that fails to load or to draw takes the camera box with it, not the screen. */
-class CameraBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  componentDidCatch(error: unknown) {
-    log.error('camera view failed', error);
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <View style={[styles.cameraPlaceholder, styles.cameraFailed]}>
-        <Text style={styles.cameraFailedText}>无法打开摄像头</Text>
-      </View>
-    );
-  }
-}
+import { BarcodeCamera } from '../../platform/camera/BarcodeCamera';
 
 const BLUE = '#2f95dc';
 const RED = '#e53935';
@@ -271,11 +234,8 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
           <NumberField ref={input} placeholder={screen.placeholder ?? ''} onSubmit={onSubmit} />
         ) : null}
         {scenario && screen.usingCamera ? (
-          <CameraBoundary>
-            <Suspense fallback={<View style={styles.cameraPlaceholder} />}>
-              <BarcodeCamera onBarcode={screen.onBarcode} />
-            </Suspense>
-          </CameraBoundary>
+          // The camera view loads its camera part on first use and keeps its own failures.
+          <BarcodeCamera onBarcode={screen.onBarcode} />
         ) : null}
         {scenario ? (
           <Section title="提示">
@@ -381,9 +341,6 @@ const styles = StyleSheet.create({
     color: '#222',
     backgroundColor: '#fff',
   },
-  cameraPlaceholder: { height: 400, backgroundColor: '#000' },
-  cameraFailed: { alignItems: 'center', justifyContent: 'center' },
-  cameraFailedText: { color: '#fff', fontSize: 15 },
   section: { marginTop: 12 },
   sectionTitle: { paddingHorizontal: 16, paddingBottom: 4, fontSize: 13, color: '#777' },
   sectionBody: {

@@ -1,0 +1,221 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { listenToBackKey } from '../../platform/backKey';
+import { BusyOverlay } from '../../platform/BusyOverlay';
+import { Colors } from '../../platform/Colors';
+import { Header, HeaderBackButton } from '../../platform/Header';
+import type { ScreenNavigation } from '../../platform/navigation';
+import { useController } from '../useController';
+import { BaoHaoPiHaoSettingScreen } from './BaoHaoPiHaoSettingScreen';
+import { CheckRow, Group, rowStyles, SectionHeader } from './rows';
+
+type Glyph = keyof typeof Ionicons.glyphMap;
+
+interface SealButtonProps {
+  icon: Glyph;
+  text: string;
+  onPress: () => void;
+  /** Unsealing is the lesser action: drawn in outline. */
+  outline?: boolean;
+}
+
+function SealButton({ icon, text, onPress, outline = false }: SealButtonProps) {
+  const color = outline ? '#2f95dc' : '#fff';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.sealButton,
+        outline && styles.sealButtonOutline,
+        pressed && (outline ? styles.outlinePressed : styles.sealButtonPressed),
+      ]}
+    >
+      <Ionicons name={icon} size={18} color={color} />
+      <Text style={[styles.sealButtonText, { color }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+function DimensionField({
+  placeholder,
+  value,
+  onChange,
+}: {
+  placeholder: string;
+  value: string | undefined;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextInput
+      style={rowStyles.input}
+      accessibilityLabel={placeholder}
+      placeholder={placeholder}
+      placeholderTextColor="#b0b0b5"
+      keyboardType="decimal-pad"
+      defaultValue={value ?? ''}
+      onChangeText={onChange}
+    />
+  );
+}
+
+export function BaoHaoPiHaoSettingView({ navigation }: { navigation: ScreenNavigation }) {
+  const screen = useController(() => new BaoHaoPiHaoSettingScreen(navigation));
+  useEffect(() => {
+    void screen.loadFromStorage();
+    return listenToBackKey(screen.reloadPreviousScreen);
+  }, [screen]);
+
+  const history = screen.historyRows;
+
+  return (
+    <View style={styles.page}>
+      <BusyOverlay visible={screen.loading} onDismiss={screen.dismissBusy} />
+      <Header title="包号/批号设置" left={<HeaderBackButton onPress={screen.leave} />} />
+      <ScrollView
+        key={screen.reloadCounter}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      >
+        <SectionHeader title="类型" />
+        <Group list>
+          {screen.typeRows.map(([code, label]) => (
+            <CheckRow
+              key={code}
+              text={label}
+              selected={screen.isTypeSelected(code)}
+              onPress={() => void screen.pickType(code)}
+            />
+          ))}
+        </Group>
+
+        {screen.type ? (
+          <>
+            <SectionHeader title="号码" />
+            <Group>
+              <View style={rowStyles.inputRow}>
+                <TextInput
+                  style={rowStyles.input}
+                  accessibilityLabel="包号/批号"
+                  placeholder="包号/批号"
+                  placeholderTextColor="#b0b0b5"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  returnKeyType="done"
+                  defaultValue={screen.selectedBaoHaoPiHao?.no ?? ''}
+                  onSubmitEditing={(event) => void screen.submitNumber(event.nativeEvent.text)}
+                />
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="获取新号码"
+                  onPress={screen.refresh}
+                  hitSlop={8}
+                  style={({ pressed }) => [styles.refresh, pressed && styles.refreshPressed]}
+                >
+                  <Ionicons name="refresh" size={24} color="#2f95dc" />
+                </Pressable>
+              </View>
+            </Group>
+          </>
+        ) : null}
+
+        {screen.showsSealing ? (
+          <>
+            <SectionHeader title="解封/封包" />
+            <Group>
+              <View style={styles.dimensions}>
+                <DimensionField
+                  placeholder="长"
+                  value={screen.packageLength}
+                  onChange={screen.setPackageLength}
+                />
+                <Text style={styles.times} aria-hidden>
+                  ×
+                </Text>
+                <DimensionField
+                  placeholder="宽"
+                  value={screen.packageWidth}
+                  onChange={screen.setPackageWidth}
+                />
+                <Text style={styles.times} aria-hidden>
+                  ×
+                </Text>
+                <DimensionField
+                  placeholder="高"
+                  value={screen.packageHeight}
+                  onChange={screen.setPackageHeight}
+                />
+              </View>
+              <View style={styles.sealButtons}>
+                <SealButton icon="lock-closed" text="封包" onPress={screen.lockPackage} />
+                <SealButton icon="lock-open" text="解封" onPress={screen.unlockPackage} outline />
+              </View>
+            </Group>
+          </>
+        ) : null}
+
+        {history.length > 0 ? (
+          <>
+            <SectionHeader title="曾经使用" />
+            <Group>
+              {history.map((no, i) => (
+                <Pressable
+                  key={i}
+                  accessibilityRole="button"
+                  onPress={() => void screen.pickHistory(no)}
+                  style={({ pressed }) => [styles.historyRow, pressed && styles.historyPressed]}
+                >
+                  <Ionicons name="time-outline" size={18} color="#8e8e93" />
+                  <Text style={styles.historyText}>{no}</Text>
+                </Pressable>
+              ))}
+            </Group>
+          </>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  content: { paddingBottom: 32 },
+  refresh: { marginLeft: 8, padding: 6, borderRadius: 4 },
+  refreshPressed: { backgroundColor: '#e5e5ea' },
+  // Length × width × height, in that order, as a worker writes a carton's size.
+  dimensions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d9d9de',
+  },
+  times: { marginHorizontal: 10, fontSize: 18, color: '#8e8e93' },
+  sealButtons: { flexDirection: 'row', padding: 12, gap: 12 },
+  sealButton: {
+    flex: 1,
+    height: 42,
+    borderRadius: 6,
+    backgroundColor: '#2f95dc',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  sealButtonPressed: { backgroundColor: '#2580c0' },
+  sealButtonOutline: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#2f95dc' },
+  outlinePressed: { backgroundColor: '#e8f2fb' },
+  sealButtonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  historyRow: {
+    minHeight: 46,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d9d9de',
+  },
+  historyPressed: { backgroundColor: '#e5e5ea' },
+  historyText: { fontSize: 16, color: '#222' },
+});

@@ -1,0 +1,45 @@
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { listenToBackKey } from '../../platform/backKey';
+import { Colors } from '../../platform/Colors';
+import { Header, HeaderBackButton } from '../../platform/Header';
+import type { ScreenNavigation } from '../../platform/navigation';
+import { useController } from '../useController';
+import { DanHaoLeiXingListScreen } from './DanHaoLeiXingListScreen';
+import { CheckRow, Group } from './rows';
+
+interface Props {
+  navigation: ScreenNavigation;
+  route: { params?: { index?: unknown } };
+}
+
+export function DanHaoLeiXingListView({ navigation, route }: Props) {
+  const screen = useController(() => new DanHaoLeiXingListScreen(navigation, route.params?.index));
+  useEffect(() => {
+    void screen.loadFromStorage();
+    return listenToBackKey(screen.reloadPreviousScreen);
+  }, [screen]);
+
+  return (
+    <View style={styles.page}>
+      <Header title="选择单号类型" left={<HeaderBackButton onPress={screen.goBack} />} />
+      <ScrollView key={screen.reloadCounter} contentContainerStyle={styles.content}>
+        <Group list>
+          {screen.rows.map(([code, label]) => (
+            <CheckRow
+              key={code}
+              text={label}
+              selected={screen.selectedId === code}
+              onPress={() => void screen.pick(code)}
+            />
+          ))}
+        </Group>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  content: { paddingTop: 16, paddingBottom: 32 },
+});

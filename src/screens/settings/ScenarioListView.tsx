@@ -1,0 +1,44 @@
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { listenToBackKey } from '../../platform/backKey';
+import { BusyOverlay } from '../../platform/BusyOverlay';
+import { Colors } from '../../platform/Colors';
+import { Header, HeaderBackButton } from '../../platform/Header';
+import type { ScreenNavigation } from '../../platform/navigation';
+import { useController } from '../useController';
+import { CheckRow, Group } from './rows';
+import { ScenarioListScreen } from './ScenarioListScreen';
+
+export function ScenarioListView({ navigation }: { navigation: ScreenNavigation }) {
+  const screen = useController(() => new ScenarioListScreen(navigation));
+  useEffect(() => {
+    void screen.load();
+    return listenToBackKey(screen.reloadPreviousScreen);
+  }, [screen]);
+
+  return (
+    <View style={styles.page}>
+      <Header title="请选择场景" left={<HeaderBackButton onPress={screen.goBack} />} />
+      <BusyOverlay visible={screen.loading} onDismiss={screen.dismissBusy} />
+      <ScrollView key={screen.reloadCounter} contentContainerStyle={styles.content}>
+        {screen.rowList.length > 0 ? (
+          <Group list>
+            {screen.rowList.map((row, i) => (
+              <CheckRow
+                key={i}
+                text={row.entry.name ?? ''}
+                selected={row.selected}
+                onPress={() => void screen.pick(row)}
+              />
+            ))}
+          </Group>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  content: { paddingTop: 16, paddingBottom: 32 },
+});

@@ -1,0 +1,153 @@
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { listenToBackKey } from '../../platform/backKey';
+import { BusyOverlay } from '../../platform/BusyOverlay';
+import { Colors } from '../../platform/Colors';
+import { Header, HeaderBackButton } from '../../platform/Header';
+import type { ScreenNavigation } from '../../platform/navigation';
+import { useController } from '../useController';
+import { ForwardRow, Group, Line, rowStyles, SectionHeader } from './rows';
+import { SettingScreen, type StripForm } from './SettingScreen';
+
+function StripFormFields({ screen, form }: { screen: SettingScreen; form: StripForm }) {
+  const position = form.index + 1;
+  // One row, start ~ end, so filled-in numbers read as the range they are.
+  return (
+    <>
+      <SectionHeader title={form.header} />
+      <Group>
+        <View style={rowStyles.inputRow}>
+          <TextInput
+            style={rowStyles.input}
+            accessibilityLabel={`第${position}个单号截取起始`}
+            placeholder="起始（包含本字符）"
+            placeholderTextColor="#b0b0b5"
+            keyboardType="numeric"
+            defaultValue={form.start}
+            onChangeText={(text) => screen.changeSubstring('start', form.index, text)}
+          />
+          <Text style={styles.rangeMark} aria-hidden>
+            ~
+          </Text>
+          <TextInput
+            style={rowStyles.input}
+            accessibilityLabel={`第${position}个单号截取结束`}
+            placeholder="结束（包含本字符）"
+            placeholderTextColor="#b0b0b5"
+            keyboardType="numeric"
+            defaultValue={form.end}
+            onChangeText={(text) => screen.changeSubstring('end', form.index, text)}
+          />
+        </View>
+      </Group>
+    </>
+  );
+}
+
+export function SettingView({ navigation }: { navigation: ScreenNavigation }) {
+  const screen = useController(() => new SettingScreen(navigation));
+  useEffect(() => {
+    void screen.load();
+    // Stays while the child screens lie above: the registry makes it one reload.
+    return listenToBackKey(screen.reloadPreviousScreen);
+  }, [screen]);
+
+  const baoHaoPiHao = screen.baoHaoPiHaoText;
+  const firstType = screen.danHaoLeiXingText(0);
+  const secondType = screen.danHaoLeiXingText(1);
+
+  return (
+    <View style={styles.page}>
+      <Header title="设置" left={<HeaderBackButton onPress={() => void screen.goBack()} />} />
+      <BusyOverlay visible={screen.loading} onDismiss={screen.dismissBusy} />
+      <ScrollView
+        key={screen.reloadCounter}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      >
+        <SectionHeader title="场景" />
+        <Group>
+          <ForwardRow
+            text={screen.scenarioText}
+            label={`场景：${screen.scenarioText}`}
+            onPress={() => screen.open('ScenarioList')}
+          />
+        </Group>
+
+        <SectionHeader title="包号/批号" />
+        <Group>
+          <ForwardRow
+            text={baoHaoPiHao.type}
+            detail={baoHaoPiHao.no}
+            label={`包号/批号：${baoHaoPiHao.type} ${baoHaoPiHao.no}`.trim()}
+            onPress={() => screen.open('BaoHaoPiHaoSetting')}
+          />
+        </Group>
+
+        {screen.showsRemark ? (
+          <>
+            <SectionHeader title="滞留备注" />
+            <Group>
+              <View style={rowStyles.inputRow}>
+                <TextInput
+                  style={rowStyles.input}
+                  accessibilityLabel="滞留备注"
+                  placeholder="请输入滞留备注..."
+                  placeholderTextColor="#b0b0b5"
+                  defaultValue={screen.zhiLiuBeiZhu ?? ''}
+                  onChangeText={screen.setZhiLiuBeiZhu}
+                />
+              </View>
+            </Group>
+          </>
+        ) : null}
+
+        <SectionHeader title="单号类型" />
+        <Group>
+          <ForwardRow
+            text={firstType}
+            label={`第1个单号类型：${firstType}`}
+            onPress={() => screen.open('DanHaoLeiXingList', { index: 0 })}
+          />
+          {screen.verification ? (
+            <ForwardRow
+              text={secondType}
+              label={`第2个单号类型：${secondType}`}
+              onPress={() => screen.open('DanHaoLeiXingList', { index: 1 })}
+            />
+          ) : null}
+        </Group>
+
+        {screen.renderStripForm().map((form) => (
+          <StripFormFields key={form.index} screen={screen} form={form} />
+        ))}
+
+        {screen.yunXuSaoRuRenderData.length > 0 ? (
+          <>
+            <SectionHeader title="允许扫入" />
+            <Group>
+              {screen.yunXuSaoRuRenderData.map((line, i) => (
+                <Line key={i} left={line.left} right={line.right} />
+              ))}
+            </Group>
+          </>
+        ) : null}
+
+        {screen.buYunXuSaoRuKeHuQianFei ? (
+          <>
+            <SectionHeader title="不允许扫入" />
+            <Group>
+              <Line left="客户欠费件" />
+            </Group>
+          </>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  content: { paddingBottom: 32 },
+  rangeMark: { marginHorizontal: 12, fontSize: 18, color: '#8e8e93' },
+});
