@@ -30,5 +30,11 @@ npx tsx scripts/copy-decoder.ts
 npx expo export --platform web --clear --output-dir dist >/dev/null
 ls dist/_expo/static/js/web/*.js >/dev/null
 
+# Metro and Hermes need no phone SDK: an import that resolves only on the web,
+# or a native module missing from the build, fails here and not on a phone.
+step "phone bundles"
+npx expo export --platform android --platform ios --output-dir dist-native >/dev/null
+ls dist-native/_expo/static/js/android/*.hbc dist-native/_expo/static/js/ios/*.hbc >/dev/null
+
 step "browser tests"
 node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts
