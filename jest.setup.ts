@@ -37,6 +37,12 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// `import()` needs ESM support that jest does not have here.
+jest.mock('./src/app/loadPictureBrowser', () => ({
+  loadPictureBrowserView: () =>
+    Promise.resolve().then(() => require('./src/screens/list/PictureBrowserView')),
+}));
+
 // The camera: permission granted unless a test says otherwise; a test reads the
 // props the view was drawn with to deliver a barcode.
 jest.mock('expo-camera', () => {

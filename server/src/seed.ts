@@ -90,6 +90,8 @@ interface WaybillSeed {
   retention?: number;
   remark?: string;
   problem?: { type: string; note: string };
+  /** More problem notes of the first piece, after `problem`. */
+  moreProblems?: Array<{ type: string; note: string }>;
   batches?: { shouHuo?: string; faHuo?: string; tuiHuo?: string };
   pkg?: { no: string; sealed: boolean };
   goods?: Goods[];
@@ -201,6 +203,13 @@ const WAYBILLS: WaybillSeed[] = [
   // Refusals of the receiving scenario.
   { kh: 'KH3001', pieces: 1, ...DHL_LINE, state: STATES.forecast, retention: 5, problem: { type: '破损', note: '外箱一角压扁' } },
   { kh: 'KH3002', pieces: 1, agent: 'A004', delivery: '顺丰国际小包', customs: '9610跨境电商', state: STATES.forecast },
+
+  // The piece detail: two problem notes, and no agent, delivery channel or delivery date.
+  {
+    kh: 'KH7001', pieces: 1, client: 'C002', receiving: '快递到仓', customs: '9610跨境电商', ...AT_HOME, retention: 5,
+    problem: { type: '破损', note: '外箱一角压扁' },
+    moreProblems: [{ type: '地址不详', note: '收件人电话无法接通' }],
+  },
 ];
 
 /**
@@ -447,7 +456,9 @@ function insertWaybills(db: DB, seeds: WaybillSeed[], startIndex: number): void 
         insertNumber.run('child_no_order', `${nums.xiTong}${seq3}`, waybillId, pieceId);
         if (!w.noWarehouseNo && w.warehouseNo === undefined) insertNumber.run('dan_jian_ru_cang_hao', `${nums.warehouse}-${row.seq}`, waybillId, pieceId);
       }
-      if (w.problem && row.seq === 1) insertProblem.run(pieceId, w.problem.type, w.problem.note);
+      if (row.seq === 1) {
+        for (const q of [...(w.problem ? [w.problem] : []), ...(w.moreProblems ?? [])]) insertProblem.run(pieceId, q.type, q.note);
+      }
     }
     for (const g of w.goods ?? []) insertGoods.run(waybillId, g.name, g.en, g.quantity, g.picture ?? null);
   });

@@ -1,16 +1,13 @@
-// Which component each route shows. Routes whose screens are not built yet
-// show a plain page with their header title.
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+// Which component each route shows.
+import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
 import { HomeView } from '../screens/home/HomeView';
+import { DanJianDetailView } from '../screens/list/DanJianDetailView';
+import { PictureBrowserLoading, PictureBrowserUnavailable } from '../screens/list/PictureBrowserFallback';
 import { LoginView } from '../screens/login/LoginView';
 import { MyView } from '../screens/my/MyView';
-import { PendingScreen } from './PendingScreen';
+import { loadPictureBrowserView } from './loadPictureBrowser';
+import type { ScreenNavigation } from '../platform/navigation';
 import type { MainStackParamList, TabParamList } from '../platform/routes';
-
-const pending = (title?: string): ComponentType<object> =>
-  function Pending() {
-    return createElement(PendingScreen, { title });
-  };
 
 // What the first screen does not need loads when it is first shown: the
 // browser build fetches it as a file of its own.
@@ -22,6 +19,33 @@ const onFirstUse = (load: () => Promise<ComponentType<object>>): ComponentType<o
 };
 
 const settingsViews = () => import('../screens/settings/views');
+
+// The picture browser is loaded on its first opening, so the first screen's
+// load does not carry it. A failed load (the network gone) shows a page that
+// says so, and the next opening tries again.
+function loadPictureBrowser(): Promise<{ default: ComponentType<object> }> {
+  return loadPictureBrowserView().then(
+    (module) => ({ default: module.PictureBrowserView as ComponentType<object> }),
+    (error: unknown) => {
+      LazyPictureBrowser = lazy(loadPictureBrowser);
+      const Unavailable = (props: object) =>
+        createElement(PictureBrowserUnavailable, { ...(props as { navigation: ScreenNavigation }), error });
+      return { default: Unavailable };
+    },
+  );
+}
+
+let LazyPictureBrowser = lazy(loadPictureBrowser);
+
+function PictureBrowser(props: object) {
+  // Each opening keeps the loader it started with.
+  const [View] = useState(() => LazyPictureBrowser);
+  return createElement(
+    Suspense,
+    { fallback: createElement(PictureBrowserLoading) },
+    createElement(View, props),
+  );
+}
 
 export const tabScreens: Record<keyof TabParamList, ComponentType<object>> = {
   Home: HomeView as ComponentType<object>,
@@ -38,7 +62,7 @@ export const mainScreens: Record<Exclude<keyof MainStackParamList, 'Tab'>, Compo
   BaoHaoPiHaoSetting: onFirstUse(
     async () => (await settingsViews()).BaoHaoPiHaoSettingView as ComponentType<object>,
   ),
-  DanJianDetail: pending('运单详情'),
+  DanJianDetail: DanJianDetailView as ComponentType<object>,
   ConfirmDelivery: onFirstUse(
     async () =>
       (await import('../screens/list/ConfirmDeliveryView')).ConfirmDeliveryView as ComponentType<object>,
@@ -46,7 +70,7 @@ export const mainScreens: Record<Exclude<keyof MainStackParamList, 'Tab'>, Compo
   Autocomplete: onFirstUse(
     async () => (await import('../screens/list/AutocompleteView')).AutocompleteView as ComponentType<object>,
   ),
-  PictureBrowser: pending('0 photos'),
+  PictureBrowser,
 };
 
 export const loginScreen = LoginView as ComponentType<object>;
