@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { Client, SCENARIO, testServer, type ScanData } from './testing.ts';
 import type { RunningServer } from './server.ts';
+import { createTokenStore } from './auth.ts';
 import type { Scenario } from './scenario.ts';
 
 let server: RunningServer;
@@ -273,7 +274,7 @@ describe('malformed requests get an envelope with a message, never a stack', () 
 
 describe('faults for the app to survive', () => {
   test('each fault kind breaks the answer the way it says', async () => {
-    const cases: Array<['reset' | 'html' | 'truncated' | 'slow', (res: Promise<Response>) => Promise<void>]> = [
+    const cases: Array<['reset' | 'html' | 'truncated' | 'slow' | '500', (res: Promise<Response>) => Promise<void>]> = [
       ['reset', async (res) => assert.rejects(res)],
       ['html', async (res) => {
         const r = await res;
@@ -283,6 +284,11 @@ describe('faults for the app to survive', () => {
       }],
       ['truncated', async (res) => assert.rejects((await res).json())],
       ['slow', async (res) => assert.equal(((await (await res).json()) as { statusCode: number }).statusCode, 401)],
+      ['500', async (res) => {
+        const r = await res;
+        assert.equal(r.status, 500);
+        assert.deepEqual(await r.json(), { statusCode: 500, data: '服务器内部错误' });
+      }],
     ];
     for (const [kind, check] of cases) {
       const faulty = await testServer({ faultRate: 1, faultKinds: [kind], faultDelay: 20 });
@@ -293,6 +299,21 @@ describe('faults for the app to survive', () => {
       } finally {
         await faulty.close();
       }
+    }
+  });
+
+  test('reset-after carries the request out and then drops the connection', async () => {
+    const faulty = await testServer({ faultRate: 1, faultKinds: ['reset-after'] });
+    try {
+      // every API request is hit, the sign-in too: the token comes from the store itself
+      const { id } = faulty.db.prepare("SELECT id FROM workers WHERE username = 'demo'").get() as { id: number };
+      const demo = new Client(faulty.url);
+      demo.token = createTokenStore(faulty.db, 3600).issue(id);
+      await assert.rejects(demo.scan(SCENARIO.general, ['KH1002']));
+      const numbers = faulty.db.prepare('SELECT number FROM scan_records WHERE worker_id = ?').all(id);
+      assert.deepEqual(numbers, [{ number: 'KH1002' }]);
+    } finally {
+      await faulty.close();
     }
   });
 });

@@ -40,12 +40,15 @@ export interface TokenStore {
   issue(workerId: number): string;
   /** The worker a token belongs to, or undefined when it is unknown or expired. */
   workerOf(token: string): number | undefined;
+  /** Ends every token now; answers how many were still valid. */
+  expireAll(): number;
 }
 
 export function createTokenStore(db: DB, ttlSeconds: number, now: () => number = Date.now): TokenStore {
   const insert = db.prepare('INSERT INTO tokens (hash, worker_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const find = db.prepare('SELECT worker_id, expires_at FROM tokens WHERE hash = ?');
   const purge = db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
+  const expire = db.prepare('UPDATE tokens SET expires_at = ? WHERE expires_at > ?');
   return {
     issue(workerId) {
       const token = crypto.randomBytes(32).toString('base64url');
@@ -59,6 +62,10 @@ export function createTokenStore(db: DB, ttlSeconds: number, now: () => number =
       const row = find.get(tokenHash(token)) as { worker_id: number; expires_at: number } | undefined;
       if (!row || row.expires_at <= now()) return undefined;
       return row.worker_id;
+    },
+    expireAll() {
+      const at = now();
+      return expire.run(at, at).changes;
     },
   };
 }

@@ -7,8 +7,8 @@ export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 /** The server package's own folder, so relative database paths do not depend on the caller's cwd. */
 export const PACKAGE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export type FaultKind = 'reset' | 'html' | 'truncated' | 'slow';
-export const FAULT_KINDS: readonly FaultKind[] = ['reset', 'html', 'truncated', 'slow'];
+export type FaultKind = 'reset' | 'html' | 'truncated' | 'slow' | '500' | 'reset-after';
+export const FAULT_KINDS: readonly FaultKind[] = ['reset', 'html', 'truncated', 'slow', '500', 'reset-after'];
 
 export interface ServerOptions {
   host: string;
@@ -32,6 +32,8 @@ export interface ServerOptions {
   extraWaybills: number;
   /** Write one log line per request to stderr. */
   logRequests: boolean;
+  /** Serve /orvato-test/ (the scans received, expiring every token) to loopback clients. */
+  testEndpoints: boolean;
 }
 
 export const DEFAULTS: ServerOptions = {
@@ -47,6 +49,7 @@ export const DEFAULTS: ServerOptions = {
   corsOrigins: [],
   extraWaybills: 0,
   logRequests: false,
+  testEndpoints: false,
 };
 
 export class ConfigError extends Error {}
@@ -99,7 +102,7 @@ export const USAGE = `Usage: npm start -- [options]   (every option also reads a
   --token-ttl SECONDS     ORVATO_TOKEN_TTL       sign-in token lifetime (default 28800)
   --latency MS            ORVATO_LATENCY         delay added to every API request (default 0)
   --fault-rate R          ORVATO_FAULT_RATE      fraction 0..1 of API requests answered with a fault (default 0)
-  --fault-kinds LIST      ORVATO_FAULT_KINDS     faults to pick from: reset,html,truncated,slow
+  --fault-kinds LIST      ORVATO_FAULT_KINDS     faults to pick from: reset,html,truncated,slow,500,reset-after
                                                  (default reset,html,truncated)
   --fault-delay MS        ORVATO_FAULT_DELAY     how long a "slow" fault waits (default 6000)
   --demo-password TEXT    ORVATO_DEMO_PASSWORD   password of the demo workers (default ${DEFAULT_DEMO_PASSWORD})
@@ -107,6 +110,7 @@ export const USAGE = `Usage: npm start -- [options]   (every option also reads a
                                                  http://localhost:* origin)
   --extra-waybills N      ORVATO_EXTRA_WAYBILLS  generated waybills added to a new database, for load tests
   --log                   ORVATO_LOG=1           log one line per request to stderr
+  --test-endpoints        ORVATO_TEST_ENDPOINTS=1  serve /orvato-test/ to loopback clients (for the soak)
   --help`;
 
 export interface ParsedConfig {
@@ -123,6 +127,7 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv): ParsedConfi
       options: {
         ...Object.fromEntries(Object.keys(FLAGS).map((name) => [name, { type: 'string' as const }])),
         log: { type: 'boolean' },
+        'test-endpoints': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -155,6 +160,7 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv): ParsedConfi
   text('cors-origins', (v) => (options.corsOrigins = toList(v)));
   text('extra-waybills', (v) => (options.extraWaybills = toNumber('extra-waybills', v, 0, 1_000_000, true)));
   options.logRequests = values.log === true || env.ORVATO_LOG === '1';
+  options.testEndpoints = values['test-endpoints'] === true || env.ORVATO_TEST_ENDPOINTS === '1';
   return {
     options,
     help: values.help === true,

@@ -35,6 +35,7 @@ async function main(): Promise<void> {
   }
   if (options.faultRate > 0) lines.push(`faults: ${options.faultRate} of requests (${options.faultKinds.join(', ')})`);
   if (options.latency > 0) lines.push(`latency: ${options.latency} ms added to every request`);
+  if (options.testEndpoints) lines.push('test endpoints: /orvato-test/ answers loopback clients');
   process.stdout.write(`${lines.join('\n')}\n`);
 
   let closing = false;

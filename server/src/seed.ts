@@ -7,7 +7,7 @@ import { getMeta, setMeta } from './db.ts';
 import { hashPassword, verifyPassword } from './auth.ts';
 import { STATES, IN_TRANSIT, STATION_DICTIONARY, type NumberType } from './codes.ts';
 import { emptyYunXuSaoRu, type ScenarioConfig } from './scenario.ts';
-import type { PictureKind } from './pictures.ts';
+import { PICTURE_KINDS, type PictureKind } from './pictures.ts';
 import { timestamp } from './store.ts';
 
 export const COMPANY = '晨星国际货运（演示）';
@@ -502,7 +502,9 @@ export function generatedNumber(i: number): string {
 function addGeneratedWaybills(db: DB, count: number): void {
   const seeds: WaybillSeed[] = [];
   for (let i = 1; i <= count; i++) {
-    seeds.push({ kh: generatedNumber(i), pieces: 1, ...DHL_LINE, ...AT_HOME, noWarehouseNo: true });
+    // one photo each, so that scans in a scenario with pictures have something to show
+    const goods: Goods[] = [{ name: '样品', en: 'Samples', quantity: 1, picture: PICTURE_KINDS[i % PICTURE_KINDS.length] }];
+    seeds.push({ kh: generatedNumber(i), pieces: 1, ...DHL_LINE, ...AT_HOME, noWarehouseNo: true, goods });
   }
   insertWaybills(db, seeds, 100_000);
 }

@@ -12,10 +12,13 @@ import { scan } from './scan.ts';
 import * as ops from './operations.ts';
 import { checkPictureSignature, pictureSignature, renderPicture, PICTURE_KINDS, type PictureKind } from './pictures.ts';
 import { optionalText } from './validate.ts';
+import { createScanJournal, registerTestRoutes, type ScanJournal } from './testEndpoints.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     worker: Worker | null;
+    /** A `reset-after` fault: carry the request out, then drop the connection instead of answering. */
+    dropAnswer: boolean;
   }
 }
 
@@ -115,7 +118,10 @@ function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return scenario;
   });
   get(`${API}/app/huiZong`, (req) => store.summary(worker(req).id));
-  post(`${API}/app/scan`, (req) => scan(store, worker(req), req.body));
+  post(`${API}/app/scan`, (req) => {
+    const run = () => scan(store, worker(req), req.body);
+    return ctx.journal ? ctx.journal.record(worker(req).username, req.body, run) : run();
+  });
   get(`${API}/app/loadJiLuList`, (req) => ops.scanList(store, worker(req)));
   get(`${API}/app/danJianDetail/:id`, (req) => ops.pieceDetail(store, worker(req), param(req, 'id') ?? ''));
   get(`${API}/app/mySelf`, (req) => {
@@ -167,6 +173,8 @@ interface RouteContext {
   pictureSecret: string;
   decoyHash: string;
   pictureUrl(req: FastifyRequest, itemId: number): string;
+  /** Set with --test-endpoints. */
+  journal: ScanJournal | undefined;
 }
 
 function pickFault(kinds: FaultKind[]): FaultKind {
@@ -208,6 +216,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
   });
   app.decorateRequest('worker', null);
+  app.decorateRequest('dropAnswer', false);
 
   const address = () => `${config.host.includes(':') ? `[${config.host}]` : config.host}:${(app.server.address() as AddressInfo).port}`;
   const ctx: RouteContext = {
@@ -221,6 +230,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const base = host && /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(host) ? host : address();
       return `http://${base}${PICTURES}/${itemId}.png?sig=${pictureSignature(ctx.pictureSecret, itemId)}`;
     },
+    journal: config.testEndpoints ? createScanJournal() : undefined,
   };
 
   await app.register(cors, {
@@ -257,6 +267,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           void reply.code(502).header('content-type', 'text/html; charset=utf-8').send(FAULT_PAGE);
           return;
         }
+        if (kind === '500') {
+          void envelope(reply, 500, '服务器内部错误');
+          return;
+        }
+        if (kind === 'reset-after') {
+          req.dropAnswer = true;
+          return done();
+        }
         if (kind === 'truncated') {
           reply.hijack();
           const partial = '{"statusCode":200,"data":[{"id":';
@@ -287,7 +305,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     done();
   });
 
+  // The work is done and stored; only the answer is lost on its way.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (req.dropAnswer) reply.raw.destroy();
+    done(null, payload);
+  });
+
   registerRoutes(app, ctx);
+  if (ctx.journal) registerTestRoutes(app, ctx.journal, tokens);
 
   app.setNotFoundHandler((req, reply) => envelope(reply, 404, `接口不存在：${req.method} ${req.url.split('?')[0]}`));
   app.setErrorHandler((error: FastifyError, _req, reply) => {
