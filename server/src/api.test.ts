@@ -4,6 +4,7 @@ import http from 'node:http';
 import { Client, SCENARIO, testServer, type ScanData } from './testing.ts';
 import type { RunningServer } from './server.ts';
 import { createTokenStore } from './auth.ts';
+import { parseConfig } from './config.ts';
 import type { Scenario } from './scenario.ts';
 
 let server: RunningServer;
@@ -300,6 +301,22 @@ describe('faults for the app to survive', () => {
         await faulty.close();
       }
     }
+  });
+
+  test('--fault-paths keeps the faults to the paths named', async () => {
+    const faulty = await testServer({ faultRate: 1, faultKinds: ['500'], faultPaths: ['/orvato-api/flash/'] });
+    try {
+      const demo = await new Client(faulty.url).login();
+      assert.equal((await demo.get('/orvato-api/app/huiZong')).statusCode, 200);
+      const details = await demo.post('/orvato-api/flash/waybill/detail', { waybillIdList: [1], fetchFieldList: ['clientBillNo'] });
+      assert.deepEqual([details.http, details.statusCode], [500, 500]);
+    } finally {
+      await faulty.close();
+    }
+    assert.deepEqual(parseConfig(['--fault-paths', '/orvato-api/flash/, /orvato-api/app/huiZong'], {}).options.faultPaths, [
+      '/orvato-api/flash/',
+      '/orvato-api/app/huiZong',
+    ]);
   });
 
   test('reset-after carries the request out and then drops the connection', async () => {

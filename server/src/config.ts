@@ -25,6 +25,8 @@ export interface ServerOptions {
   faultKinds: FaultKind[];
   /** How long a "slow" fault holds the answer back, in milliseconds. */
   faultDelay: number;
+  /** API paths (beginnings) whose requests may meet a fault; empty: every API request. */
+  faultPaths: string[];
   demoPassword: string;
   /** Browser origins allowed by CORS: exact origins, or "*" for any. Empty: loopback origins only. */
   corsOrigins: string[];
@@ -45,6 +47,7 @@ export const DEFAULTS: ServerOptions = {
   faultRate: 0,
   faultKinds: ['reset', 'html', 'truncated'],
   faultDelay: 6000,
+  faultPaths: [],
   demoPassword: DEFAULT_DEMO_PASSWORD,
   corsOrigins: [],
   extraWaybills: 0,
@@ -89,6 +92,7 @@ const FLAGS = {
   'fault-rate': { env: 'ORVATO_FAULT_RATE' },
   'fault-kinds': { env: 'ORVATO_FAULT_KINDS' },
   'fault-delay': { env: 'ORVATO_FAULT_DELAY' },
+  'fault-paths': { env: 'ORVATO_FAULT_PATHS' },
   'demo-password': { env: 'ORVATO_DEMO_PASSWORD' },
   'cors-origins': { env: 'ORVATO_CORS_ORIGINS' },
   'extra-waybills': { env: 'ORVATO_EXTRA_WAYBILLS' },
@@ -105,6 +109,8 @@ export const USAGE = `Usage: npm start -- [options]   (every option also reads a
   --fault-kinds LIST      ORVATO_FAULT_KINDS     faults to pick from: reset,html,truncated,slow,500,reset-after
                                                  (default reset,html,truncated)
   --fault-delay MS        ORVATO_FAULT_DELAY     how long a "slow" fault waits (default 6000)
+  --fault-paths LIST      ORVATO_FAULT_PATHS     only API paths beginning so meet faults, comma-separated
+                                                 (default: every API path)
   --demo-password TEXT    ORVATO_DEMO_PASSWORD   password of the demo workers (default ${DEFAULT_DEMO_PASSWORD})
   --cors-origins LIST     ORVATO_CORS_ORIGINS    allowed browser origins, or * (default: any http://127.0.0.1:* and
                                                  http://localhost:* origin)
@@ -156,6 +162,7 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv): ParsedConfi
   text('fault-rate', (v) => (options.faultRate = toNumber('fault-rate', v, 0, 1, false)));
   text('fault-kinds', (v) => (options.faultKinds = toFaultKinds(v)));
   text('fault-delay', (v) => (options.faultDelay = toNumber('fault-delay', v, 0, 600_000, true)));
+  text('fault-paths', (v) => (options.faultPaths = toList(v)));
   text('demo-password', (v) => (options.demoPassword = v));
   text('cors-origins', (v) => (options.corsOrigins = toList(v)));
   text('extra-waybills', (v) => (options.extraWaybills = toNumber('extra-waybills', v, 0, 1_000_000, true)));

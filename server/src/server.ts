@@ -256,7 +256,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   app.addHook('onRequest', (req, reply, done) => {
     if (!isApi(req)) return done();
     const proceed = () => {
-      if (config.faultRate > 0 && Math.random() < config.faultRate) {
+      const path = req.routeOptions.url ?? req.url;
+      const mayFail = config.faultPaths.length === 0 || config.faultPaths.some((prefix) => path.startsWith(prefix));
+      if (mayFail && config.faultRate > 0 && Math.random() < config.faultRate) {
         const kind = pickFault(config.faultKinds);
         if (kind === 'reset') {
           reply.hijack();

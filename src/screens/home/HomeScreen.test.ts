@@ -189,19 +189,35 @@ describe('HomeScreen', () => {
       expect(screen.placeholder).toBe('客户单号');
     });
 
-    it('a summary of the wrong shape shows the common alert and keeps the stored totals', async () => {
+    it('a summary that fails shows on the page, not in an alert, and fresh totals put it away', async () => {
       await AsyncStorage.setItem('scannedSummary', JSON.stringify(summary(3)));
       server.script = () => envelope(200, [1, 2]);
       await screen.init();
-      await until(() => currentAlert() !== undefined);
-      expect([currentAlert()!.title, currentAlert()!.message]).toEqual([
-        '发生错误',
-        '服务器返回的数据格式不正确',
-      ]);
-      pressAlertButton(currentAlert()!.id, 0);
-      expect(screen.loading).toBe(false);
+      await until(() => !screen.loading);
+      expect(currentAlert()).toBeUndefined();
+      expect(screen.notices).toEqual({ summary: '汇总刷新失败：服务器返回的数据格式不正确' });
       expect(screen.scannedSummary).toEqual(summary(3));
       expect(navigate).not.toHaveBeenCalled();
+
+      // The totals a scan brings are fresh as well.
+      server.script = (request) => scanned()(JSON.parse(request.body) as ScanBody, 0);
+      await AsyncStorage.setItem('selectedScenario', JSON.stringify(GENERAL));
+      await screen.loadFromStorage();
+      screen.submit('KH1001');
+      await idle();
+      expect(screen.notices).toEqual({});
+    });
+
+    it('a summary that needs a sign-in by hand opens the login screen at once', async () => {
+      server.script = (request) =>
+        request.path === '/orvato-api/login'
+          ? envelope(403, '用户名或密码错误')
+          : envelope(401, '登录已失效');
+      await screen.init();
+      await until(() => navigate.mock.calls.length > 0);
+      expect(navigate).toHaveBeenCalledWith('Login');
+      expect(currentAlert()).toBeUndefined();
+      expect(screen.loading).toBe(false);
     });
   });
 
@@ -649,21 +665,35 @@ describe('HomeScreen', () => {
       ]);
     });
 
-    it('a failed fetch shows the common alert and leaves the stored list as it was', async () => {
+    it('a failed fetch shows on the page, not in an alert, and leaves the stored list as it was', async () => {
       const stored = [{ nameCn: '旧', pictureOssUrl: 'http://x/0.png', clientBillNo: 'KH1' }];
       await focusWith({ selectedScenario: PICTURES, lastScannedDeclaredItemModeWithPictureList: stored });
-      server.script = (request) =>
-        request.path === WAYBILLS
-          ? envelope(200, { not: 'a list' })
-          : scanned()(JSON.parse(request.body) as ScanBody, 0);
+      let fetchWorks = false;
+      server.script = (request) => {
+        if (request.path !== WAYBILLS) return scanned()(JSON.parse(request.body) as ScanBody, 0);
+        return fetchWorks ? envelope(200, [waybills[2]]) : envelope(200, { not: 'a list' });
+      };
       screen.submit('KH101');
-      await until(() => currentAlert() !== undefined);
-      expect(currentAlert()!.message).toBe('服务器返回的数据格式不正确');
-      pressAlertButton(currentAlert()!.id, 0);
+      await until(() => screen.notices.pictures !== undefined);
+      expect(currentAlert()).toBeUndefined();
+      expect(screen.notices.pictures).toBe('图片获取失败：服务器返回的数据格式不正确');
       expect(screen.hint.text).toBe('已成功扫入1件');
       expect(JSON.parse((await AsyncStorage.getItem('lastScannedDeclaredItemModeWithPictureList'))!)).toEqual(
         stored,
       );
+
+      // The next fetch that works puts the notice away; a tap does too.
+      fetchWorks = true;
+      screen.submit('KH103');
+      await until(() => screen.lastScannedDeclaredItemModeWithPictureList.length === 1);
+      expect(screen.notices).toEqual({});
+      fetchWorks = false;
+      screen.submit('KH104');
+      await until(() => screen.notices.pictures !== undefined);
+      const counter = screen.reloadCounter;
+      screen.dismissNotice('pictures');
+      expect(screen.notices).toEqual({});
+      expect(screen.reloadCounter).toBe(counter + 1);
     });
   });
 

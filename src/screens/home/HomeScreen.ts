@@ -43,7 +43,6 @@ import { readBaoHaoPiHao } from '../../storage/storedForms';
 import { parseJson, readText } from '../../storage/storeAccess';
 import { settingsStore } from '../../storage/settingsStore';
 import { UNEXPECTED_DATA_TEXT } from '../../api/envelope';
-import { showFailure } from '../failureAlert';
 import { ScreenController } from '../ScreenController';
 import { cutNumber, substringInUse } from './substring';
 
@@ -80,6 +79,11 @@ export function unsentText(count: number): string {
   return `${count} 个单号未发送，请重新扫描`;
 }
 
+/** What the screen fetches on its own, besides the scans. */
+export type NoticeKind = 'summary' | 'pictures';
+
+const NOTICE_PREFIX: Record<NoticeKind, string> = { summary: '汇总刷新失败：', pictures: '图片获取失败：' };
+
 export class HomeScreen extends ScreenController {
   selectedScenario: Scenario | undefined;
   selectedBaoHaoPiHao: BaoHaoPiHao | undefined;
@@ -112,6 +116,13 @@ export class HomeScreen extends ScreenController {
   private summary: ScannedSummary | null | undefined;
   /** Counts picture fetches, so that only the newest one's answer is shown. */
   private pictureFetch = 0;
+  /**
+   * Failures of the fresh totals and of a scan's photos, shown on the page
+   * until that fetch next succeeds. Not in the common alert: it comes up
+   * whenever the answer does, takes the keyboard from the number field, and
+   * the scanner's next number goes into the alert, its Enter closing it unread.
+   */
+  notices: Partial<Record<NoticeKind, string>> = {};
 
   constructor(navigation: ScreenNavigation) {
     super(navigation);
@@ -206,15 +217,39 @@ export class HomeScreen extends ScreenController {
       (summary) => {
         this.scannedSummary = summary;
         this.loading = false;
+        this.setNotice('summary', undefined);
         this.reRender();
       },
-      (message, url, responseText, needRelogin) =>
-        showFailure(message, url, responseText, needRelogin, () => {
-          this.loading = false;
-          this.reRender();
-        }),
+      (message, url, responseText, needRelogin) => {
+        this.loading = false;
+        this.backgroundFailure('summary', message, url, responseText, needRelogin);
+      },
     );
   }
+
+  private setNotice(kind: NoticeKind, text: string | undefined): void {
+    const { [kind]: _dropped, ...others } = this.notices;
+    this.notices = text === undefined ? others : { ...others, [kind]: text };
+  }
+
+  private backgroundFailure(
+    kind: NoticeKind,
+    message: unknown,
+    url: string,
+    responseText: string | undefined,
+    needRelogin: boolean,
+  ): void {
+    this.setNotice(kind, NOTICE_PREFIX[kind] + ErrorUtils.GetMessage(message, url, responseText));
+    this.reRender();
+    if (needRelogin) navigate('Login');
+  }
+
+  /** A tap on a notice puts it away. */
+  dismissNotice = (kind: NoticeKind): void => {
+    this.setNotice(kind, undefined);
+    // The tap took the focus: the redraw gives it back to the number field.
+    this.reRender();
+  };
 
   // ---------------------------------------------------------------- routes
 
@@ -384,7 +419,10 @@ export class HomeScreen extends ScreenController {
       };
     }
     // A result without totals keeps the ones shown.
-    if (result.summary) this.scannedSummary = result.summary;
+    if (result.summary) {
+      this.scannedSummary = result.summary;
+      this.setNotice('summary', undefined);
+    }
     this.loading = false;
     this.reRender();
   }
@@ -445,11 +483,12 @@ export class HomeScreen extends ScreenController {
         if (fetch !== this.pictureFetch) return;
         const pictures = picturesOf(waybills);
         this.lastScannedDeclaredItemModeWithPictureList = pictures;
+        this.setNotice('pictures', undefined);
         await pictureListKey.set(pictures);
         this.reRender();
       },
       (message, url, responseText, needRelogin) =>
-        showFailure(message, url, responseText, needRelogin, () => this.reRender()),
+        this.backgroundFailure('pictures', message, url, responseText, needRelogin),
     );
   }
 

@@ -248,6 +248,14 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
                 <Text style={styles.waiting} testID="home-waiting">{`待发送 ${screen.waitingCount}`}</Text>
               ) : null}
             </Row>
+            {(['summary', 'pictures'] as const).map((kind) =>
+              screen.notices[kind] === undefined ? null : (
+                <Row key={kind} onPress={() => screen.dismissNotice(kind)} testID={`home-notice-${kind}`}>
+                  <Ionicons name="warning" size={22} color={ORANGE} style={styles.icon} />
+                  <Text style={styles.rowText}>{screen.notices[kind]}</Text>
+                </Row>
+              ),
+            )}
           </Section>
         ) : null}
         {scenario && banner ? (
