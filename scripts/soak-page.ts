@@ -25,7 +25,7 @@ const PROMPT_KEYS = readdirSync(join(ROOT, 'assets', 'audios'))
  */
 const INSTRUMENT = `(() => {
   const prompts = new Set(${JSON.stringify(PROMPT_KEYS)});
-  const soak = { done: [], open: [], inflight: 0, strayAnswers: 0 };
+  const soak = { done: [], open: [], inflight: 0, started: 0, strayAnswers: 0 };
   window.__soak = soak;
   const hint = () => {
     const el = document.querySelector('[data-testid="home-hint-info"],[data-testid="home-hint-error"],[data-testid="home-hint-success"]');
@@ -59,6 +59,7 @@ const INSTRUMENT = `(() => {
       }
     }
     soak.inflight++;
+    soak.started++;
     const answer = fetch(input, init);
     answer.then(
       (response) => {
@@ -369,37 +370,37 @@ export class Worker {
       .waitFor({ timeout: 2000 })
       .catch(() => undefined);
     await this.settle();
-    let chosen: string | undefined;
-    await this.retry(`${wanted} on the List tab`, async () => {
+    let options: string[] = [];
+    const sheet = page.getByText('操作将应用所有扫入记录');
+    await this.retry('open the action list', async () => {
       await this.button('操作').click({ timeout: 3000 });
-      const sheet = page.getByText('操作将应用所有扫入记录');
       await Promise.race([
         sheet.waitFor({ timeout: 3000 }),
         page.getByTestId('alert').waitFor({ timeout: 3000 }),
       ]);
-      if (await page.getByTestId('alert').count()) {
-        // "没有任何扫入记录": nothing to do.
-        await this.settle();
-        chosen = undefined;
-        return;
-      }
-      const options = await page
+      if (!(await sheet.count())) return;
+      options = await page
         .getByRole('button', { name: /^(发货|到货|退货|收货|清空|取消)$/ })
         .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
-      chosen = options.includes(wanted) ? wanted : '清空';
-      await page.getByRole('button', { name: chosen, exact: true }).first().click({ timeout: 3000 });
-      // The sheet slides away before the choice is acted on.
-      await sheet.waitFor({ state: 'hidden', timeout: 3000 });
-      await page.waitForFunction(
-        (delivery) => {
-          const soak = (window as unknown as { __soak: { shown(id: string): boolean } }).__soak;
-          if (delivery) return document.body.innerText.includes('确认发货');
-          return soak.shown('busy-overlay') || soak.shown('alert');
-        },
-        chosen === '发货',
-        { timeout: 3000 },
-      );
     });
+    // "没有任何扫入记录": nothing to do.
+    if (options.length === 0) {
+      await this.settle();
+      return undefined;
+    }
+    const chosen = options.includes(wanted) ? wanted : '清空';
+    const started = await this.requestsStarted();
+    // Once only: a second try could apply the operation twice.
+    await page.getByRole('button', { name: chosen, exact: true }).first().click({ timeout: 3000 });
+    // The sheet slides away before the choice is acted on.
+    await page.waitForFunction(
+      ({ delivery, before }) => {
+        if (delivery) return document.body.innerText.includes('确认发货');
+        return (window as unknown as { __soak: { started: number } }).__soak.started > before;
+      },
+      { delivery: chosen === '发货', before: started },
+      { timeout: 5000 },
+    );
     if (chosen === '发货') {
       await this.retry('confirm the delivery', async () => {
         if (!(await this.button('确定').count())) return;
@@ -411,6 +412,10 @@ export class Worker {
     }
     await this.settle();
     return chosen;
+  }
+
+  private requestsStarted(): Promise<number> {
+    return this.page.evaluate(() => (window as unknown as { __soak: { started: number } }).__soak.started);
   }
 
   /** 查图 on the Home tab, when the last scan has photos: the browser opens, and closes again. */

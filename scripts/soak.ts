@@ -52,14 +52,16 @@ const ROTATION: SettingsChange[] = [
   { scenario: '验单扫描' },
   { scenario: '通用扫描' },
 ];
-const FIRST: SettingsChange = { scenario: '通用扫描' };
+/** The start of the shift: the scenario, and a look at the package or batch number. */
+const FIRST: SettingsChange = { scenario: '通用扫描', batch: '无' };
 const VERIFICATION = '验单扫描';
 /**
  * Options tried in turn on the List tab; a scenario without one clears
- * instead. The first clears: the heap's first figure is taken with the list
- * empty and every screen used once, as its last one after the end-of-shift clear.
+ * instead. The first turn delivers and clears: the heap's first figure is
+ * taken with every screen used once and the list empty, as is the last one,
+ * after the end-of-shift clear.
  */
-const BULK_ROTATION = ['清空', '收货', '到货', '清空', '发货', '退货', '清空'];
+const BULK_ROTATION = [['发货', '清空'], ['收货'], ['到货'], ['清空'], ['发货'], ['退货'], ['清空']];
 /** Every so many numbers the worker scans the one before again. */
 const REPEAT_EVERY = 97;
 
@@ -182,9 +184,10 @@ async function main(): Promise<void> {
         const pictures = scenario === '通用扫描' || scenario === VERIFICATION;
         if ((bulkTurn === 0 || pictures) && (await worker.lookAtPictures())) pictureVisits++;
         if ((bulkTurn === 0 || !pictures) && (await worker.lookAtLastPiece())) detailVisits++;
-        const wanted = BULK_ROTATION[bulkTurn++ % BULK_ROTATION.length];
-        const used = (await worker.bulk(wanted)) ?? 'nothing to do';
-        operations.set(used, (operations.get(used) ?? 0) + 1);
+        for (const wanted of BULK_ROTATION[bulkTurn++ % BULK_ROTATION.length]) {
+          const used = (await worker.bulk(wanted)) ?? 'nothing to do';
+          operations.set(used, (operations.get(used) ?? 0) + 1);
+        }
         await worker.home();
         await checkpoint();
         const heap = await heapAfterGc(cdp);
