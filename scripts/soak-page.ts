@@ -170,7 +170,7 @@ export class Worker {
     const key = `${title}: ${message.slice(0, 40)}`;
     this.seen.alerts.set(key, (this.seen.alerts.get(key) ?? 0) + 1);
     // The one button, or the first: "OK", and "去意已决" on leaving an unfinished package setting.
-    await page.getByTestId('alert-button-0').click({ timeout: 2000 });
+    await page.getByRole('alert').getByRole('button').first().click({ timeout: 2000 });
   }
 
   /** Signs in through the login screen; a sign-in that fails is tried again. */
