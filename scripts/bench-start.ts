@@ -155,7 +155,7 @@ async function coldStart(
     // The login form is redrawn once the stored domain is read: let it settle.
     await page.waitForLoadState('networkidle');
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-    return page.evaluate(
+    return await page.evaluate(
       (name) => (window as unknown as { startProbe: Record<string, number> }).startProbe[name],
       mark,
     );

@@ -1,8 +1,7 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OverlayHost } from '../platform/OverlayHost';
 import { log } from '../platform/log';
@@ -18,10 +17,14 @@ function hideSplashOnce(): void {
   SplashScreen.hideAsync().catch((error: unknown) => log.error('splash screen', error));
 }
 
-/** The root view: navigation, and above every screen the one layer of busy veil and alerts. */
+/**
+ * The root view: navigation, and above every screen the one layer of busy veil and alerts.
+ * A plain view: the swipe row uses React Native's own responder, so the app carries no
+ * gesture handler (nor reanimated, which the gesture handler would pull in).
+ */
 export function App() {
   return (
-    <GestureHandlerRootView style={styles.root} onLayout={hideSplashOnce}>
+    <View style={styles.root} onLayout={hideSplashOnce}>
       <SafeAreaProvider>
         <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
           <NavigationContainer ref={navigationRef} onStateChange={onRootStateChange}>
@@ -30,7 +33,7 @@ export function App() {
         </ActionSheetProvider>
         <OverlayHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
