@@ -4,7 +4,9 @@
 // `npx expo export --platform web --output-dir dist`) in headless Chromium and
 // prints figures; it asserts nothing.
 //
-//   npx tsx scripts/bench-start.ts [--runs 10] [--throttle 4] [--open-runs 5]
+//   npx tsx scripts/bench-start.ts [--runs 10] [--throttle 4] [--open-runs 5] [--dist DIR]
+//
+// --dist measures another export (say, of an older commit) instead of dist/.
 //
 // (a) Bundle: the script files dist/index.html loads (raw and gzip -9), and
 //     the files loaded on first use.
@@ -21,17 +23,25 @@
 //     phone would. Median and worst over --open-runs.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, ROOT, startTenant, startWeb, type Tenant, type Web } from '../e2e/harness';
+import type { Server } from 'node:http';
+import { launchBrowser, ROOT, startTenant, type Tenant } from '../e2e/harness';
 import { signIn } from '../e2e/session';
+import { serveWeb } from './serve-web';
+
+interface Web {
+  url: string;
+  server: Server;
+}
 
 const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '10' },
     throttle: { type: 'string', default: '4' },
     'open-runs': { type: 'string', default: '5' },
+    dist: { type: 'string', default: 'dist' },
   },
 });
 const RUNS = Number(values.runs);
@@ -41,7 +51,7 @@ const OPEN_RUNS = Number(values['open-runs']);
 /** The stand-in tenant's general scenario: no rules, pictures on. */
 const GENERAL_SCENARIO = 1;
 
-const DIST = join(ROOT, 'dist');
+const DIST = resolve(ROOT, values.dist);
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 /** What `gzip -9` makes of a file, in bytes. */
 const gzipped = (path: string) => execFileSync('gzip', ['-9c', path], { maxBuffer: 1 << 28 }).length;
@@ -179,7 +189,7 @@ async function storedSignIn(browser: Browser, web: Web, tenant: Tenant): Promise
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
-    await signIn(page, web, tenant);
+    await signIn(page, { url: web.url, close: async () => undefined }, tenant);
     const token = await page.evaluate(() => sessionStorage.getItem('token'));
     if (!token) throw new Error('no token after signing in');
     const scenario = await tenantCall<object>(tenant, token, `sheZhiDetail/${GENERAL_SCENARIO}`);
@@ -315,7 +325,7 @@ async function openEachScreen(
 
 async function main(): Promise<void> {
   bundleFigures();
-  const [web, tenant, browser] = await Promise.all([startWeb(), startTenant(), launchBrowser()]);
+  const [web, tenant, browser] = await Promise.all([serveWeb(DIST, 0), startTenant(), launchBrowser()]);
   try {
     const signedIn = await storedSignIn(browser, web, tenant);
 
@@ -343,7 +353,9 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await Promise.all([web.close(), tenant.close()]);
+    web.server.closeAllConnections();
+    web.server.close();
+    await tenant.close();
   }
 }
 

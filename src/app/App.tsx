@@ -1,13 +1,26 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { OverlayHost } from '../platform/OverlayHost';
 import { log } from '../platform/log';
 import { navigationRef } from '../platform/navigation';
 import { RootStack } from './RootStack';
 import { onRootStateChange } from './startup';
+
+/**
+ * What the safe area is before it is measured, so the first screen is drawn in
+ * the first pass. A phone reports it at start; a browser page has no insets
+ * unless it asks for them (viewport-fit=cover), and is measured right after.
+ */
+function startMetrics(): Metrics | null {
+  if (Platform.OS !== 'web') return initialWindowMetrics;
+  if (typeof window === 'undefined') return null;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, bottom: 0, left: 0, right: 0 },
+  };
+}
 
 let splashHidden = false;
 
@@ -25,12 +38,10 @@ function hideSplashOnce(): void {
 export function App() {
   return (
     <View style={styles.root} onLayout={hideSplashOnce}>
-      <SafeAreaProvider>
-        <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
-          <NavigationContainer ref={navigationRef} onStateChange={onRootStateChange}>
-            <RootStack />
-          </NavigationContainer>
-        </ActionSheetProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
+        <NavigationContainer ref={navigationRef} onStateChange={onRootStateChange}>
+          <RootStack />
+        </NavigationContainer>
         <OverlayHost />
       </SafeAreaProvider>
     </View>

@@ -24,6 +24,16 @@ export function prepareFirstScreen(): void {
     .catch(() => undefined);
 }
 
+/** How long the loading screen waits for the first screen's code. */
+const FIRST_SCREEN_WAIT_MS = 3000;
+
+/** Waits for `work`, or for `ms` at most. */
+function atMost(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([work, timeUp]).finally(() => clearTimeout(timer));
+}
+
 let prefetching = false;
 
 /** The only choice between the main screens and the login screen from the stored token. */
@@ -32,8 +42,9 @@ export async function openMainOrLogin(): Promise<void> {
   const stored = await token.get();
   const route = stored ? 'Main' : 'Login';
   // The loading screen stays while the first screen's code comes, so the
-  // worker never sees a page in between.
-  await preloadScreen(firstScreenOf(route));
+  // worker sees no page in between; but not for long on a slow network: the
+  // route then shows its own loading page, with a way back.
+  await atMost(preloadScreen(firstScreenOf(route)), FIRST_SCREEN_WAIT_MS);
   navigate(route);
   if (!prefetching) {
     prefetching = true;
