@@ -205,18 +205,20 @@ async function storedSignIn(browser: Browser, web: Web, tenant: Tenant): Promise
  */
 const OPEN_PROBE = `
   window.openProbe = {
-    watch(condition) {
+    watch(condition, start) {
       const check = new Function(condition);
+      const started = start ? new Function(start) : undefined;
       const state = { seen: undefined, drawn: undefined };
       window.openProbe.state = state;
       const observer = new MutationObserver(() => {
+        if (started && state.tapped === undefined && started()) state.tapped = performance.now();
         if (state.seen !== undefined || !check()) return;
         state.seen = performance.now();
         observer.disconnect();
         requestAnimationFrame(() => { state.drawn = performance.now(); });
       });
       observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-      document.addEventListener('pointerdown', () => { state.tapped = performance.now(); },
+      if (!started) document.addEventListener('pointerdown', () => { state.tapped = performance.now(); },
         { capture: true, once: true });
     },
   };
@@ -231,11 +233,24 @@ const shown = (selector: string) => `
   const node = document.querySelector(${JSON.stringify(selector)});
   return !!node && node.checkVisibility();`;
 
-/** Taps what `tap` finds and returns tap → the frame after `condition` held, in ms. */
-async function timeOpening(page: Page, condition: string, tap: () => Promise<void>): Promise<number> {
+/**
+ * Taps what `tap` finds and returns tap → the frame after `condition` held,
+ * in ms; with `start`, the clock starts when that condition first holds
+ * instead of at the tap.
+ */
+async function timeOpening(
+  page: Page,
+  condition: string,
+  tap: () => Promise<void>,
+  start?: string,
+): Promise<number> {
   await page.evaluate(
-    (body) => (window as unknown as { openProbe: { watch(c: string): void } }).openProbe.watch(body),
-    condition,
+    ([body, from]) =>
+      (window as unknown as { openProbe: { watch(c: string, s?: string): void } }).openProbe.watch(
+        body,
+        from,
+      ),
+    [condition, start] as const,
   );
   await tap();
   const handle = await page.waitForFunction(
@@ -271,8 +286,8 @@ async function openEachScreen(
     await page.waitForLoadState('networkidle');
     // A moment as a worker would take before the first tap.
     await page.waitForTimeout(500);
-    const time = async (name: string, condition: string, tap: () => Promise<void>) => {
-      times[name] = await timeOpening(page, condition, tap);
+    const time = async (name: string, condition: string, tap: () => Promise<void>, start?: string) => {
+      times[name] = await timeOpening(page, condition, tap, start);
     };
     const button = (name: string | RegExp) =>
       page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
@@ -303,7 +318,14 @@ async function openEachScreen(
     await time('List tab', titled('已扫入(', true), () => page.getByTestId('tab-List').click());
     await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
     await button('操作').click();
-    await time('ConfirmDelivery', titled('确认发货'), () => button('发货').click());
+    // The action sheet fades out for 195 ms before it hands on the choice:
+    // the clock starts when the sheet has gone.
+    await time(
+      'ConfirmDelivery',
+      titled('确认发货'),
+      () => button('发货').click(),
+      `return !document.body.innerText.includes('操作将应用所有扫入记录');`,
+    );
     await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
     await page.getByRole('option', { name: '指定代理' }).click();
     await time('Autocomplete', shown('input[placeholder="请输入关键字搜索..."]:focus'), () =>
