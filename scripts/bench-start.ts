@@ -16,18 +16,28 @@
 //     time they are put on the page: the form is redrawn once the stored
 //     domain is read), and, with a stored sign-in and scenario, navigation
 //     start → the Home tab's number field focused. Medians over --runs.
-// (c) First opening of each screen loaded on first use, CPU not slowed,
+// (c) The cold start to the login fields once more, without DevTools'
+//     runtime: Playwright keeps it attached, and while it is, V8 records a
+//     full stack for every error object the start creates (the style sheet's
+//     refused rules, React's error constants, the chunk loader's probes),
+//     and reads the whole script again to do so. A worker's browser has no
+//     DevTools attached. Chromium is driven over a bare DevTools pipe
+//     (target, page and emulation only) and the page reports by a beacon.
+// (d) First opening of each screen loaded on first use, CPU not slowed,
 //     tenant on loopback: the tap → the screen drawn (the frame after its
 //     header is on the page). Each run is a fresh session that waits until the
 //     Home tab is shown and the network is quiet, as a worker picking up the
 //     phone would. Median and worst over --open-runs.
-import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import type { Readable, Writable } from 'node:stream';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Server } from 'node:http';
-import { launchBrowser, ROOT, startTenant, type Tenant } from '../e2e/harness';
+import { chromiumPath, launchBrowser, ROOT, startTenant, type Tenant } from '../e2e/harness';
 import { signIn } from '../e2e/session';
 import { serveWeb } from './serve-web';
 
@@ -172,6 +182,124 @@ async function coldStart(
   } finally {
     await context.close();
   }
+}
+
+/** Sends the login fields' time once they have stayed put for a second. */
+const BEACON_PROBE = (beacon: string) => `
+  (() => {
+    let sent = false;
+    const check = () => {
+      const ready = window.startProbe.loginReady;
+      if (!sent && ready !== undefined && performance.now() - ready > 1000) {
+        sent = navigator.sendBeacon(${JSON.stringify(beacon)}, String(ready));
+      }
+      if (!sent) setTimeout(check, 200);
+    };
+    setTimeout(check, 200);
+  })();
+`;
+
+/** Cold starts to the login fields with no DevTools runtime attached; ms each. */
+async function coldStartsWithoutDevTools(web: Web, runs: number): Promise<number[]> {
+  const reports: number[] = [];
+  let reported: () => void = () => undefined;
+  const beacon = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      reports.push(Number(body));
+      res.writeHead(204).end();
+      reported();
+    });
+  });
+  await new Promise<void>((listening) => beacon.listen(0, '127.0.0.1', listening));
+  const address = beacon.address();
+  const beaconUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  try {
+    for (let run = 0; run < runs; run++) {
+      const profile = mkdtempSync(join(tmpdir(), 'orvato-bench-'));
+      const child = spawn(
+        chromiumPath(),
+        [
+          '--headless',
+          '--no-sandbox',
+          '--disable-gpu',
+          '--no-first-run',
+          '--remote-debugging-pipe',
+          `--user-data-dir=${profile}`,
+        ],
+        { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+      );
+      try {
+        const arrived = new Promise<void>((resolve) => (reported = resolve));
+        const devtools = pipeClient(child.stdio[3] as Writable, child.stdio[4] as Readable);
+        const { targetInfos } = (await devtools.send('Target.getTargets')) as {
+          targetInfos: { type: string; targetId: string }[];
+        };
+        const target = targetInfos.find((info) => info.type === 'page');
+        if (!target) throw new Error('chromium opened no page');
+        const { sessionId } = (await devtools.send('Target.attachToTarget', {
+          targetId: target.targetId,
+          flatten: true,
+        })) as { sessionId: string };
+        await devtools.send('Page.enable', {}, sessionId);
+        await devtools.send(
+          'Page.addScriptToEvaluateOnNewDocument',
+          { source: START_PROBE + BEACON_PROBE(beaconUrl) },
+          sessionId,
+        );
+        await devtools.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE }, sessionId);
+        // The phone-sized page the other runs use.
+        await devtools.send(
+          'Emulation.setDeviceMetricsOverride',
+          { width: 390, height: 780, deviceScaleFactor: 2, mobile: false },
+          sessionId,
+        );
+        await devtools.send('Emulation.setLocaleOverride', { locale: 'zh-CN' }, sessionId);
+        await devtools.send('Page.navigate', { url: web.url }, sessionId);
+        await arrived;
+      } finally {
+        child.kill();
+        await new Promise((exited) => child.once('exit', exited));
+        rmSync(profile, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    beacon.close();
+  }
+  return reports;
+}
+
+/** A bare DevTools client over chromium's --remote-debugging-pipe (messages end with NUL). */
+function pipeClient(toChromium: Writable, fromChromium: Readable) {
+  let nextId = 0;
+  let buffered = '';
+  const waiting = new Map<number, (result: unknown) => void>();
+  toChromium.on('error', () => undefined);
+  fromChromium.on('error', () => undefined);
+  fromChromium.on('data', (chunk: Buffer) => {
+    buffered += chunk.toString();
+    let end: number;
+    while ((end = buffered.indexOf('\0')) >= 0) {
+      const message = JSON.parse(buffered.slice(0, end)) as {
+        id?: number;
+        result?: unknown;
+        error?: unknown;
+      };
+      buffered = buffered.slice(end + 1);
+      if (message.id !== undefined) waiting.get(message.id)?.(message.result ?? message.error);
+      if (message.id !== undefined) waiting.delete(message.id);
+    }
+  });
+  return {
+    send(method: string, params: object = {}, sessionId?: string): Promise<unknown> {
+      const id = ++nextId;
+      return new Promise((answered) => {
+        waiting.set(id, answered);
+        toChromium.write(JSON.stringify({ id, method, params, sessionId }) + '\0');
+      });
+    },
+  };
 }
 
 async function tenantCall<T>(tenant: Tenant, token: string, path: string, body?: unknown): Promise<T> {
@@ -363,15 +491,21 @@ async function main(): Promise<void> {
     console.log(`    navigation start → login fields ready:       ${spread(login)}`);
     console.log(`    navigation start → Home number field focused: ${spread(home)}`);
 
-    console.log(`(c) first opening of the screens loaded on first use, 1x CPU, ${OPEN_RUNS} sessions`);
-    const opens: Record<string, number[]> = {};
-    for (let run = 0; run < OPEN_RUNS; run++) {
-      for (const [name, value] of Object.entries(await openEachScreen(browser, web, tenant, signedIn))) {
-        (opens[name] ??= []).push(value);
+    const bare = await coldStartsWithoutDevTools(web, RUNS);
+    console.log(`(c) the same without DevTools' runtime attached (bare DevTools pipe), ${RUNS} runs`);
+    console.log(`    navigation start → login fields ready:       ${spread(bare)}`);
+
+    if (OPEN_RUNS > 0) {
+      console.log(`(d) first opening of the screens loaded on first use, 1x CPU, ${OPEN_RUNS} sessions`);
+      const opens: Record<string, number[]> = {};
+      for (let run = 0; run < OPEN_RUNS; run++) {
+        for (const [name, value] of Object.entries(await openEachScreen(browser, web, tenant, signedIn))) {
+          (opens[name] ??= []).push(value);
+        }
       }
-    }
-    for (const [name, values] of Object.entries(opens)) {
-      console.log(`    ${name.padEnd(20)} median ${ms(median(values))}, worst ${ms(Math.max(...values))}`);
+      for (const [name, values] of Object.entries(opens)) {
+        console.log(`    ${name.padEnd(20)} median ${ms(median(values))}, worst ${ms(Math.max(...values))}`);
+      }
     }
   } finally {
     await browser.close();
