@@ -184,6 +184,8 @@ async function coldStart(
   }
 }
 
+const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
 /** Sends the login fields' time once they have stayed put for a second. */
 const BEACON_PROBE = (beacon: string) => `
   (() => {
@@ -230,9 +232,10 @@ async function coldStartsWithoutDevTools(web: Web, runs: number): Promise<number
         ],
         { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
       );
+      const exited = new Promise((done) => child.once('exit', done));
+      const devtools = pipeClient(child.stdio[3] as Writable, child.stdio[4] as Readable);
       try {
         const arrived = new Promise<void>((resolve) => (reported = resolve));
-        const devtools = pipeClient(child.stdio[3] as Writable, child.stdio[4] as Readable);
         const { targetInfos } = (await devtools.send('Target.getTargets')) as {
           targetInfos: { type: string; targetId: string }[];
         };
@@ -259,9 +262,12 @@ async function coldStartsWithoutDevTools(web: Web, runs: number): Promise<number
         await devtools.send('Page.navigate', { url: web.url }, sessionId);
         await arrived;
       } finally {
-        child.kill();
-        await new Promise((exited) => child.once('exit', exited));
-        rmSync(profile, { recursive: true, force: true });
+        // Closed by its own command, chromium stops writing to its profile before it exits.
+        void devtools.send('Browser.close');
+        const closed = await Promise.race([exited.then(() => true), delay(5000).then(() => false)]);
+        if (!closed) child.kill();
+        await exited;
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       }
     }
   } finally {
