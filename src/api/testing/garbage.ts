@@ -199,11 +199,16 @@ export function like(shape: Shape): fc.Arbitrary<unknown> {
 
 const httpStatus = fc.constantFrom(200, 200, 201, 302, 404, 500, 502, 503);
 
-const withStatus = (statusCode: fc.Arbitrary<unknown>, data: fc.Arbitrary<unknown>): fc.Arbitrary<Reply> =>
-  fc.record({ status: httpStatus, statusCode, data }).map(({ status, statusCode: code, data: value }) => ({
-    status,
-    body: jsonText({ statusCode: code, data: value }),
-  }));
+/** A reply as the scripted server takes it, or a JSON value it answers as text, written when it is answered. */
+export type GarbageReply = Reply | { status?: number; json: unknown };
+
+function withStatus(
+  statusCode: fc.Arbitrary<unknown>,
+  data: fc.Arbitrary<unknown>,
+): fc.Arbitrary<GarbageReply> {
+  const reply = fc.record({ status: httpStatus, statusCode, data });
+  return reply.map(({ status, ...json }) => ({ status, json }));
+}
 
 const notJson: fc.Arbitrary<string> = fc.oneof(
   fc.constantFrom(
@@ -218,9 +223,9 @@ const notJson: fc.Arbitrary<string> = fc.oneof(
 );
 
 /** One answer to a request whose success data would be `data`. */
-export function garbageReply(data: fc.Arbitrary<unknown>): fc.Arbitrary<Reply> {
+export function garbageReply(data: fc.Arbitrary<unknown>): fc.Arbitrary<GarbageReply> {
   return fc.oneof(
-    { arbitrary: withStatus(fc.constantFrom<unknown>(200, '200'), data), weight: 8 },
+    { arbitrary: withStatus(fc.constantFrom<unknown>(200, 200, 200, '200'), data), weight: 8 },
     {
       arbitrary: withStatus(
         fc.oneof(fc.constantFrom<unknown>(500, 0, null, '500', '', 200.5, [200], true), fc.integer()),
@@ -231,7 +236,7 @@ export function garbageReply(data: fc.Arbitrary<unknown>): fc.Arbitrary<Reply> {
     // Expired: the sign-in is renewed (answered from the plan's login list) and the call repeated.
     { arbitrary: withStatus(fc.constantFrom<unknown>(401, '401'), anyValue), weight: 1 },
     { arbitrary: fc.record({ status: httpStatus, body: notJson }), weight: 2 },
-    { arbitrary: anyValue.map((value) => ({ body: jsonText(value) })), weight: 1 },
+    { arbitrary: anyValue.map((value) => ({ json: value })), weight: 1 },
     {
       arbitrary: fc.oneof(
         fc.constant<Reply>({ drop: true }),
@@ -242,20 +247,23 @@ export function garbageReply(data: fc.Arbitrary<unknown>): fc.Arbitrary<Reply> {
       weight: 1,
     },
     // Silent: costs one time limit each, so rare.
-    { arbitrary: fc.constantFrom<Reply>({ hang: true }, { stallAfter: '{"statusCode":200' }), weight: 1 },
+    {
+      arbitrary: fc.constantFrom<GarbageReply>({ hang: true }, { stallAfter: '{"statusCode":200' }),
+      weight: 1,
+    },
   );
 }
 
 /** The answer to a renewal's sign-in: mostly a new token, so that the call is repeated. */
-export const renewalReply: fc.Arbitrary<Reply> = fc.oneof(
-  { arbitrary: fc.constant(envelope(200, 'tok-renewed-garbage')), weight: 3 },
+export const renewalReply: fc.Arbitrary<GarbageReply> = fc.oneof(
+  { arbitrary: fc.constant<GarbageReply>(envelope(200, 'tok-renewed-garbage')), weight: 3 },
   { arbitrary: garbageReply(like('text')), weight: 1 },
 );
 
 /** For each path prefix, the replies its requests get in turn (cycling); and the renewals'. */
 export interface Plan {
-  answers: Record<string, Reply[]>;
-  login: Reply[];
+  answers: Record<string, GarbageReply[]>;
+  login: GarbageReply[];
 }
 
 /** A plan whose paths answer with garbage around success data like `routes[path]`. */
@@ -267,7 +275,7 @@ export function plan(routes: Record<string, fc.Arbitrary<unknown>>, maxLength = 
     ]),
   );
   return fc.record({
-    answers: fc.record(answers) as fc.Arbitrary<Record<string, Reply[]>>,
+    answers: fc.record(answers) as fc.Arbitrary<Record<string, GarbageReply[]>>,
     login: fc.array(renewalReply, { minLength: 1, maxLength: 2 }),
   });
 }
@@ -283,7 +291,8 @@ export function answerWith(server: ScriptedServer, chosen: Plan): void {
     const replies = path === 'login' ? chosen.login : chosen.answers[path];
     const count = served.get(path) ?? 0;
     served.set(path, count + 1);
-    return replies[count % replies.length];
+    const reply = replies[count % replies.length];
+    return 'json' in reply ? { status: reply.status, body: jsonText(reply.json) } : reply;
   };
 }
 
@@ -485,6 +494,9 @@ export function storable(value: unknown): boolean {
 }
 
 // --------------------------------------------------------------- set-up
+
+/** Room for a failing property to shrink its counterexample; a passing one takes a few seconds. */
+export const PROPERTY_TIMEOUT_MS = 120_000;
 
 export interface GarbageRuns {
   readonly server: ScriptedServer;
