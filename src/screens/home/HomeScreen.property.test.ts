@@ -14,7 +14,7 @@ import {
 import { withNodeFetch } from '../../api/testing/harness';
 import { RootTabNavigator, TabIconBadge } from '../../platform/processObjects';
 import type { Scenario } from '../../records/types';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen, INITIAL_HINT } from './HomeScreen';
 
 jest.mock('../../platform/navigation', () => ({
   ...jest.requireActual('../../platform/navigation'),
@@ -85,30 +85,46 @@ describe('HomeScreen, whatever the server answers', () => {
     expect(typeof screen.hint.text).toBe('string');
   }
 
+  /** Stores the settings, shows the screen and checks what the totals' answer left. */
+  async function focused(scenario: string): Promise<HomeScreen> {
+    const settings = { ...SETTINGS, selectedScenario: SCENARIOS[scenario] };
+    for (const [key, value] of Object.entries(settings))
+      await AsyncStorage.setItem(key, JSON.stringify(value));
+    const { watch } = runs;
+    const screen = new HomeScreen(navigation);
+    await screen.init();
+    const alerts = await watch.settle();
+    expect(watch.escaped()).toEqual([]);
+    expect(screen.loading).toBe(false);
+    if (watch.outcomes[0] !== 'success') expect(screen.scannedSummary).toEqual(SUMMARY);
+    expect(alerts.map((alert) => alert.title)).toEqual(alerts.map(() => '发生错误'));
+    // The totals' failure is an alert's; the hint line belongs to the scans.
+    expect(screen.hint).toEqual(INITIAL_HINT);
+    await expectSoundState(screen);
+    return screen;
+  }
+
+  /** No answer touches the settings the screen sends with a scan. */
+  async function expectSettingsKept(scenario: string): Promise<void> {
+    expect(await stored('selectedScenario')).toBe(JSON.stringify(SCENARIOS[scenario]));
+    expect(await stored('selectedDanHaoLeiXing')).toBe(JSON.stringify(SETTINGS.selectedDanHaoLeiXing));
+  }
+
+  const scenarios = fc.constantFrom(...Object.keys(SCENARIOS));
+
   it(
     'throws nothing, clears loading after OK, and answers each scan in the hint line',
     async () => {
       await fc.assert(
         fc.asyncProperty(
           answers,
-          fc.constantFrom(...Object.keys(SCENARIOS)),
+          scenarios,
           fc.integer({ min: 1, max: 4 }),
           async (chosen, scenario, scans) => {
             await runs.fresh(chosen);
-            const settings = { ...SETTINGS, selectedScenario: SCENARIOS[scenario] };
-            for (const [key, value] of Object.entries(settings))
-              await AsyncStorage.setItem(key, JSON.stringify(value));
             const { watch } = runs;
-            const screen = new HomeScreen(navigation);
+            const screen = await focused(scenario);
             try {
-              await screen.init();
-              const alerts = await watch.settle();
-              expect(watch.escaped()).toEqual([]);
-              expect(screen.loading).toBe(false);
-              if (watch.outcomes[0] !== 'success') expect(screen.scannedSummary).toEqual(SUMMARY);
-              expect(alerts.map((alert) => alert.title)).toEqual(alerts.map(() => '发生错误'));
-              await expectSoundState(screen);
-
               for (let scan = 0; scan < scans; scan++) {
                 const ended = watch.outcomes.length;
                 const before = { summary: screen.scannedSummary, lastScanned: screen.lastScanned };
@@ -133,6 +149,7 @@ describe('HomeScreen, whatever the server answers', () => {
                   else expect(screen.lastScanned).toBe(before.lastScanned);
                 }
               }
+              await expectSettingsKept(scenario);
             } finally {
               screen.close();
             }
@@ -143,6 +160,44 @@ describe('HomeScreen, whatever the server answers', () => {
     },
     PROPERTY_TIMEOUT_MS,
   );
+
+  it(
+    'a burst from the scanner, answered with garbage, loses no number',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          answers,
+          scenarios,
+          fc.integer({ min: 2, max: 5 }),
+          async (chosen, scenario, scans) => {
+            await runs.fresh(chosen);
+            const screen = await focused(scenario);
+            try {
+              const typed = Array.from({ length: scans }, (_, scan) => `KH${scan}`);
+              for (const number of typed) screen.submit(number);
+              await runs.watch.settle(() => !screen.sending && screen.waiting.length === 0);
+              expect(runs.watch.escaped()).toEqual([]);
+              expect(screen.loading).toBe(false);
+              await expectSoundState(screen);
+              await expectSettingsKept(scenario);
+              // Each number is the newest of one request (a renewal repeats that request whole).
+              const sent = runs.server.requests
+                .filter((request) => request.path === '/orvato-api/app/scan')
+                .map((request) =>
+                  (JSON.parse(request.body) as { saoMiaoDanHao: string[] }).saoMiaoDanHao.at(-1),
+                );
+              if (!HINTS.unsent.test(screen.hint.text)) expect([...new Set(sent)]).toEqual(typed);
+            } finally {
+              screen.close();
+            }
+          },
+        ),
+        { numRuns: 30 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+
   it('drops a member nested 20 000 deep: the totals and the piece show, and are stored', async () => {
     const deep = (data: object) => ({ json: { statusCode: 200, data: { ...data, extra: DEEPLY_NESTED } } });
     await runs.fresh({
