@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 import {
+  DEEPLY_NESTED,
   like,
   plan,
   problems,
@@ -112,4 +113,19 @@ describe('ListScreen, whatever the server answers', () => {
     },
     PROPERTY_TIMEOUT_MS,
   );
+  it('a list answered after a delete, its last record carrying a member 20 000 deep, stores that record without it', async () => {
+    const last = { id: 7, keHuDanHao: 'KH2', extra: DEEPLY_NESTED };
+    await runs.fresh({
+      answers: { '/orvato-api/app/delete': [{ json: { statusCode: 200, data: [RECORDS[0], last] } }] },
+      login: [],
+    });
+    await AsyncStorage.setItem('lastScanned', JSON.stringify(LAST));
+    const screen = new ListScreen(navigation);
+    screen.danJianList = RECORDS;
+    screen.delete('JL9');
+    // Kept whole, the record could not be stored: an alert said "Maximum call stack size exceeded",
+    // and the Home tab went on showing the piece just deleted.
+    expect(await runs.watch.settle()).toEqual([]);
+    expect(JSON.parse((await stored('lastScanned')) ?? '')).toEqual({ id: 7, keHuDanHao: 'KH2' });
+  });
 });
