@@ -483,16 +483,6 @@ export function problems(value: unknown, shape: Shape, at = 'value'): string[] {
   return found;
 }
 
-/** Whether a value can be written to the store as JSON and read back. */
-export function storable(value: unknown): boolean {
-  try {
-    JSON.stringify(value);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 // --------------------------------------------------------------- set-up
 
 /** Room for a failing property to shrink its counterexample; a passing one takes a few seconds. */
