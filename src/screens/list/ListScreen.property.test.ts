@@ -113,6 +113,7 @@ describe('ListScreen, whatever the server answers', () => {
     },
     PROPERTY_TIMEOUT_MS,
   );
+
   it('a list answered after a delete, its last record carrying a member 20 000 deep, stores that record without it', async () => {
     const last = { id: 7, keHuDanHao: 'KH2', extra: DEEPLY_NESTED };
     await runs.fresh({

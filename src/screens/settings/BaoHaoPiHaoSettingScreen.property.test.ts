@@ -84,6 +84,7 @@ describe('BaoHaoPiHaoSettingScreen, whatever the server answers', () => {
     },
     PROPERTY_TIMEOUT_MS,
   );
+
   it.each([
     [[''], 'BH1'],
     [['  ', 'BH2'], 'BH2'],

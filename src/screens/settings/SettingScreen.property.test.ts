@@ -76,6 +76,7 @@ describe('SettingScreen, whatever the server answers', () => {
     },
     PROPERTY_TIMEOUT_MS,
   );
+
   it.each([{}, { id: { n: 6 }, name: '验单扫描' }, { id: '', name: '' }])(
     'a scenario record without an id, %j, fails and leaves the chosen one on screen and in the store',
     async (data) => {
