@@ -49,7 +49,8 @@ describe('app shell in the browser', () => {
     await page.reload();
     await page.getByTestId('tab-Home').waitFor();
     assert.deepEqual(await selectedTab(page), ['tab-Home']);
-    await page.getByTestId('tab-List').click();
+    // The tabs show icons only; their names are what assistive technology reads.
+    await page.getByRole('tab', { name: '扫入记录' }).click();
     await page.waitForFunction(
       () => document.querySelector('[data-testid="tab-List"]')?.getAttribute('aria-selected') === 'true',
     );
