@@ -2,14 +2,15 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry, LogBox } from 'react-native';
 import { App } from './src/app/App';
-import { credentialsMoved } from './src/app/startup';
+import { prepareFirstScreen } from './src/app/startup';
 
 // Developer warnings must never cover a worker's screen.
 LogBox.ignoreAllLogs(true);
 // Held until the root view is first shown (see App).
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-// Start the credential move now; the first token read waits for it.
-void credentialsMoved();
+// Start the credential move now (the first token read waits for it), and
+// fetch the first screen's code while the root view is drawn.
+prepareFirstScreen();
 
 AppRegistry.registerComponent('orvato', () => App);
 // The Expo runtime (and the browser build) start the component registered as "main".

@@ -29,19 +29,10 @@ jest.mock('expo-audio', () => ({
   setAudioModeAsync: jest.fn(async () => undefined),
 }));
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-require('react-native-gesture-handler/jestSetup');
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-
-// `import()` needs ESM support that jest does not have here.
-jest.mock('./src/app/loadPictureBrowser', () => ({
-  loadPictureBrowserView: () =>
-    Promise.resolve().then(() => require('./src/screens/list/PictureBrowserView')),
-}));
 
 // The camera: permission granted unless a test says otherwise; a test reads the
 // props the view was drawn with to deliver a barcode.

@@ -121,24 +121,34 @@ describe('piece detail and picture browser in the browser', () => {
   });
   it('a scan in the picture scenario offers 查图: pages, arrows at both ends, the grid, back', async () => {
     const { page, errors } = await newPhonePage(browser);
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    // When the Home screen's number field is first drawn after each page load.
+    await page.addInitScript({
+      content: `new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="home-number"]')) return;
+        window.homeShownAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true });`,
     });
     await signInWithScans(page, web, tenant, []);
     await page.getByTestId('home-number').waitFor();
+    // The picture browser's file is fetched only after the first screen is
+    // shown: when the page is idle, or on its first opening.
+    const pictureBrowserFetches = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('PictureBrowser'))
+          .map((entry) => entry.startTime - (window as unknown as { homeShownAt: number }).homeShownAt),
+      );
     assert.ok(
-      !scripts.some((path) => path.includes('PictureBrowser')),
+      (await pictureBrowserFetches()).every((sinceShown) => sinceShown > 0),
       'the first load carries no picture browser',
     );
 
     await scanOnHome(page, 'KH1001');
     await page.getByTestId('home-last').getByText('查图').click();
     await expectPhotoPage(page, '1 / 3', '智能手机 x 20 - KH1001');
-    assert.ok(
-      scripts.some((path) => path.includes('PictureBrowser')),
-      'fetched on first use',
-    );
+    assert.equal((await pictureBrowserFetches()).length, 1, 'fetched once, after the first screen');
     const previous = page.getByRole('button', { name: '上一张' });
     const next = page.getByRole('button', { name: '下一张' });
     assert.equal(await previous.isDisabled(), true);

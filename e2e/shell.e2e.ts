@@ -12,6 +12,8 @@ import {
 } from './harness';
 import { DEMO_PASSWORD, signIn } from './session';
 
+const UNAVAILABLE = '页面加载失败，请检查网络后再次打开';
+
 /** Which tab the tab bar marks as selected. */
 async function selectedTab(page: Page): Promise<string[]> {
   return page
@@ -47,7 +49,8 @@ describe('app shell in the browser', () => {
     await page.reload();
     await page.getByTestId('tab-Home').waitFor();
     assert.deepEqual(await selectedTab(page), ['tab-Home']);
-    await page.getByTestId('tab-List').click();
+    // The tabs show icons only; their names are what assistive technology reads.
+    await page.getByRole('tab', { name: '扫入记录' }).click();
     await page.waitForFunction(
       () => document.querySelector('[data-testid="tab-List"]')?.getAttribute('aria-selected') === 'true',
     );
@@ -58,6 +61,53 @@ describe('app shell in the browser', () => {
     const local = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     assert.ok(!local.includes(token));
     assert.ok(!local.includes(DEMO_PASSWORD));
+    assert.deepEqual(errors, []);
+  });
+
+  it('a start whose login screen cannot be fetched says so; 返回 opens it afresh', async () => {
+    const { page, errors } = await newPhonePage(browser);
+    const dropped = (url: URL) => /\/LoginView-[0-9a-f]+\.js$/.test(url.pathname);
+    await page.route(dropped, (route) => route.abort('internetdisconnected'));
+    await page.goto(web.url);
+    await page.getByText(UNAVAILABLE).waitFor();
+    assert.equal(await page.getByTestId('header-title').innerText(), '登录');
+    await page.unroute(dropped);
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('login-submit').waitFor();
+    assert.equal(await page.getByText(UNAVAILABLE).count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
+  it('a screen whose file cannot be fetched says so, and its next opening fetches it', async () => {
+    const { page, errors } = await newPhonePage(browser);
+    await signIn(page, web, tenant);
+    // The network drops for the files of the settings screens and the List
+    // tab: their fetch when idle fails, and so does their first opening.
+    const dropped = (url: URL) => /\/(views|ListView)-[0-9a-f]+\.js$/.test(url.pathname);
+    await page.route(dropped, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByTestId('tab-Home').waitFor();
+    const title = page.getByTestId('header-title').filter({ visible: true });
+
+    await page.getByRole('button', { name: '设置', exact: true }).click();
+    await page.getByText(UNAVAILABLE).waitFor();
+    assert.equal(await title.innerText(), '设置');
+    await screenshot(page, 'shell-screen-unavailable');
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+    await title.getByText('未设置').waitFor();
+
+    await page.getByTestId('tab-List').click();
+    await page.getByText(UNAVAILABLE).filter({ visible: true }).waitFor();
+
+    // The network is back: the tab's next opening and the screen's next opening load them.
+    await page.unroute(dropped);
+    await page.getByTestId('tab-My').click();
+    await page.getByTestId('tab-List').click();
+    await title.getByText(/^已扫入\(\d+\)$/).waitFor();
+    await page.getByTestId('tab-Home').click();
+    await page.getByRole('button', { name: '设置', exact: true }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: /^场景：/ }).waitFor();
+    assert.equal(await page.getByText(UNAVAILABLE).filter({ visible: true }).count(), 0);
     assert.deepEqual(errors, []);
   });
 });

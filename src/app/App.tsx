@@ -1,14 +1,26 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { OverlayHost } from '../platform/OverlayHost';
 import { log } from '../platform/log';
 import { navigationRef } from '../platform/navigation';
 import { RootStack } from './RootStack';
 import { onRootStateChange } from './startup';
+
+/**
+ * What the safe area is before it is measured, so the first screen is drawn in
+ * the first pass. A phone reports it at start; a browser page has no insets
+ * unless it asks for them (viewport-fit=cover), and is measured right after.
+ */
+function startMetrics(): Metrics | null {
+  if (Platform.OS !== 'web') return initialWindowMetrics;
+  if (typeof window === 'undefined') return null;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, bottom: 0, left: 0, right: 0 },
+  };
+}
 
 let splashHidden = false;
 
@@ -18,19 +30,21 @@ function hideSplashOnce(): void {
   SplashScreen.hideAsync().catch((error: unknown) => log.error('splash screen', error));
 }
 
-/** The root view: navigation, and above every screen the one layer of busy veil and alerts. */
+/**
+ * The root view: navigation, and above every screen the one layer of busy veil and alerts.
+ * A plain view: the swipe row uses React Native's own responder, so the app carries no
+ * gesture handler (nor reanimated, which the gesture handler would pull in).
+ */
 export function App() {
   return (
-    <GestureHandlerRootView style={styles.root} onLayout={hideSplashOnce}>
-      <SafeAreaProvider>
-        <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
-          <NavigationContainer ref={navigationRef} onStateChange={onRootStateChange}>
-            <RootStack />
-          </NavigationContainer>
-        </ActionSheetProvider>
+    <View style={styles.root} onLayout={hideSplashOnce}>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
+        <NavigationContainer ref={navigationRef} onStateChange={onRootStateChange}>
+          <RootStack />
+        </NavigationContainer>
         <OverlayHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

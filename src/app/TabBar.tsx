@@ -15,6 +15,13 @@ const GLYPHS: Record<keyof TabParamList, 'home' | 'menu' | 'person'> = {
   My: 'person',
 };
 
+// The tabs show icons only, so each carries a name for assistive technology.
+const NAMES: Record<keyof TabParamList, string> = {
+  Home: '扫描',
+  List: '扫入记录',
+  My: '我的',
+};
+
 /** The glyph of a tab: outlined on iOS while not focused, filled otherwise. */
 export function tabGlyph(tab: keyof TabParamList, focused: boolean, os: string = Platform.OS): string {
   const glyph = GLYPHS[tab];
@@ -40,6 +47,7 @@ export function TabBar() {
         tabBarActiveTintColor: Colors.tabIconSelected,
         tabBarInactiveTintColor: Colors.tabIconDefault,
         tabBarButtonTestID: `tab-${route.name}`,
+        tabBarAccessibilityLabel: NAMES[route.name],
         tabBarIcon: ({ focused }) => (
           <Ionicons
             name={tabGlyph(route.name, focused) as keyof typeof Ionicons.glyphMap}

@@ -2,6 +2,8 @@ import { log } from '../platform/log';
 import { moveCredentialsToSecureStore } from '../storage/credentialMove';
 import { token } from '../storage/keys';
 import { navigate } from '../platform/navigation';
+import { preloadScreen, prefetchWhenIdle } from './firstUse';
+import { firstScreenOf, prefetchAfter } from './screens';
 
 let moved: Promise<void> | undefined;
 
@@ -11,11 +13,43 @@ export function credentialsMoved(): Promise<void> {
   return moved;
 }
 
+/**
+ * Starts fetching the code of the screen the app will open first while the
+ * root view is first drawn; the choice itself is made by the loading screen.
+ */
+export function prepareFirstScreen(): void {
+  credentialsMoved()
+    .then(() => token.get())
+    .then((stored) => preloadScreen(firstScreenOf(stored ? 'Main' : 'Login')))
+    .catch(() => undefined);
+}
+
+/** How long the loading screen waits for the first screen's code. */
+const FIRST_SCREEN_WAIT_MS = 3000;
+
+/** Waits for `work`, or for `ms` at most. */
+function atMost(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([work, timeUp]).finally(() => clearTimeout(timer));
+}
+
+let prefetching = false;
+
 /** The only choice between the main screens and the login screen from the stored token. */
 export async function openMainOrLogin(): Promise<void> {
   await credentialsMoved();
   const stored = await token.get();
-  navigate(stored ? 'Main' : 'Login');
+  const route = stored ? 'Main' : 'Login';
+  // The loading screen stays while the first screen's code comes, so the
+  // worker sees no page in between; but not for long on a slow network: the
+  // route then shows its own loading page, with a way back.
+  await atMost(preloadScreen(firstScreenOf(route)), FIRST_SCREEN_WAIT_MS);
+  navigate(route);
+  if (!prefetching) {
+    prefetching = true;
+    prefetchWhenIdle(prefetchAfter[route]);
+  }
 }
 
 interface RootState {

@@ -1,5 +1,13 @@
 import { DanHaoLeiXingMap, PiHaoLeiXingMap } from './codeTables';
-import { isFlagSet, readDanJian, readDictionary, readScanResult, readScenario } from './readers';
+import {
+  CARRIED_DEPTH,
+  isFlagSet,
+  readDanJian,
+  readDictionary,
+  readScanResult,
+  readScannedSummary,
+  readScenario,
+} from './readers';
 
 describe('flags', () => {
   it.each<[unknown, boolean]>([
@@ -112,6 +120,15 @@ describe('records, member by member', () => {
     expect(Object.keys(read ?? {})).toEqual(['__proto__', 'id']);
     expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
     expect(JSON.parse(JSON.stringify(read))).toEqual(JSON.parse('{"__proto__":{"polluted":true},"id":1}'));
+  });
+
+  it('drops a member it does not read, or a flag, nested too deep to be stored again', () => {
+    const nested = (levels: number) => JSON.parse('['.repeat(levels) + ']'.repeat(levels)) as unknown;
+    // JSON.stringify of 20 000 levels throws, and so would every store write of the record.
+    const read = readScannedSummary({ jianShu: 2, extra: nested(20_000), kept: nested(CARRIED_DEPTH) });
+    expect(read).toEqual({ jianShu: 2, kept: nested(CARRIED_DEPTH) });
+    expect(readScenario({ id: 1, qiYongYanDan: nested(CARRIED_DEPTH + 1) })).toEqual({ id: 1 });
+    expect(readScanResult({ summary: { x: { y: nested(20_000) } } })).toEqual({ summary: {} });
   });
 
   it.each([null, [], 'x', 1])('reads %p as no record', (value) => {

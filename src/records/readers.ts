@@ -1,7 +1,8 @@
 // Reading what the server sent into the records of ./types. Records are read
 // member by member: a member of the wrong type reads as missing, so a screen
 // never finds an object where it shows a text; members the app does not know
-// are kept as they came, so a stored record carries them along.
+// are kept as they came (unless nested too deep to be stored again), so a
+// stored record carries them along.
 import type {
   Agent,
   BillDetail,
@@ -36,8 +37,29 @@ const number: MemberReader = (value) => (typeof value === 'number' ? value : und
 const identifier: MemberReader = (value) =>
   typeof value === 'number' || typeof value === 'string' ? value : undefined;
 const textOrNumber: MemberReader = identifier;
+/**
+ * How deep a value the app does not read is carried along. A record is kept
+ * to be stored again, as JSON, and JSON.stringify gives up a few thousand
+ * levels down (sooner on a phone), so a deeper value is dropped here.
+ */
+export const CARRIED_DEPTH = 32;
+
+/** Whether a JSON value nests arrays and objects at most `depth` levels deep; any depth is walked without recursion. */
+function nestsWithin(value: unknown, depth: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [current, level] = next;
+    if (typeof current !== 'object' || current === null) continue;
+    if (level === depth) return false;
+    for (const member of Object.values(current)) pending.push([member, level + 1]);
+  }
+  return true;
+}
+
+/** A value the app does not read: kept as it came, when it can be stored again. */
+const carried: MemberReader = (value) => (nestsWithin(value, CARRIED_DEPTH) ? value : undefined);
 /** Kept as sent: the screens test it with isFlagSet. */
-const flag: MemberReader = (value) => value;
+const flag: MemberReader = carried;
 const texts: MemberReader = (value) =>
   Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : undefined;
 const orNull =
@@ -66,7 +88,7 @@ function recordOf<T>(members: Record<string, MemberReader>): (value: unknown) =>
     const entries: [string, unknown][] = [];
     for (const [name, member] of Object.entries(value)) {
       const reader = known.get(name);
-      const read = reader ? reader(member) : member;
+      const read = (reader ?? carried)(member);
       if (read !== undefined) entries.push([name, read]);
     }
     // fromEntries makes own members even of names like "__proto__".

@@ -72,3 +72,16 @@ describe('the token', () => {
     expect(await AsyncStorage.getItem('token')).toBeNull();
   });
 });
+
+describe('a value that cannot be written as JSON', () => {
+  it('is logged as a failed write and keeps what was stored', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await Settings.selectedScenario.set({ id: 'S1', name: '到货扫描' });
+    const cyclic: Record<string, unknown> = { id: 'S2' };
+    cyclic.self = cyclic;
+    await expect(Settings.selectedScenario.set(cyclic as never)).resolves.toBeUndefined();
+    expect(await Settings.selectedScenario.get()).toEqual({ id: 'S1', name: '到货扫描' });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('store write failed selectedScenario'));
+    warn.mockRestore();
+  });
+});

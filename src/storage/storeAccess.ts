@@ -72,7 +72,17 @@ export function jsonKey<T>(key: string, read: (value: Json | undefined) => T): J
   return {
     key,
     get: async () => read(parseJson(await readText(settingsStore, key))),
-    set: (value) => writeText(settingsStore, key, JSON.stringify(value)),
+    set: async (value) => {
+      let text: string;
+      try {
+        text = JSON.stringify(value);
+      } catch (error) {
+        // A value that cannot be written (a cycle, a BigInt) is a failed write, not a crash.
+        log.error('store write failed', key, error);
+        return;
+      }
+      await writeText(settingsStore, key, text);
+    },
     remove: () => removeKey(settingsStore, key),
     update: async (change) => {
       let changed: Exclude<T, undefined> | undefined;

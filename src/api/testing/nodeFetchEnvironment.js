@@ -7,5 +7,15 @@ module.exports = class NodeFetchEnvironment extends ReactNativeEnvironment {
   constructor(config, context) {
     super(config, context);
     this.global.nodeFetch = fetch;
+    // A fault that nothing caught reaches the host process, not the test's
+    // own; property tests listen there to tell which generated input caused it.
+    this.global.onHostFault = (listener) => {
+      process.on('uncaughtException', listener);
+      process.on('unhandledRejection', listener);
+      return () => {
+        process.off('uncaughtException', listener);
+        process.off('unhandledRejection', listener);
+      };
+    };
   }
 };

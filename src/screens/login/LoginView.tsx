@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useCallback, useEffect } from 'react';
 import {
   ImageBackground,
@@ -15,6 +14,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { SERVICE_DOMAIN_SUFFIX } from '../../api/buildSettings';
+import { Picture } from '../../platform/Picture';
 import type { ScreenNavigation } from '../../platform/navigation';
 import { useController } from '../useController';
 import { LoginScreen } from './LoginScreen';
@@ -65,7 +65,7 @@ export function LoginView({ navigation }: { navigation: ScreenNavigation }) {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View key={screen.reloadCounter} style={styles.form}>
             <View style={styles.titleBlock}>
-              <Image source={logo} style={styles.logo} accessibilityLabel="orvato" />
+              <Picture source={logo} style={styles.logo} accessibilityLabel="orvato" />
               <Text style={styles.title} testID="login-title">
                 {'Tolvenu ' + screen.version}
               </Text>
@@ -99,7 +99,7 @@ export function LoginView({ navigation }: { navigation: ScreenNavigation }) {
                   onPress={screen.toggleShowPass}
                   hitSlop={8}
                 >
-                  <Image source={eye} style={styles.eye} tintColor="#fff" />
+                  <Picture source={eye} style={styles.eye} tintColor="#fff" />
                 </Pressable>
               }
             />
@@ -110,7 +110,7 @@ export function LoginView({ navigation }: { navigation: ScreenNavigation }) {
               style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
             >
               {screen.isLoading ? (
-                <Image source={busy} style={styles.busy} testID="login-busy" />
+                <Picture source={busy} style={styles.busy} testID="login-busy" />
               ) : (
                 <Text style={styles.buttonText}>登录</Text>
               )}

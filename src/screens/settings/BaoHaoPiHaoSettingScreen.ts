@@ -1,5 +1,6 @@
 import { API } from '../../api/API';
 import { FAILURE_ALERT_TITLE } from '../../api/callbacks';
+import { StringUtils } from '../../lib/utils';
 import { showAlert } from '../../platform/alerts';
 import { BAO_HAO_TYPE, PiHaoLeiXingMap } from '../../records/codeTables';
 import {
@@ -125,8 +126,10 @@ export class BaoHaoPiHaoSettingScreen extends ScreenController {
       1,
       type,
       async (numbers) => {
-        if (numbers.length > 0) {
-          this.selection().no = numbers[0];
+        // A blank entry is no number: like an empty list, it leaves the one in use.
+        const next = numbers.find((no) => !StringUtils.isBlank(no));
+        if (next !== undefined) {
+          this.selection().no = next;
           await this.store();
           void this.appendPiHaoHistory();
         }

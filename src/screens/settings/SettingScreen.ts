@@ -1,4 +1,5 @@
 import { API } from '../../api/API';
+import { UNEXPECTED_DATA_TEXT } from '../../api/envelope';
 import { NumberUtils } from '../../lib/utils';
 import { ScreenRegistry } from '../../platform/ScreenRegistry';
 import { DanHaoLeiXingMap, PiHaoLeiXingMap } from '../../records/codeTables';
@@ -113,21 +114,24 @@ export class SettingScreen extends ScreenController {
     if (id === undefined || id === null || id === '') return;
     this.loading = true;
     this.changed();
+    const failed = (message: unknown, url: string, responseText: string | undefined, needRelogin: boolean) =>
+      // The scenario read from the store stays on the screen.
+      showFailure(message, url, responseText, needRelogin, () => {
+        this.loading = false;
+        this.reRender();
+      });
     API.LoadScenario(
       id,
       (scenario) => {
+        // A record without an id is no scenario: in its place the worker's choice would be lost.
+        if (!hasId(scenario)) return failed(UNEXPECTED_DATA_TEXT, '', undefined, false);
         this.selectedScenario = scenario;
         this.loading = false;
         this.renderYunXuSaoRu();
         this.reRender();
         void storedScenario.set(scenario);
       },
-      (message, url, responseText, needRelogin) =>
-        // The scenario read from the store stays on the screen.
-        showFailure(message, url, responseText, needRelogin, () => {
-          this.loading = false;
-          this.reRender();
-        }),
+      failed,
     );
   }
 

@@ -1,0 +1,46 @@
+// Where the code of each screen comes from. A phone build holds every screen
+// in its one bundle: a screen's modules are taken, and run, when it is first
+// opened, at once and without a page in between. The browser build fetches
+// them instead (screenModules.web.ts). Jest takes this file.
+/* eslint-disable @typescript-eslint/no-require-imports -- taken on first use, like the browser build's import() */
+import type { ComponentType } from 'react';
+import type { MainStackParamList, TabParamList } from '../platform/routes';
+
+/** Every screen that is loaded on first use: all but the loading screen and the tab bar. */
+export type ScreenName = 'Login' | keyof TabParamList | Exclude<keyof MainStackParamList, 'Tab'>;
+
+export type ScreenView = ComponentType<object>;
+
+/** A screen's view, at once where the build holds it, or once it has been fetched. */
+export type ScreenModule = () => ScreenView | Promise<ScreenView>;
+
+type LoginViews = typeof import('../screens/login/LoginView');
+type HomeViews = typeof import('../screens/home/HomeView');
+type ListViews = typeof import('../screens/list/ListView');
+type MyViews = typeof import('../screens/my/MyView');
+type SettingsViews = typeof import('../screens/settings/views');
+type DetailViews = typeof import('../screens/list/DanJianDetailView');
+type DeliveryViews = typeof import('../screens/list/ConfirmDeliveryView');
+type AutocompleteViews = typeof import('../screens/list/AutocompleteView');
+type PictureViews = typeof import('../screens/list/PictureBrowserView');
+
+const settings = () => require('../screens/settings/views') as SettingsViews;
+
+export const screenModules: Record<ScreenName, ScreenModule> = {
+  Login: () => (require('../screens/login/LoginView') as LoginViews).LoginView as ScreenView,
+  Home: () => (require('../screens/home/HomeView') as HomeViews).HomeView as ScreenView,
+  List: () => (require('../screens/list/ListView') as ListViews).ListView as ScreenView,
+  My: () => (require('../screens/my/MyView') as MyViews).MyView as ScreenView,
+  Setting: () => settings().SettingView as ScreenView,
+  ScenarioList: () => settings().ScenarioListView as ScreenView,
+  DanHaoLeiXingList: () => settings().DanHaoLeiXingListView as ScreenView,
+  BaoHaoPiHaoSetting: () => settings().BaoHaoPiHaoSettingView as ScreenView,
+  DanJianDetail: () =>
+    (require('../screens/list/DanJianDetailView') as DetailViews).DanJianDetailView as ScreenView,
+  ConfirmDelivery: () =>
+    (require('../screens/list/ConfirmDeliveryView') as DeliveryViews).ConfirmDeliveryView as ScreenView,
+  Autocomplete: () =>
+    (require('../screens/list/AutocompleteView') as AutocompleteViews).AutocompleteView as ScreenView,
+  PictureBrowser: () =>
+    (require('../screens/list/PictureBrowserView') as PictureViews).PictureBrowserView as ScreenView,
+};

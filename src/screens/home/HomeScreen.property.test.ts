@@ -1,0 +1,231 @@
+/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as fc from 'fast-check';
+import { UNEXPECTED_DATA_TEXT } from '../../api/envelope';
+import {
+  DEEPLY_NESTED,
+  like,
+  plan,
+  problems,
+  PROPERTY_TIMEOUT_MS,
+  Shapes,
+  withGarbageRuns,
+} from '../../api/testing/garbage';
+import { withNodeFetch } from '../../api/testing/harness';
+import { RootTabNavigator, TabIconBadge } from '../../platform/processObjects';
+import type { Scenario } from '../../records/types';
+import { HomeScreen, INITIAL_HINT } from './HomeScreen';
+
+jest.mock('../../platform/navigation', () => ({
+  ...jest.requireActual('../../platform/navigation'),
+  navigate: jest.fn(),
+}));
+
+withNodeFetch();
+
+const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+
+const SCENARIOS: Record<string, Scenario> = {
+  plain: { id: 1, name: '通用扫描', enableViewPicture: true },
+  verification: { id: 6, name: '验单扫描', qiYongYanDan: 1, enableViewPicture: 1 },
+};
+const SUMMARY = {
+  jianShu: 7,
+  piaoShu: 3,
+  totalShiZhong: 1.5,
+  totalCaiJi: 2,
+  faHuoQuDao: 'DHL专线',
+  daiLi: 'DHL 深圳',
+};
+const LAST = { id: 'JL9', danJianId: 9, xiTongZiDanHao: 'ORV9-1', keHuDanHao: 'KH9', jianShu: 1, no: 'KH9' };
+const PICTURES = [{ nameCn: '手套', quantity: 2, pictureOssUrl: 'http://t/1.png', clientBillNo: 'KH9' }];
+
+const SETTINGS = {
+  scannedSummary: SUMMARY,
+  lastScanned: LAST,
+  lastScannedDeclaredItemModeWithPictureList: PICTURES,
+  selectedDanHaoLeiXing: ['ke_hu_dan_hao', 'xi_tong_dan_hao'],
+};
+
+const stored = async (key: string) => (await AsyncStorage.getItem(key)) ?? undefined;
+const asStored = (value: unknown) => (value === undefined ? undefined : JSON.stringify(value));
+
+/** What the hint line may say after a scan's answer, by the callback it came through. */
+const HINTS = {
+  success: [/^已成功扫入\d+件$/, /^验单中 \d+\/\d+$/],
+  unsent: /^\d+ 个单号未发送，请重新扫描$/,
+};
+
+describe('HomeScreen, whatever the server answers', () => {
+  const runs = withGarbageRuns();
+  const answers = plan({
+    '/orvato-api/app/huiZong': like(Shapes.ScannedSummary),
+    '/orvato-api/app/scan': like(Shapes.ScanResult),
+    '/orvato-api/flash/waybill/detail': like({ list: Shapes.Waybill }),
+  });
+
+  beforeEach(() => {
+    RootTabNavigator.current = { reRender: jest.fn() };
+    delete TabIconBadge.List;
+  });
+
+  /** Memory and store agree, and hold nothing of the wrong shape. */
+  async function expectSoundState(screen: HomeScreen): Promise<void> {
+    expect(problems(screen.scannedSummary ?? {}, Shapes.ScannedSummary, 'summary')).toEqual([]);
+    expect(await stored('scannedSummary')).toBe(JSON.stringify(screen.scannedSummary ?? null));
+    expect(['number', 'undefined']).toContain(typeof TabIconBadge.List);
+    expect(problems(screen.lastScanned ?? {}, Shapes.DanJian, 'lastScanned')).toEqual([]);
+    expect(await stored('lastScanned')).toBe(asStored(screen.lastScanned));
+    expect(problems(screen.confirmingList, { list: Shapes.DanJian }, 'confirmingList')).toEqual([]);
+    const pictures = JSON.parse((await stored('lastScannedDeclaredItemModeWithPictureList')) ?? '[]');
+    expect(problems(pictures, { list: Shapes.DeclaredItemModel }, 'pictures')).toEqual([]);
+    // A fetch under way or failed empties the list shown, never the stored one.
+    const shown = screen.lastScannedDeclaredItemModeWithPictureList;
+    if (shown.length > 0) expect(shown).toEqual(pictures);
+    expect(typeof screen.hint.text).toBe('string');
+  }
+
+  /** Stores the settings, shows the screen and checks what the totals' answer left. */
+  async function focused(scenario: string): Promise<HomeScreen> {
+    const settings = { ...SETTINGS, selectedScenario: SCENARIOS[scenario] };
+    for (const [key, value] of Object.entries(settings))
+      await AsyncStorage.setItem(key, JSON.stringify(value));
+    const { watch } = runs;
+    const screen = new HomeScreen(navigation);
+    await screen.init();
+    const alerts = await watch.settle();
+    expect(watch.escaped()).toEqual([]);
+    expect(screen.loading).toBe(false);
+    if (watch.outcomes[0] !== 'success') expect(screen.scannedSummary).toEqual(SUMMARY);
+    expect(alerts.map((alert) => alert.title)).toEqual(alerts.map(() => '发生错误'));
+    // The totals' failure is an alert's; the hint line belongs to the scans.
+    expect(screen.hint).toEqual(INITIAL_HINT);
+    await expectSoundState(screen);
+    return screen;
+  }
+
+  /** No answer touches the settings the screen sends with a scan. */
+  async function expectSettingsKept(scenario: string): Promise<void> {
+    expect(await stored('selectedScenario')).toBe(JSON.stringify(SCENARIOS[scenario]));
+    expect(await stored('selectedDanHaoLeiXing')).toBe(JSON.stringify(SETTINGS.selectedDanHaoLeiXing));
+  }
+
+  const scenarios = fc.constantFrom(...Object.keys(SCENARIOS));
+
+  it(
+    'throws nothing, clears loading after OK, and answers each scan in the hint line',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          answers,
+          scenarios,
+          fc.integer({ min: 1, max: 4 }),
+          async (chosen, scenario, scans) => {
+            await runs.fresh(chosen);
+            const { watch } = runs;
+            const screen = await focused(scenario);
+            try {
+              for (let scan = 0; scan < scans; scan++) {
+                const ended = watch.outcomes.length;
+                const before = { summary: screen.scannedSummary, lastScanned: screen.lastScanned };
+                screen.submit(`KH${scan}`);
+                const shown = await watch.settle(() => !screen.sending && screen.waiting.length === 0);
+                expect(watch.escaped()).toEqual([]);
+                expect(screen.loading).toBe(false);
+                expect(shown.map((alert) => alert.title)).toEqual(shown.map(() => '发生错误'));
+                await expectSoundState(screen);
+                const { hint } = screen;
+                const answer = watch.outcomes[ended];
+                if (answer === undefined) {
+                  // Signed out by an earlier answer: nothing is sent, and the hint says so.
+                  expect(hint.text).toMatch(HINTS.unsent);
+                } else if (answer === 'failure' || hint.text === UNEXPECTED_DATA_TEXT) {
+                  expect(hint.level).toBe('error');
+                  expect(screen.confirmingList).toEqual([]);
+                  expect(screen.scannedSummary).toBe(before.summary);
+                } else {
+                  expect(HINTS.success.some((pattern) => pattern.test(hint.text))).toBe(true);
+                  if (hint.level === 'success') expect(screen.lastScanned?.no).toBe(`KH${scan}`);
+                  else expect(screen.lastScanned).toBe(before.lastScanned);
+                }
+              }
+              await expectSettingsKept(scenario);
+            } finally {
+              screen.close();
+            }
+          },
+        ),
+        { numRuns: 40 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+
+  it(
+    'a burst from the scanner, answered with garbage, loses no number',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          answers,
+          scenarios,
+          fc.integer({ min: 2, max: 5 }),
+          async (chosen, scenario, scans) => {
+            await runs.fresh(chosen);
+            const screen = await focused(scenario);
+            try {
+              const typed = Array.from({ length: scans }, (_, scan) => `KH${scan}`);
+              for (const number of typed) screen.submit(number);
+              await runs.watch.settle(() => !screen.sending && screen.waiting.length === 0);
+              expect(runs.watch.escaped()).toEqual([]);
+              expect(screen.loading).toBe(false);
+              await expectSoundState(screen);
+              await expectSettingsKept(scenario);
+              // Each number is the newest of one request (a renewal repeats that request whole).
+              const sent = runs.server.requests
+                .filter((request) => request.path === '/orvato-api/app/scan')
+                .map((request) =>
+                  (JSON.parse(request.body) as { saoMiaoDanHao: string[] }).saoMiaoDanHao.at(-1),
+                );
+              if (!HINTS.unsent.test(screen.hint.text)) expect([...new Set(sent)]).toEqual(typed);
+            } finally {
+              screen.close();
+            }
+          },
+        ),
+        { numRuns: 30 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+
+  it('drops a member nested 20 000 deep: the totals and the piece show, and are stored', async () => {
+    const deep = (data: object) => ({ json: { statusCode: 200, data: { ...data, extra: DEEPLY_NESTED } } });
+    await runs.fresh({
+      answers: {
+        '/orvato-api/app/huiZong': [deep({ jianShu: 3 })],
+        '/orvato-api/app/scan': [
+          deep({ lastScannedList: [{ id: 'JL1', ziXiTongDanHao: 'ORV1' }], summary: { jianShu: 4 } }),
+        ],
+      },
+      login: [],
+    });
+    await AsyncStorage.setItem('selectedScenario', JSON.stringify({ id: 1, name: '通用扫描' }));
+    const screen = new HomeScreen(navigation);
+    await screen.init();
+    // Kept whole, neither record could be stored: the write threw "Maximum call stack size exceeded",
+    // which the alert showed, and the indicator stayed on.
+    expect(await runs.watch.settle()).toEqual([]);
+    expect(screen.loading).toBe(false);
+    expect(screen.scannedSummary).toEqual({ jianShu: 3 });
+    screen.submit('KH1');
+    expect(await runs.watch.settle(() => !screen.sending)).toEqual([]);
+    expect(screen.hint).toEqual({ text: '已成功扫入1件', level: 'success' });
+    expect(JSON.parse((await stored('lastScanned')) ?? '')).toEqual({
+      id: 'JL1',
+      ziXiTongDanHao: 'ORV1',
+      no: 'KH1',
+    });
+    expect(JSON.parse((await stored('scannedSummary')) ?? '')).toEqual({ jianShu: 4 });
+    screen.close();
+  });
+});

@@ -1,0 +1,73 @@
+/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+import * as fc from 'fast-check';
+import {
+  garbageReply,
+  like,
+  type Plan,
+  PROPERTY_TIMEOUT_MS,
+  withGarbageRuns,
+} from '../../api/testing/garbage';
+import { withNodeFetch } from '../../api/testing/harness';
+import { domain, password, token, username } from '../../storage/keys';
+import { LoginScreen } from './LoginScreen';
+
+jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+const { navigateByRule } = jest.requireMock('../../platform/navigation') as { navigateByRule: jest.Mock };
+
+withNodeFetch();
+
+const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+
+/** The sign-in request is the one the server answers with garbage (a token is a text). */
+const signInAnswers: fc.Arbitrary<Plan> = fc.record({
+  answers: fc.constant({}),
+  login: fc.array(garbageReply(like('text')), { minLength: 1, maxLength: 3 }),
+});
+
+describe('LoginScreen, whatever the server answers', () => {
+  const runs = withGarbageRuns();
+
+  it(
+    'throws nothing, ends the busy state after OK, keeps the fields, and stores only a token text',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(signInAnswers, fc.integer({ min: 1, max: 3 }), async (answers, presses) => {
+          await runs.fresh(answers);
+          await token.remove();
+          navigateByRule.mockClear();
+          const screen = new LoginScreen(navigation);
+          await screen.loadFromStorage();
+          const typed = { domain: `http://${runs.server.domain}`, username: 'wang', password: 'pw-Q7!x z' };
+          for (let press = 0; press < presses; press++) {
+            const ended = runs.watch.outcomes.length;
+            const tokenBefore = await token.get();
+            screen.updateDomain(typed.domain);
+            screen.updateUsername(typed.username);
+            screen.updatePassword(typed.password);
+            screen._onPress();
+            const alerts = await runs.watch.settle();
+            expect(runs.watch.escaped()).toEqual([]);
+            expect(screen.isLoading).toBe(false);
+            expect(screen.loginData).toEqual(typed);
+            expect([await domain.get(), await username.get(), await password.get()]).toEqual([
+              runs.server.domain,
+              typed.username,
+              typed.password,
+            ]);
+            const stored = await token.get();
+            if (runs.watch.outcomes[ended] === 'success') {
+              expect(stored).toEqual(expect.any(String));
+              expect(navigateByRule).toHaveBeenLastCalledWith(navigation, 'Main');
+              expect(alerts).toEqual([]);
+            } else {
+              expect(alerts.map((alert) => alert.title)).toEqual(['发生错误']);
+              expect(stored).toBe(tokenBefore);
+            }
+          }
+        }),
+        { numRuns: 40 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+});
