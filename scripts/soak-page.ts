@@ -472,3 +472,42 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
 }
+
+export interface HeapFigures {
+  /** V8's heap in use, as `heapAfterGc` reads it. */
+  used: number;
+  /** Of it, the app's objects and strings: what a leak makes grow. */
+  objects: number;
+  /** Of it, compiled code (bytecode and the optimising compilers' machine code), which grows as hot functions are compiled and is bounded. */
+  code: number;
+}
+
+/** The heap after collections, split by a heap snapshot into objects and compiled code. */
+export async function heapFigures(cdp: CDPSession): Promise<HeapFigures> {
+  const used = await heapAfterGc(cdp);
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: nodeTypes } = snapshot.snapshot.meta;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let objects = 0;
+  let code = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = nodeTypes[0][snapshot.nodes[i + typeAt]];
+    const size = snapshot.nodes[i + sizeAt];
+    // "native" is the browser's own (DOM, the editing undo stack, DevTools' network buffer), outside V8's heap.
+    if (type === 'code') code += size;
+    else if (type !== 'native' && type !== 'synthetic') objects += size;
+  }
+  return { used, objects, code };
+}

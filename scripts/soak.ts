@@ -3,7 +3,7 @@
 // through the settings screens and the sign-in renewed, against the stand-in
 // tenant with a share of its requests failing. Prints figures; with --check
 // it exits 1 when a scan was lost or duplicated, a page error or a stuck busy
-// overlay was seen, or the heap grew more than 1.2 times.
+// overlay was seen, or the objects on the heap grew more than 1.2 times.
 //
 //   npx expo export --platform web --output-dir dist
 //   npx tsx scripts/soak.ts [--scans 10000] [--fault-rate 0.01] [--check]
@@ -22,7 +22,16 @@ import {
   type Web,
 } from '../e2e/harness';
 import { type ReceivedScan, type SentScan, tally } from './soak-count';
-import { heapAfterGc, instrument, newObserved, type SettingsChange, takeScans, Worker } from './soak-page';
+import {
+  heapAfterGc,
+  heapFigures,
+  type HeapFigures,
+  instrument,
+  newObserved,
+  type SettingsChange,
+  takeScans,
+  Worker,
+} from './soak-page';
 
 const { values } = parseArgs({
   options: {
@@ -107,9 +116,9 @@ async function main(): Promise<void> {
   let renewals = 0;
   let pictureVisits = 0;
   let detailVisits = 0;
-  let heapBase: number | undefined;
+  let heapBase: HeapFigures | undefined;
   let heapBaseAt = HEAP_BASE_AT;
-  let heapEnd: number | undefined;
+  let heapEnd: HeapFigures | undefined;
   /** The heap at each bulk operation, to tell a leak (growing on) from what first use of a screen costs. */
   const heapTrace: string[] = [];
   let failure: unknown;
@@ -190,12 +199,13 @@ async function main(): Promise<void> {
         }
         await worker.home();
         await checkpoint();
-        const heap = await heapAfterGc(cdp);
-        heapTrace.push(`${done}: ${mb(heap)}`);
         if (heapBase === undefined) {
-          heapBase = heap;
+          heapBase = await heapFigures(cdp);
           heapBaseAt = done;
-          console.log(`heap after ${done} scans: ${mb(heap)}`);
+          heapTrace.push(`${done}: ${mb(heapBase.used)}`);
+          console.log(`heap after ${done} scans: ${mb(heapBase.used)}, objects ${mb(heapBase.objects)}`);
+        } else {
+          heapTrace.push(`${done}: ${mb(await heapAfterGc(cdp))}`);
         }
       }
       if (due(SETTINGS_EVERY)) {
@@ -214,7 +224,7 @@ async function main(): Promise<void> {
     await worker.bulk('清空');
     await worker.home();
     await checkpoint();
-    heapEnd = await heapAfterGc(cdp);
+    heapEnd = await heapFigures(cdp);
   } catch (error) {
     failure = error;
     console.error(error);
@@ -233,7 +243,17 @@ async function main(): Promise<void> {
     const key = scan.status === 200 ? 'answered 200' : String(scan.status);
     statuses.set(key, (statuses.get(key) ?? 0) + 1);
   }
-  const ratio = heapBase && heapEnd ? heapEnd / heapBase : undefined;
+  const ratioOf = (part: keyof HeapFigures) =>
+    heapBase && heapEnd ? heapEnd[part] / heapBase[part] : undefined;
+  const ratio = ratioOf('objects');
+  const heapLine = (heap: HeapFigures | undefined, withRatios: boolean) => {
+    if (heap === undefined) return '-';
+    const times = (part: keyof HeapFigures) => (withRatios ? ` (${ratioOf(part)?.toFixed(2)}×)` : '');
+    return (
+      `${mb(heap.used)}${times('used')} in use: objects ${mb(heap.objects)}${times('objects')}, ` +
+      `compiled code ${mb(heap.code)}${times('code')}`
+    );
+  };
   const lines = [
     `soak: ${counted.typed} scans typed, ${bulkOps} bulk operations, ${settingsChanges} settings changes, ` +
       `${renewals} sign-in renewals; tenant faults on ${Number(values['fault-rate']) * 100}% of requests (${faultKinds})`,
@@ -244,8 +264,8 @@ async function main(): Promise<void> {
       `${counted.notSent} not sent of which the app reported ${counted.reportedUnsent})`,
     `  scans duplicated          ${counted.duplicated}  (${counted.sentTwiceByApp} sent twice by the app, ` +
       `${counted.duplicated - counted.sentTwiceByApp} sent once and received twice)`,
-    `  heap after ${heapBaseAt} scans     ${heapBase === undefined ? '-' : mb(heapBase)}  (list just cleared)`,
-    `  heap at the end           ${heapEnd === undefined ? '-' : mb(heapEnd)}${ratio ? ` (${ratio.toFixed(2)}×)` : ''}  (list just cleared)`,
+    `  heap after ${heapBaseAt} scans     ${heapLine(heapBase, false)}  (list just cleared)`,
+    `  heap at the end           ${heapLine(heapEnd, heapBase !== undefined)}  (list just cleared)`,
     `  heap after each operation ${heapTrace.join(', ')}`,
     `  requests sent ${counted.sent}, answered ${counted.answered}, answers that disagree with the reply ` +
       `${counted.misanswered}, answers to no request ${strayAnswers}, numbers never typed ${counted.strays}`,
@@ -267,7 +287,7 @@ async function main(): Promise<void> {
       seen.stuckOverlays ? 'stuck overlays' : '',
       counted.lost ? 'lost scans' : '',
       counted.duplicated ? 'duplicated scans' : '',
-      ratio === undefined || ratio > HEAP_LIMIT ? `heap grew past ${HEAP_LIMIT}×` : '',
+      ratio === undefined || ratio > HEAP_LIMIT ? `objects on the heap grew past ${HEAP_LIMIT}×` : '',
     ].filter(Boolean);
     if (problems.length > 0) {
       console.error(`soak failed: ${problems.join(', ')}`);

@@ -40,6 +40,6 @@ step "browser tests"
 node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts
 
 # A short shift against a faulty tenant: fails on a lost or duplicated scan, a
-# page error, a stuck busy overlay or a heap grown past 1.2 times.
+# page error, a stuck busy overlay or objects on the heap grown past 1.2 times.
 step "soak (short form)"
 npx tsx scripts/soak.ts --scans 1000 --check
