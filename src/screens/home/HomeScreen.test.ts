@@ -191,6 +191,7 @@ describe('HomeScreen', () => {
 
     it('a summary that fails shows on the page, not in an alert, and fresh totals put it away', async () => {
       await AsyncStorage.setItem('scannedSummary', JSON.stringify(summary(3)));
+      await AsyncStorage.setItem('selectedScenario', JSON.stringify(GENERAL));
       server.script = () => envelope(200, [1, 2]);
       await screen.init();
       await until(() => !screen.loading);
@@ -201,23 +202,35 @@ describe('HomeScreen', () => {
 
       // The totals a scan brings are fresh as well.
       server.script = (request) => scanned()(JSON.parse(request.body) as ScanBody, 0);
-      await AsyncStorage.setItem('selectedScenario', JSON.stringify(GENERAL));
-      await screen.loadFromStorage();
       screen.submit('KH1001');
       await idle();
       expect(screen.notices).toEqual({});
     });
 
-    it('a summary that needs a sign-in by hand opens the login screen at once', async () => {
+    it('with no scenario, so no number field, a failed summary is the common alert', async () => {
+      server.script = () => envelope(200, [1, 2]);
+      await screen.init();
+      await until(() => currentAlert() !== undefined);
+      expect(currentAlert()!.message).toBe('服务器返回的数据格式不正确');
+      expect(screen.notices).toEqual({});
+      pressAlertButton(currentAlert()!.id, 0);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it('a summary that needs a sign-in by hand says why in the alert, and OK opens the login screen', async () => {
       server.script = (request) =>
         request.path === '/orvato-api/login'
           ? envelope(403, '用户名或密码错误')
           : envelope(401, '登录已失效');
       await screen.init();
-      await until(() => navigate.mock.calls.length > 0);
-      expect(navigate).toHaveBeenCalledWith('Login');
-      expect(currentAlert()).toBeUndefined();
+      await until(() => currentAlert() !== undefined);
+      const alert = currentAlert()!;
+      expect(alert.title).toBe('发生错误');
       expect(screen.loading).toBe(false);
+      expect(screen.notices).toEqual({});
+      expect(navigate).not.toHaveBeenCalled();
+      pressAlertButton(alert.id, 0);
+      expect(navigate).toHaveBeenCalledWith('Login');
     });
   });
 

@@ -43,6 +43,7 @@ import { readBaoHaoPiHao } from '../../storage/storedForms';
 import { parseJson, readText } from '../../storage/storeAccess';
 import { settingsStore } from '../../storage/settingsStore';
 import { UNEXPECTED_DATA_TEXT } from '../../api/envelope';
+import { showFailure } from '../failureAlert';
 import { ScreenController } from '../ScreenController';
 import { cutNumber, substringInUse } from './substring';
 
@@ -118,7 +119,8 @@ export class HomeScreen extends ScreenController {
   private pictureFetch = 0;
   /**
    * Failures of the fresh totals and of a scan's photos, shown on the page
-   * until that fetch next succeeds. Not in the common alert: it comes up
+   * while the number field is there (a scenario is chosen) until that fetch
+   * next succeeds. Not in the common alert: it comes up
    * whenever the answer does, takes the keyboard from the number field, and
    * the scanner's next number goes into the alert, its Enter closing it unread.
    */
@@ -239,9 +241,14 @@ export class HomeScreen extends ScreenController {
     responseText: string | undefined,
     needRelogin: boolean,
   ): void {
+    // Without a scenario there is no number field to keep, and scanning stops for a sign-in by
+    // hand anyway: then the common alert says why (its OK opens Login when it must).
+    if (needRelogin || !this.selectedScenario) {
+      showFailure(message, url, responseText, needRelogin, () => this.reRender());
+      return;
+    }
     this.setNotice(kind, NOTICE_PREFIX[kind] + ErrorUtils.GetMessage(message, url, responseText));
     this.reRender();
-    if (needRelogin) navigate('Login');
   }
 
   /** A tap on a notice puts it away. */

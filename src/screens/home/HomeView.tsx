@@ -252,7 +252,9 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
               screen.notices[kind] === undefined ? null : (
                 <Row key={kind} onPress={() => screen.dismissNotice(kind)} testID={`home-notice-${kind}`}>
                   <Ionicons name="warning" size={22} color={ORANGE} style={styles.icon} />
-                  <Text style={styles.rowText}>{screen.notices[kind]}</Text>
+                  <Text style={styles.rowText} numberOfLines={3}>
+                    {screen.notices[kind]}
+                  </Text>
                 </Row>
               ),
             )}
