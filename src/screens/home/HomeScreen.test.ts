@@ -207,13 +207,19 @@ describe('HomeScreen', () => {
       expect(screen.notices).toEqual({});
     });
 
-    it('with no scenario, so no number field, a failed summary is the common alert', async () => {
+    it('with no scenario, so no number field, a failed summary is the common alert and keeps the stored totals', async () => {
+      await AsyncStorage.setItem('scannedSummary', JSON.stringify(summary(3)));
       server.script = () => envelope(200, [1, 2]);
       await screen.init();
       await until(() => currentAlert() !== undefined);
-      expect(currentAlert()!.message).toBe('服务器返回的数据格式不正确');
+      expect([currentAlert()!.title, currentAlert()!.message]).toEqual([
+        '发生错误',
+        '服务器返回的数据格式不正确',
+      ]);
       expect(screen.notices).toEqual({});
       pressAlertButton(currentAlert()!.id, 0);
+      expect(screen.loading).toBe(false);
+      expect(screen.scannedSummary).toEqual(summary(3));
       expect(navigate).not.toHaveBeenCalled();
     });
 
