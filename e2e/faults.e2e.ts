@@ -3,7 +3,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhonePage, startTenant, startWeb, type Tenant, type Web } from './harness';
+import {
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  startTenant,
+  startWeb,
+  type Tenant,
+  type Web,
+} from './harness';
 import { signIn, storeSettings } from './session';
 
 describe('background failures on the Home tab', () => {
@@ -66,6 +74,7 @@ describe('background failures on the Home tab', () => {
     assert.deepEqual(sent, ['BM000001', 'BM000002']);
     // Told on the page, not in an alert that would take the keyboard.
     await page.getByText('图片获取失败：服务器内部错误').first().waitFor();
+    await screenshot(page, 'home-notice');
     assert.equal(await page.getByRole('alert').count(), 0);
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), '单号');
     assert.deepEqual(errors, []);
