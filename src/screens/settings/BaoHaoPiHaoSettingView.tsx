@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { listenToBackKey } from '../../platform/backKey';
 import { BusyOverlay } from '../../platform/BusyOverlay';
 import { Colors } from '../../platform/Colors';
@@ -8,7 +8,7 @@ import { Header, HeaderBackButton } from '../../platform/Header';
 import type { ScreenNavigation } from '../../platform/navigation';
 import { useController } from '../useController';
 import { BaoHaoPiHaoSettingScreen } from './BaoHaoPiHaoSettingScreen';
-import { CheckRow, Group, rowStyles, SectionHeader } from './rows';
+import { CheckRow, Group, RowInput, rowStyles, SectionHeader } from './rows';
 
 type Glyph = keyof typeof Ionicons.glyphMap;
 
@@ -48,11 +48,9 @@ function DimensionField({
   onChange: (text: string) => void;
 }) {
   return (
-    <TextInput
-      style={rowStyles.input}
+    <RowInput
       accessibilityLabel={placeholder}
       placeholder={placeholder}
-      placeholderTextColor="#b0b0b5"
       keyboardType="decimal-pad"
       defaultValue={value ?? ''}
       onChangeText={onChange}
@@ -95,11 +93,9 @@ export function BaoHaoPiHaoSettingView({ navigation }: { navigation: ScreenNavig
             <SectionHeader title="号码" />
             <Group>
               <View style={rowStyles.inputRow}>
-                <TextInput
-                  style={rowStyles.input}
+                <RowInput
                   accessibilityLabel="包号/批号"
                   placeholder="包号/批号"
-                  placeholderTextColor="#b0b0b5"
                   autoCapitalize="none"
                   autoCorrect={false}
                   returnKeyType="done"

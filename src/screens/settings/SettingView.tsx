@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { listenToBackKey } from '../../platform/backKey';
 import { BusyOverlay } from '../../platform/BusyOverlay';
 import { Colors } from '../../platform/Colors';
 import { Header, HeaderBackButton } from '../../platform/Header';
 import type { ScreenNavigation } from '../../platform/navigation';
 import { useController } from '../useController';
-import { ForwardRow, Group, Line, rowStyles, SectionHeader } from './rows';
+import { ForwardRow, Group, Line, RowInput, rowStyles, SectionHeader } from './rows';
 import { SettingScreen, type StripForm } from './SettingScreen';
 
 function StripFormFields({ screen, form }: { screen: SettingScreen; form: StripForm }) {
@@ -17,11 +17,9 @@ function StripFormFields({ screen, form }: { screen: SettingScreen; form: StripF
       <SectionHeader title={form.header} />
       <Group>
         <View style={rowStyles.inputRow}>
-          <TextInput
-            style={rowStyles.input}
+          <RowInput
             accessibilityLabel={`第${position}个单号截取起始`}
             placeholder="起始（包含本字符）"
-            placeholderTextColor="#b0b0b5"
             keyboardType="numeric"
             defaultValue={form.start}
             onChangeText={(text) => screen.changeSubstring('start', form.index, text)}
@@ -29,11 +27,9 @@ function StripFormFields({ screen, form }: { screen: SettingScreen; form: StripF
           <Text style={styles.rangeMark} aria-hidden>
             ~
           </Text>
-          <TextInput
-            style={rowStyles.input}
+          <RowInput
             accessibilityLabel={`第${position}个单号截取结束`}
             placeholder="结束（包含本字符）"
-            placeholderTextColor="#b0b0b5"
             keyboardType="numeric"
             defaultValue={form.end}
             onChangeText={(text) => screen.changeSubstring('end', form.index, text)}
@@ -89,11 +85,9 @@ export function SettingView({ navigation }: { navigation: ScreenNavigation }) {
             <SectionHeader title="滞留备注" />
             <Group>
               <View style={rowStyles.inputRow}>
-                <TextInput
-                  style={rowStyles.input}
+                <RowInput
                   accessibilityLabel="滞留备注"
                   placeholder="请输入滞留备注..."
-                  placeholderTextColor="#b0b0b5"
                   defaultValue={screen.zhiLiuBeiZhu ?? ''}
                   onChangeText={screen.setZhiLiuBeiZhu}
                 />

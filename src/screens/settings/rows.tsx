@@ -1,8 +1,8 @@
 // The grouped rows the settings screens are made of: section headers, rows
-// that open a screen (forward mark), rows that pick (check mark) and plain lines.
+// that open a screen (forward mark), rows that pick (check mark), plain lines and text fields.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, type Role, StyleSheet, Text, View } from 'react-native';
+import { Pressable, type Role, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 const TINT = '#2f95dc';
 
@@ -92,6 +92,11 @@ export function Line({ left, right }: { left: string; right?: string }) {
       ) : null}
     </View>
   );
+}
+
+/** A text field of a row, in the rows' look. */
+export function RowInput(props: TextInputProps) {
+  return <TextInput style={rowStyles.input} placeholderTextColor="#b0b0b5" {...props} />;
 }
 
 export const rowStyles = StyleSheet.create({
