@@ -1,4 +1,4 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 import * as fc from 'fast-check';
 import { token } from '../storage/keys';
 import { UNEXPECTED_DATA_TEXT } from './envelope';
@@ -16,8 +16,8 @@ import {
   SECRETS,
   signInStores,
   withNodeFetch,
-} from './testing/harness';
-import { envelope, type Reply, type ScriptedServer, startServer } from './testing/scriptedServer';
+} from '../../testing/harness';
+import { envelope, type Reply, type ScriptedServer, startServer } from '../../testing/scriptedServer';
 
 jest.mock('../platform/navigation', () => ({ navigate: jest.fn() }));
 

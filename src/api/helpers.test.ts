@@ -6,7 +6,7 @@ import { Host } from './Host';
 import { TIMEOUT_TEXT, TimeoutError } from './http';
 import { encodeComponent, SerializeFormData } from './SerializeFormData';
 import { Version } from './Version';
-import { resetStores } from './testing/harness';
+import { resetStores } from '../../testing/harness';
 
 /** Loads a module afresh with these build settings in the environment. */
 function withBuildSettings<T extends object>(settings: Record<string, string>, path: string): T {

@@ -1,4 +1,4 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 import { API } from './API';
 import type { FailureCallback, SuccessCallback } from './callbacks';
 import { ErrorUtils } from './ErrorUtils';
@@ -12,8 +12,8 @@ import {
   SECRETS,
   signInStores,
   withNodeFetch,
-} from './testing/harness';
-import { envelope, type ScriptedServer, startServer } from './testing/scriptedServer';
+} from '../../testing/harness';
+import { envelope, type ScriptedServer, startServer } from '../../testing/scriptedServer';
 
 jest.mock('../platform/navigation', () => ({ navigate: jest.fn() }));
 

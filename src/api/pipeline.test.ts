@@ -1,4 +1,4 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { navigate } from '../platform/navigation';
 import { domain, password, token, username } from '../storage/keys';
@@ -22,8 +22,8 @@ import {
   until,
   withNodeFetch,
   withShortTimeLimit,
-} from './testing/harness';
-import { envelope, type Reply, type ScriptedServer, startServer } from './testing/scriptedServer';
+} from '../../testing/harness';
+import { envelope, type Reply, type ScriptedServer, startServer } from '../../testing/scriptedServer';
 
 jest.mock('../platform/navigation', () => ({ navigate: jest.fn() }));
 

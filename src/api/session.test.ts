@@ -1,4 +1,4 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 import { domain, password, token, username } from '../storage/keys';
 import { API } from './API';
 import { UNEXPECTED_DATA_TEXT } from './envelope';
@@ -15,8 +15,8 @@ import {
   SECRETS,
   signInStores,
   withNodeFetch,
-} from './testing/harness';
-import { envelope, type Reply, type ScriptedServer, startServer } from './testing/scriptedServer';
+} from '../../testing/harness';
+import { envelope, type Reply, type ScriptedServer, startServer } from '../../testing/scriptedServer';
 
 jest.mock('../platform/navigation', () => ({ navigate: jest.fn() }));
 

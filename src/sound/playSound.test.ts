@@ -1,4 +1,4 @@
-import { captureLog } from '../api/testing/harness';
+import { captureLog } from '../../testing/harness';
 import { currentPrompt, playSound } from './playSound';
 import { SoundAssets } from './SoundAssets';
 

@@ -1,9 +1,9 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 // Every refusal of the stand-in tenant, as its README lists them, chooses the
 // prompt meant for it, and its retention states choose theirs.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { withNodeFetch } from '../api/testing/harness';
+import { withNodeFetch } from '../../testing/harness';
 import { errorPromptFor, successPromptFor } from './prompts';
 
 withNodeFetch();

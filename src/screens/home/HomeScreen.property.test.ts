@@ -1,4 +1,4 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 import { UNEXPECTED_DATA_TEXT } from '../../api/envelope';
@@ -10,8 +10,8 @@ import {
   PROPERTY_TIMEOUT_MS,
   Shapes,
   withGarbageRuns,
-} from '../../api/testing/garbage';
-import { withNodeFetch } from '../../api/testing/harness';
+} from '../../../testing/garbage';
+import { withNodeFetch } from '../../../testing/harness';
 import { RootTabNavigator, TabIconBadge } from '../../platform/processObjects';
 import type { Scenario } from '../../records/types';
 import { HomeScreen, INITIAL_HINT } from './HomeScreen';

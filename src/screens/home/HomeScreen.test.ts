@@ -1,4 +1,4 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   captureLog,
@@ -7,14 +7,14 @@ import {
   signInStores,
   until,
   withNodeFetch,
-} from '../../api/testing/harness';
+} from '../../../testing/harness';
 import {
   envelope,
   type RecordedRequest,
   type Reply,
   type ScriptedServer,
   startServer,
-} from '../../api/testing/scriptedServer';
+} from '../../../testing/scriptedServer';
 import { currentAlert, pressAlertButton } from '../../platform/alerts';
 import { RootHomeScreen, RootTabNavigator, TabIconBadge } from '../../platform/processObjects';
 import { ScreenRegistry } from '../../platform/ScreenRegistry';

@@ -1,4 +1,4 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 import * as fc from 'fast-check';
 import {
   anyValue,
@@ -8,8 +8,8 @@ import {
   PROPERTY_TIMEOUT_MS,
   Shapes,
   withGarbageRuns,
-} from '../../api/testing/garbage';
-import { withNodeFetch } from '../../api/testing/harness';
+} from '../../../testing/garbage';
+import { withNodeFetch } from '../../../testing/harness';
 import { StringUtils } from '../../lib/utils';
 import { ScreenRegistry } from '../../platform/ScreenRegistry';
 import { type AutocompleteRouteParams, AutocompleteScreen } from './AutocompleteScreen';

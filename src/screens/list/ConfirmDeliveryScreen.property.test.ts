@@ -1,15 +1,8 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 import * as fc from 'fast-check';
 import type { NextLocationType } from '../../api/operations';
-import {
-  like,
-  plan,
-  problems,
-  PROPERTY_TIMEOUT_MS,
-  Shapes,
-  withGarbageRuns,
-} from '../../api/testing/garbage';
-import { withNodeFetch } from '../../api/testing/harness';
+import { like, plan, problems, PROPERTY_TIMEOUT_MS, Shapes, withGarbageRuns } from '../../../testing/garbage';
+import { withNodeFetch } from '../../../testing/harness';
 import { ScreenRegistry } from '../../platform/ScreenRegistry';
 import type { DanJian } from '../../records/types';
 import { ConfirmDeliveryScreen, NextLocationTypeMap } from './ConfirmDeliveryScreen';

@@ -1,14 +1,7 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 import * as fc from 'fast-check';
-import {
-  like,
-  plan,
-  problems,
-  PROPERTY_TIMEOUT_MS,
-  Shapes,
-  withGarbageRuns,
-} from '../../api/testing/garbage';
-import { withNodeFetch } from '../../api/testing/harness';
+import { like, plan, problems, PROPERTY_TIMEOUT_MS, Shapes, withGarbageRuns } from '../../../testing/garbage';
+import { withNodeFetch } from '../../../testing/harness';
 import { BASIC_LINES, DanJianDetailScreen } from './DanJianDetailScreen';
 
 jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));

@@ -1,8 +1,8 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { captureLog, resetStores, signInStores, withNodeFetch } from '../../api/testing/harness';
-import { envelope, type ScriptedServer, startServer } from '../../api/testing/scriptedServer';
+import { captureLog, resetStores, signInStores, withNodeFetch } from '../../../testing/harness';
+import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
 import { DanJianDetailView } from './DanJianDetailView';
 
 withNodeFetch();

@@ -1,4 +1,4 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 import {
@@ -9,8 +9,8 @@ import {
   PROPERTY_TIMEOUT_MS,
   Shapes,
   withGarbageRuns,
-} from '../../api/testing/garbage';
-import { withNodeFetch } from '../../api/testing/harness';
+} from '../../../testing/garbage';
+import { withNodeFetch } from '../../../testing/harness';
 import { TabIconBadge } from '../../platform/processObjects';
 import type { DanJian } from '../../records/types';
 import { type ActionSheetPresenter, ListScreen } from './ListScreen';

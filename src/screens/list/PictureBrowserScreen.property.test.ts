@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { anyValue, jsonText, like, Shapes } from '../../api/testing/garbage';
+import { anyValue, jsonText, like, Shapes } from '../../../testing/garbage';
 import { PictureBrowserScreen } from './PictureBrowserScreen';
 
 const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };

@@ -1,4 +1,4 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 import * as fc from 'fast-check';
 import {
   garbageReply,
@@ -6,8 +6,8 @@ import {
   type Plan,
   PROPERTY_TIMEOUT_MS,
   withGarbageRuns,
-} from '../../api/testing/garbage';
-import { withNodeFetch } from '../../api/testing/harness';
+} from '../../../testing/garbage';
+import { withNodeFetch } from '../../../testing/harness';
 import { domain, password, token, username } from '../../storage/keys';
 import { LoginScreen } from './LoginScreen';
 

@@ -1,7 +1,7 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 import { domain, password, token, username } from '../../storage/keys';
-import { captureLog, drainAlerts, resetStores, until, withNodeFetch } from '../../api/testing/harness';
-import { envelope, type ScriptedServer, startServer } from '../../api/testing/scriptedServer';
+import { captureLog, drainAlerts, resetStores, until, withNodeFetch } from '../../../testing/harness';
+import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
 import { currentAlert, pressAlertButton } from '../../platform/alerts';
 import { LoginScreen, normaliseDomain } from './LoginScreen';
 

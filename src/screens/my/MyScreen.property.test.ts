@@ -1,14 +1,7 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 import * as fc from 'fast-check';
-import {
-  like,
-  plan,
-  problems,
-  PROPERTY_TIMEOUT_MS,
-  Shapes,
-  withGarbageRuns,
-} from '../../api/testing/garbage';
-import { withNodeFetch } from '../../api/testing/harness';
+import { like, plan, problems, PROPERTY_TIMEOUT_MS, Shapes, withGarbageRuns } from '../../../testing/garbage';
+import { withNodeFetch } from '../../../testing/harness';
 import type { MyInfo } from '../../records/types';
 import { MyScreen } from './MyScreen';
 

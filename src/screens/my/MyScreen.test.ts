@@ -1,4 +1,4 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   captureLog,
@@ -7,8 +7,8 @@ import {
   signInStores,
   until,
   withNodeFetch,
-} from '../../api/testing/harness';
-import { envelope, type ScriptedServer, startServer } from '../../api/testing/scriptedServer';
+} from '../../../testing/harness';
+import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
 import { currentAlert, pressAlertButton } from '../../platform/alerts';
 import { password, token, zhiLiuBeiZhu } from '../../storage/keys';
 import { MyScreen } from './MyScreen';

@@ -1,9 +1,9 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
-import { anyValue, like, plan, PROPERTY_TIMEOUT_MS, withGarbageRuns } from '../../api/testing/garbage';
-import { withNodeFetch } from '../../api/testing/harness';
-import { envelope } from '../../api/testing/scriptedServer';
+import { anyValue, like, plan, PROPERTY_TIMEOUT_MS, withGarbageRuns } from '../../../testing/garbage';
+import { withNodeFetch } from '../../../testing/harness';
+import { envelope } from '../../../testing/scriptedServer';
 import { StringUtils } from '../../lib/utils';
 import { BaoHaoPiHaoSettingScreen } from './BaoHaoPiHaoSettingScreen';
 

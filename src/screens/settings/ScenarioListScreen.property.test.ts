@@ -1,15 +1,8 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
-import {
-  like,
-  plan,
-  problems,
-  PROPERTY_TIMEOUT_MS,
-  Shapes,
-  withGarbageRuns,
-} from '../../api/testing/garbage';
-import { withNodeFetch } from '../../api/testing/harness';
+import { like, plan, problems, PROPERTY_TIMEOUT_MS, Shapes, withGarbageRuns } from '../../../testing/garbage';
+import { withNodeFetch } from '../../../testing/harness';
 import type { Scenario } from '../../records/types';
 import { ScenarioListScreen } from './ScenarioListScreen';
 

@@ -1,16 +1,9 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
-import {
-  like,
-  plan,
-  problems,
-  PROPERTY_TIMEOUT_MS,
-  Shapes,
-  withGarbageRuns,
-} from '../../api/testing/garbage';
-import { withNodeFetch } from '../../api/testing/harness';
-import { envelope } from '../../api/testing/scriptedServer';
+import { like, plan, problems, PROPERTY_TIMEOUT_MS, Shapes, withGarbageRuns } from '../../../testing/garbage';
+import { withNodeFetch } from '../../../testing/harness';
+import { envelope } from '../../../testing/scriptedServer';
 import { UNEXPECTED_DATA_TEXT } from '../../api/envelope';
 import type { Scenario } from '../../records/types';
 import { NOT_SET, SettingScreen } from './SettingScreen';

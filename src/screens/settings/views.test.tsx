@@ -1,8 +1,8 @@
-/** @jest-environment ./src/api/testing/nodeFetchEnvironment.js */
+/** @jest-environment ./testing/nodeFetchEnvironment.js */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { drainAlerts, resetStores, signInStores, withNodeFetch } from '../../api/testing/harness';
-import { envelope, type ScriptedServer, startServer } from '../../api/testing/scriptedServer';
+import { drainAlerts, resetStores, signInStores, withNodeFetch } from '../../../testing/harness';
+import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
 import { isBusy } from '../../platform/BusyOverlay';
 import { ScreenRegistry } from '../../platform/ScreenRegistry';
 import type { Scenario } from '../../records/types';

@@ -1,11 +1,11 @@
 // Shared set-up of the tests that talk to a real server: Node's own fetch,
 // clean stores, signed-in state, captured logs and a probe for callbacks.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { currentAlert, pressAlertButton } from '../../platform/alerts';
-import { log } from '../../platform/log';
-import { domain, password, token, username } from '../../storage/keys';
-import type { FailureCallback, SuccessCallback } from '../callbacks';
-import { exchangeSettings } from '../http';
+import { currentAlert, pressAlertButton } from '../src/platform/alerts';
+import { log } from '../src/platform/log';
+import { domain, password, token, username } from '../src/storage/keys';
+import type { FailureCallback, SuccessCallback } from '../src/api/callbacks';
+import { exchangeSettings } from '../src/api/http';
 
 type Fetch = typeof fetch;
 
@@ -114,10 +114,23 @@ export function failureArgs<T>(outcome: Outcome<T>): [unknown, string, string | 
   return outcome.args;
 }
 
-/** Resolves once `condition` holds; for state that a callback changes. */
-export function until(condition: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => (condition() ? resolve() : setTimeout(check, 5));
+/** How long `until` waits before it fails; well inside jest's own time limit. */
+export const UNTIL_DEADLINE_MS = 10_000;
+
+/**
+ * Resolves once `condition` holds; for state that a callback changes. Fails
+ * after `deadlineMs` with the condition's text in its message, so a wait that
+ * never ends says what it waited for instead of showing as a jest time-out.
+ */
+export function until(condition: () => boolean, deadlineMs = UNTIL_DEADLINE_MS): Promise<void> {
+  const waitingFor = new Error(`until: still waiting after ${deadlineMs} ms for ${condition.toString()}`);
+  const deadline = Date.now() + deadlineMs;
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (condition()) resolve();
+      else if (Date.now() > deadline) reject(waitingFor);
+      else setTimeout(check, 5);
+    };
     check();
   });
 }
