@@ -10,7 +10,14 @@ import { isRecordObject } from '../src/records/readers';
 import { exchangeSettings } from '../src/api/http';
 import * as pipeline from '../src/api/pipeline';
 import * as session from '../src/api/session';
-import { captureLog, type CapturedLog, drainAlerts, resetStores, signInStores } from './harness';
+import {
+  captureLog,
+  type CapturedLog,
+  drainAlerts,
+  resetStores,
+  signInAfresh,
+  signInStores,
+} from './harness';
 import { envelope, type Reply, type ScriptedServer, startServer } from './scriptedServer';
 
 // ------------------------------------------------------------ record shapes
@@ -534,6 +541,7 @@ export function withGarbageRuns(): GarbageRuns {
       drainAlerts();
       await resetStores();
       await signInStores(need(server).domain);
+      signInAfresh();
       need(server).requests.length = 0;
       answerWith(need(server), chosen);
     },

@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { currentAlert, pressAlertButton } from '../src/platform/alerts';
 import { log } from '../src/platform/log';
 import { domain, password, token, username } from '../src/storage/keys';
+import { announceSignIn, startNewSignIn, startSignOut } from '../src/storage/signInGeneration';
 import type { FailureCallback, SuccessCallback } from '../src/api/callbacks';
 import { exchangeSettings } from '../src/api/http';
 
@@ -44,10 +45,22 @@ export const SECRETS = { token: 'tok-5e1f9c', password: 'pw-Q7!x z', renewedToke
 
 /** The stores of a worker signed in to `serverDomain`. */
 export async function signInStores(serverDomain: string, storedToken = SECRETS.token): Promise<void> {
+  // A sign-in of its own: a sign-out an earlier test made does not hold for this one.
+  startNewSignIn();
   await domain.set(serverDomain);
   await username.set('wang');
   await password.set(SECRETS.password);
   await token.set(storedToken);
+}
+
+/**
+ * A sign-out and a new sign-in, as the app goes through them: whatever an
+ * earlier test left under way in the app's one scan queue is no longer heard.
+ */
+export function signInAfresh(): void {
+  startSignOut();
+  startNewSignIn();
+  announceSignIn();
 }
 
 /** Closes every open alert and gives back what they said. */

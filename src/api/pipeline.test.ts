@@ -450,6 +450,18 @@ describe('a sign-out or another sign-in while a call is under way', () => {
   });
 });
 
+describe('a call that starts while a sign-out is under way', () => {
+  it('sends nothing, not even the token the sign-out has yet to remove, and opens the login screen', async () => {
+    const signingOut = signOutStores();
+    const call = probe();
+    await perform(operations.GetScannedSummary(), call.onSuccess, call.onFailure);
+    await signingOut;
+    expect(server.requests).toEqual([]);
+    expect(call.calls).toEqual([]);
+    expect(navigate).toHaveBeenCalledWith('Login');
+  });
+});
+
 describe('a token stored without a domain', () => {
   it('sends nothing and tells the caller, once, to sign in again', async () => {
     await domain.remove();

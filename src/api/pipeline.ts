@@ -4,7 +4,12 @@
 import { navigate } from '../platform/navigation';
 import { log } from '../platform/log';
 import { domain, token } from '../storage/keys';
-import { currentSignIn, isCurrentSignIn, type SignInGeneration } from '../storage/signInGeneration';
+import {
+  currentSignIn,
+  isCurrentSignIn,
+  isSignedOut,
+  type SignInGeneration,
+} from '../storage/signInGeneration';
 import { type FailureCallback, reportFailure, reportSuccess, type SuccessCallback } from './callbacks';
 import { parseEnvelope, passes, type StatusTest, UNEXPECTED_DATA_TEXT } from './envelope';
 import { Host } from './Host';
@@ -105,7 +110,8 @@ async function run<T>(
     await report.failure(SIGN_IN_CHANGED_TEXT, '', undefined, false);
     return;
   }
-  if (!storedToken) {
+  // A token read while a sign-out is removing it is no longer anyone's.
+  if (!storedToken || isSignedOut()) {
     // Nobody is signed in: the login screen, and no report.
     navigate('Login');
     return;

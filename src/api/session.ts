@@ -2,6 +2,7 @@
 // server no longer accepts the token.
 import { domain, password, token, username } from '../storage/keys';
 import {
+  announceSignIn,
   currentSignIn,
   isCurrentSignIn,
   type SignInGeneration,
@@ -86,9 +87,11 @@ export async function signIn(
   onSuccess: SuccessCallback<string>,
   onFailure: FailureCallback,
 ): Promise<void> {
-  const outcome = await logIn(tenantDomain, user, secret, startNewSignIn());
+  const generation = startNewSignIn();
+  const outcome = await logIn(tenantDomain, user, secret, generation);
   switch (outcome.kind) {
     case 'signedIn':
+      if (isCurrentSignIn(generation)) announceSignIn();
       await reportSuccess(onSuccess, outcome.token);
       return;
     case 'failure':

@@ -1,6 +1,7 @@
 import { log } from '../platform/log';
 import { moveCredentialsToSecureStore } from '../storage/credentialMove';
 import { token } from '../storage/keys';
+import { announceSignIn } from '../storage/signInGeneration';
 import { navigate } from '../platform/navigation';
 import { preloadScreen, prefetchWhenIdle } from './firstUse';
 import { firstScreenOf, prefetchAfter } from './screens';
@@ -35,12 +36,19 @@ function atMost(work: Promise<void>, ms: number): Promise<void> {
 }
 
 let prefetching = false;
+let started = false;
 
 /** The only choice between the main screens and the login screen from the stored token. */
 export async function openMainOrLogin(): Promise<void> {
   await credentialsMoved();
   const stored = await token.get();
   const route = stored ? 'Main' : 'Login';
+  // The start with a stored sign-in is that worker's sign-in. Coming back here
+  // later (the back key on the login screen) is not: a sign-in by hand is.
+  if (!started) {
+    started = true;
+    if (stored) announceSignIn();
+  }
   // The loading screen stays while the first screen's code comes, so the
   // worker sees no page in between; but not for long on a slow network: the
   // route then shows its own loading page, with a way back.

@@ -1,12 +1,13 @@
 import { log } from '../platform/log';
 import { domain, password, token } from './keys';
 import { settingsStore } from './settingsStore';
-import { startNewSignIn } from './signInGeneration';
+import { startSignOut } from './signInGeneration';
 
 /** Removes everything but the tenant domain from both stores. */
 export async function signOutStores(): Promise<void> {
-  // Before anything is read or removed: a call or renewal still under way may no longer store a token.
-  startNewSignIn();
+  // Before anything is read or removed: a call or renewal still under way may no longer store a
+  // token, and a call begun from now on sends none.
+  startSignOut();
   const keptDomain = await domain.get();
   try {
     await settingsStore.clear();

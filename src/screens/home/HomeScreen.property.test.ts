@@ -12,6 +12,7 @@ import {
   withGarbageRuns,
 } from '../../../testing/garbage';
 import { withNodeFetch } from '../../../testing/harness';
+import { operations } from '../../api/operations';
 import { RootTabNavigator, TabIconBadge } from '../../platform/processObjects';
 import type { Scenario } from '../../records/types';
 import { HomeScreen, INITIAL_HINT } from './HomeScreen';
@@ -96,9 +97,21 @@ describe('HomeScreen, whatever the server answers', () => {
     const alerts = await watch.settle();
     expect(watch.escaped()).toEqual([]);
     expect(screen.loading).toBe(false);
-    if (watch.outcomes[0] !== 'success') expect(screen.scannedSummary).toEqual(SUMMARY);
-    expect(alerts.map((alert) => alert.title)).toEqual(alerts.map(() => '发生错误'));
-    // The totals' failure is an alert's; the hint line belongs to the scans.
+    if (watch.outcomes[0] === 'success') {
+      expect(alerts).toEqual([]);
+      expect(screen.notices).toEqual({});
+    } else {
+      expect(screen.scannedSummary).toEqual(SUMMARY);
+      // With a scenario chosen the failure is a line on the page, which leaves the keyboard to
+      // the number field; only a sign-in by hand is the common alert, whose OK opens Login.
+      if (alerts.length === 0) {
+        expect(screen.notices.summary).toMatch(/^汇总刷新失败：/);
+      } else {
+        expect(alerts.map((alert) => alert.title)).toEqual(['发生错误']);
+        expect(screen.notices).toEqual({});
+      }
+    }
+    // The hint line belongs to the scans.
     expect(screen.hint).toEqual(INITIAL_HINT);
     await expectSoundState(screen);
     return screen;
@@ -129,7 +142,7 @@ describe('HomeScreen, whatever the server answers', () => {
                 const ended = watch.outcomes.length;
                 const before = { summary: screen.scannedSummary, lastScanned: screen.lastScanned };
                 screen.submit(`KH${scan}`);
-                const shown = await watch.settle(() => !screen.sending && screen.waiting.length === 0);
+                const shown = await watch.settle(() => !screen.sending);
                 expect(watch.escaped()).toEqual([]);
                 expect(screen.loading).toBe(false);
                 expect(shown.map((alert) => alert.title)).toEqual(shown.map(() => '发生错误'));
@@ -162,7 +175,7 @@ describe('HomeScreen, whatever the server answers', () => {
   );
 
   it(
-    'a burst from the scanner, answered with garbage, loses no number',
+    'a burst from the scanner, answered with garbage, sends every number once with the step it was taken for',
     async () => {
       await fc.assert(
         fc.asyncProperty(
@@ -172,22 +185,50 @@ describe('HomeScreen, whatever the server answers', () => {
           async (chosen, scenario, scans) => {
             await runs.fresh(chosen);
             const screen = await focused(scenario);
+            const scan = jest.spyOn(operations, 'Scan');
             try {
-              const typed = Array.from({ length: scans }, (_, scan) => `KH${scan}`);
+              const typed = Array.from({ length: scans }, (_, n) => `KH${n}`);
               for (const number of typed) screen.submit(number);
-              await runs.watch.settle(() => !screen.sending && screen.waiting.length === 0);
+              await runs.watch.settle(() => !screen.sending);
               expect(runs.watch.escaped()).toEqual([]);
               expect(screen.loading).toBe(false);
               await expectSoundState(screen);
               await expectSettingsKept(scenario);
-              // Each number is the newest of one request (a renewal repeats that request whole).
-              const sent = runs.server.requests
-                .filter((request) => request.path === '/orvato-api/app/scan')
-                .map((request) =>
-                  (JSON.parse(request.body) as { saoMiaoDanHao: string[] }).saoMiaoDanHao.at(-1),
-                );
-              if (!HINTS.unsent.test(screen.hint.text)) expect([...new Set(sent)]).toEqual(typed);
+              // Each call is one send (a renewal repeats its request within the call).
+              const calls = scan.mock.calls.map(([sheZhiId, types, numbers]) => ({
+                sheZhiId,
+                types,
+                numbers,
+              }));
+              const sent = calls.map((call) => typed.indexOf(call.numbers.at(-1)!));
+              // Every number at most once, in the order taken.
+              expect(sent).toEqual([...sent].sort((a, b) => a - b));
+              expect(new Set(sent).size).toBe(sent.length);
+              const verifying = scenario === 'verification';
+              calls.forEach((call, at) => {
+                // All were taken before the first answer: a verification alternates its two steps.
+                const step = verifying ? sent[at] % 2 : 0;
+                expect(call).toEqual({
+                  sheZhiId: SCENARIOS[scenario].id,
+                  types: SETTINGS.selectedDanHaoLeiXing.slice(0, step + 1),
+                  numbers: typed.slice(sent[at] - step, sent[at] + 1),
+                });
+              });
+              const unsent = typed.map((_, n) => n).filter((n) => !sent.includes(n));
+              if (HINTS.unsent.test(screen.hint.text)) {
+                // The sign-in was lost: nothing after the number that found it out was sent,
+                // and the hint counts that one and everything behind it.
+                if (!verifying) expect(sent).toEqual(sent.map((_, at) => at));
+                if (!verifying)
+                  expect(screen.hint.text).toBe(`${typed.length - sent.length + 1} 个单号未发送，请重新扫描`);
+              } else if (verifying) {
+                // Only second steps whose first step was refused go unsent.
+                for (const n of unsent) expect([n % 2, sent.includes(n - 1)]).toEqual([1, true]);
+              } else {
+                expect(unsent).toEqual([]);
+              }
             } finally {
+              scan.mockRestore();
               screen.close();
             }
           },

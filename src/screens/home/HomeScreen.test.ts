@@ -1,28 +1,30 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { until, withNodeFetch } from '../../../testing/harness';
 import {
-  captureLog,
-  drainAlerts,
-  resetStores,
-  signInStores,
-  until,
-  withNodeFetch,
-} from '../../../testing/harness';
-import {
-  envelope,
-  type RecordedRequest,
-  type Reply,
-  type ScriptedServer,
-  startServer,
-} from '../../../testing/scriptedServer';
+  GENERAL,
+  type HomeBench,
+  homeBench,
+  later,
+  PICTURES,
+  SCAN,
+  piece,
+  type ScanBody,
+  scanned,
+  summary,
+  VERIFY,
+  WAYBILLS,
+} from '../../../testing/homeBench';
+import { envelope, type Reply, type ScriptedServer } from '../../../testing/scriptedServer';
 import { currentAlert, pressAlertButton } from '../../platform/alerts';
-import { RootHomeScreen, RootTabNavigator, TabIconBadge } from '../../platform/processObjects';
+import { RootHomeScreen, TabIconBadge } from '../../platform/processObjects';
 import { ScreenRegistry } from '../../platform/ScreenRegistry';
-import type { DanJian, Scenario } from '../../records/types';
 import { currentPrompt } from '../../sound/playSound';
 import { SoundAssets } from '../../sound/SoundAssets';
 import { token } from '../../storage/keys';
+import { announceSignIn, startNewSignIn } from '../../storage/signInGeneration';
 import { CAMERA_CODE_MS, HomeScreen } from './HomeScreen';
+import { scanQueue } from './scanQueue';
 
 jest.mock('../../platform/navigation', () => ({
   ...jest.requireActual('../../platform/navigation'),
@@ -32,113 +34,16 @@ const { navigate } = jest.requireMock('../../platform/navigation') as { navigate
 
 withNodeFetch();
 
-const SCAN = '/orvato-api/app/scan';
-const SUMMARY = '/orvato-api/app/huiZong';
-const WAYBILLS = '/orvato-api/flash/waybill/detail';
-
-const GENERAL: Scenario = { id: 1, name: '通用扫描' };
-const VERIFY: Scenario = { id: 6, name: '验单扫描', qiYongYanDan: 1 };
-const PICTURES: Scenario = { id: 1, name: '通用扫描', enableViewPicture: true };
-
-const summary = (jianShu: number) => ({
-  jianShu,
-  piaoShu: 1,
-  totalShiZhong: 1.5,
-  totalCaiJi: 2,
-  faHuoQuDao: 'DHL专线',
-  daiLi: 'DHL 深圳',
-});
-
-const piece = (n: number, extra: Partial<DanJian> = {}): DanJian => ({
-  id: `JL${n}`,
-  danJianId: n,
-  waybillId: 100 + n,
-  xiTongZiDanHao: `ORV${n}-1`,
-  keHuDanHao: `KH${n}`,
-  jianShu: 1,
-  caoZuoZhuangTai: '已预报',
-  weiZhi: '深圳总仓',
-  ...extra,
-});
-
-interface ScanBody {
-  sheZhiId: unknown;
-  saoMiaoDanHaoType: unknown[];
-  saoMiaoDanHao: string[];
-  piHaoLeiXing?: unknown;
-  piHaoBaoHao?: unknown;
-  zhiLiuBeiZhu: string;
-}
-
-type ScanAnswer = (body: ScanBody, index: number) => Reply | Promise<Reply>;
-
-const scanned =
-  (count = 1, zhiLiuZhuangTai: unknown = '0'): ScanAnswer =>
-  (body, index) =>
-    envelope(200, {
-      zhiLiuZhuangTai,
-      lastScannedList: Array.from({ length: count }, (_, i) => piece(index * 10 + i)),
-      summary: summary(index + 1),
-    });
-
-const later = (ms: number, reply: Reply): Promise<Reply> =>
-  new Promise((resolve) => setTimeout(() => resolve(reply), ms));
-
 describe('HomeScreen', () => {
+  const bench = homeBench();
   let server: ScriptedServer;
   let screen: HomeScreen;
-  let log: ReturnType<typeof captureLog>;
-  let onScan: ScanAnswer;
-  const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
-  const tabBar = { reRender: jest.fn() };
-
-  const scans = (): ScanBody[] =>
-    server.requests.filter((r) => r.path === SCAN).map((r) => JSON.parse(r.body) as ScanBody);
-  /** Every number taken has been answered, and what follows an answer's redraw has run. */
-  const idle = async () => {
-    await until(() => !screen.sending && screen.waiting.length === 0);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  };
-
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(() => server.close());
-
-  beforeEach(async () => {
-    await resetStores();
-    await signInStores(server.domain);
-    server.requests.length = 0;
-    onScan = scanned();
-    let scanIndex = 0;
-    server.script = (request: RecordedRequest) => {
-      if (request.path === SUMMARY) return envelope(200, summary(0));
-      if (request.path === SCAN) return onScan(JSON.parse(request.body) as ScanBody, scanIndex++);
-      return envelope(404, `no such path ${request.path}`);
-    };
+  let log: HomeBench['log'];
+  const { scans, idle, focusWith, navigation, tabBar } = bench;
+  beforeEach(() => {
+    ({ server, screen, log } = bench);
     navigate.mockClear();
-    navigation.navigate.mockClear();
-    tabBar.reRender.mockClear();
-    RootTabNavigator.current = tabBar;
-    delete TabIconBadge.List;
-    log = captureLog();
-    screen = new HomeScreen(navigation);
   });
-  afterEach(() => {
-    screen.close();
-    drainAlerts();
-    log.restore();
-  });
-
-  /** Stores settings and shows the screen, as the tab's focus does. */
-  async function focusWith(settings: Record<string, unknown>): Promise<void> {
-    for (const [key, value] of Object.entries(settings)) {
-      await AsyncStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
-    }
-    await screen.init();
-    await until(() => !screen.loading);
-    server.requests.length = 0;
-  }
 
   describe('focus', () => {
     it('shows the stored totals first, then the server’s, through the summary accessor', async () => {
@@ -323,7 +228,7 @@ describe('HomeScreen', () => {
 
     it('sends the sequence so far with each number and completes with the last', async () => {
       await focusWith({ ...twoTypes, lastScanned: piece(90) });
-      onScan = (body, index) => (index === 0 ? scanned(1)(body, index) : scanned(3, 4)(body, index));
+      bench.onScan = (body, index) => (index === 0 ? scanned(1)(body, index) : scanned(3, 4)(body, index));
       expect(screen.placeholder).toBe('客户单号');
       screen.submit('KH1001');
       await idle();
@@ -363,7 +268,7 @@ describe('HomeScreen', () => {
 
     it('a failure on the second step abandons the sequence and shows the stored piece again', async () => {
       await focusWith({ ...twoTypes, lastScanned: piece(90) });
-      onScan = (body, index) =>
+      bench.onScan = (body, index) =>
         index === 1 ? envelope(422, '验证失败：KH1001 与 ORV24060002 不是同一件') : scanned(1)(body, index);
       screen.submit('KH1001');
       await idle();
@@ -409,7 +314,7 @@ describe('HomeScreen', () => {
       expect(screen.hint).toEqual({ text: '请输入单号', level: 'info' });
       screen.submit('KH1002');
       await idle();
-      expect(scans().map((body) => body.saoMiaoDanHao)).toEqual([['KH1002']]);
+      expect(scans().map((body) => body.saoMiaoDanHao)).toEqual([['KH1001'], ['KH1002']]);
     });
 
     it('a visit to another tab keeps the sequence and the hint', async () => {
@@ -472,7 +377,7 @@ describe('HomeScreen', () => {
       ],
     ])('%s shows the failure in the hint line', async (_, reply) => {
       await focusWith({ selectedScenario: GENERAL, lastScanned: piece(5) });
-      onScan = () => reply;
+      bench.onScan = () => reply;
       screen.submit('KH1001');
       await idle();
       expect(screen.hint).toEqual({ text: '服务器返回的数据格式不正确', level: 'error' });
@@ -487,7 +392,7 @@ describe('HomeScreen', () => {
       await focusWith({ selectedScenario: GENERAL });
       let open = 0;
       let most = 0;
-      onScan = async (body, index) => {
+      bench.onScan = async (body, index) => {
         most = Math.max(most, ++open);
         const reply = await later(30, (await scanned()(body, index)) as Reply);
         open--;
@@ -496,7 +401,7 @@ describe('HomeScreen', () => {
       screen.submit('KH1');
       screen.submit('KH2');
       screen.submit('KH3');
-      expect(screen.waiting.map((taken) => taken.text)).toEqual(['KH2', 'KH3']);
+      expect(screen.waitingCount).toBe(2);
       await idle();
       expect(scans().map((body) => body.saoMiaoDanHao[0])).toEqual(['KH1', 'KH2', 'KH3']);
       expect(most).toBe(1);
@@ -506,7 +411,8 @@ describe('HomeScreen', () => {
 
     it('a failure in the middle applies to its own number; the ones behind it are still sent', async () => {
       await focusWith({ selectedScenario: GENERAL });
-      onScan = (body, index) => (index === 1 ? envelope(404, '单号不存在：KH2') : scanned()(body, index));
+      bench.onScan = (body, index) =>
+        index === 1 ? envelope(404, '单号不存在：KH2') : scanned()(body, index);
       screen.submit('KH1');
       screen.submit('KH2');
       screen.submit('KH3');
@@ -524,9 +430,11 @@ describe('HomeScreen', () => {
     it('when the sign-in must be renewed by hand, nothing waiting is sent until the next sign-in', async () => {
       await focusWith({ selectedScenario: GENERAL });
       // The token is refused, and so are the stored credentials.
-      onScan = () => later(20, envelope(401, '登录已过期'));
+      bench.onScan = () => later(20, envelope(401, '登录已过期'));
       server.script = (request) =>
-        request.path === SCAN ? onScan(JSON.parse(request.body) as ScanBody, 0) : envelope(403, '密码错误');
+        request.path === SCAN
+          ? bench.onScan(JSON.parse(request.body) as ScanBody, 0)
+          : envelope(403, '密码错误');
       screen.submit('KH1');
       screen.submit('KH2');
       screen.submit('KH3');
@@ -542,15 +450,26 @@ describe('HomeScreen', () => {
       expect(scans()).toHaveLength(1);
       expect(screen.hint.text).toBe('4 个单号未发送，请重新扫描');
 
-      // Signed in again: the hint still says what was lost; new numbers go out.
-      onScan = scanned();
+      // Home shown again without a sign-in (the back key on the login screen): still nothing is sent.
+      bench.onScan = scanned();
       server.script = (request) =>
-        request.path === SCAN ? onScan(JSON.parse(request.body) as ScanBody, 0) : envelope(200, summary(0));
+        request.path === SCAN
+          ? bench.onScan(JSON.parse(request.body) as ScanBody, 0)
+          : envelope(200, summary(0));
       await focusWith({});
-      expect(screen.hint.text).toBe('4 个单号未发送，请重新扫描');
+      screen.submit('KH4b');
+      await idle();
+      expect(scans()).toHaveLength(1);
+      expect(screen.hint.text).toBe('5 个单号未发送，请重新扫描');
+
+      // Signed in again: the hint still says what was lost; new numbers go out.
+      startNewSignIn();
+      announceSignIn();
+      await focusWith({});
+      expect(screen.hint.text).toBe('5 个单号未发送，请重新扫描');
       screen.submit('KH5');
       await idle();
-      expect(scans().map((body) => body.saoMiaoDanHao[0])).toEqual(['KH5']);
+      expect(scans().map((body) => body.saoMiaoDanHao[0])).toEqual(['KH1', 'KH5']);
       expect(screen.hint.text).toBe('已成功扫入1件');
     });
 
@@ -582,9 +501,8 @@ describe('HomeScreen', () => {
 
       it('takes a code once while it is remembered, and again 3000 ms after the last code taken', () => {
         screen.selectedScenario = GENERAL;
-        // An answer is on its way, so what the camera takes stays in the queue to be seen.
-        screen.sending = true;
-        const taken = () => screen.waiting.map((entry) => entry.text);
+        const take = jest.spyOn(scanQueue, 'take').mockImplementation(() => undefined);
+        const taken = () => take.mock.calls.map(([number]) => number);
         screen.onBarcode('A');
         screen.onBarcode('A');
         jest.advanceTimersByTime(CAMERA_CODE_MS - 1);
@@ -601,18 +519,19 @@ describe('HomeScreen', () => {
         screen.onBarcode('A');
         screen.onBarcode('A');
         expect(taken()).toEqual(['A', 'A', 'B', 'A']);
-        expect(screen.waiting.every((entry) => entry.fromCamera)).toBe(true);
         expect(log.lines.filter((line) => line === 'this.cameraCode.empty1')).toHaveLength(8);
         expect(log.lines.filter((line) => line === 'this.cameraCode.empty')).toHaveLength(1);
+        take.mockRestore();
       });
 
       it('a closed screen leaves no timer behind', () => {
         screen.selectedScenario = GENERAL;
-        screen.sending = true;
+        const take = jest.spyOn(scanQueue, 'take').mockImplementation(() => undefined);
         screen.onBarcode('A');
         expect(jest.getTimerCount()).toBe(1);
         screen.close();
         expect(jest.getTimerCount()).toBe(0);
+        take.mockRestore();
       });
     });
   });
@@ -634,14 +553,16 @@ describe('HomeScreen', () => {
 
     it('fetches the goods of the distinct waybills and keeps those with a photo', async () => {
       await focusWith({ selectedScenario: PICTURES });
-      onScan = () =>
+      bench.onScan = () =>
         envelope(200, {
           zhiLiuZhuangTai: 0,
           lastScannedList: [piece(1), piece(2, { waybillId: 101 }), piece(3), piece(4, { waybillId: 7 })],
           summary: summary(4),
         });
       server.script = (request) =>
-        request.path === WAYBILLS ? envelope(200, waybills) : onScan(JSON.parse(request.body) as ScanBody, 0);
+        request.path === WAYBILLS
+          ? envelope(200, waybills)
+          : bench.onScan(JSON.parse(request.body) as ScanBody, 0);
       screen.submit('KH101');
       await until(() => screen.lastScannedDeclaredItemModeWithPictureList.length > 0);
       const fetched = server.requests.find((r) => r.path === WAYBILLS)!;

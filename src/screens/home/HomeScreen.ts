@@ -1,19 +1,16 @@
-// The Home tab, where the worker scans. Numbers typed into the field and read
-// by the camera wait in one queue and are sent one at a time, in the order
-// taken, each once the answer before it has been applied: every step of a
-// verification sequence then sees the answer before it, and a scanner that
-// types the next number while an answer is on its way loses nothing.
+// The Home tab, where the worker scans. A number taken from the field or the
+// camera is fixed at once with everything it is sent with and handed to the
+// app's one scan queue (scanQueue.ts), which sends one at a time in the
+// order taken; this screen shows the answers: the hint line, the prompt, the
+// last piece or the verification under way, and the totals.
 import { ErrorUtils } from '../../api/ErrorUtils';
 import { API } from '../../api/API';
-import { operations } from '../../api/operations';
-import { perform } from '../../api/pipeline';
 import { log } from '../../platform/log';
 import { navigate, navigateByRule, type ScreenNavigation } from '../../platform/navigation';
 import { RootHomeScreen, RootTabNavigator, TabIconBadge } from '../../platform/processObjects';
 import { ScreenRegistry } from '../../platform/ScreenRegistry';
 import { showAlert } from '../../platform/alerts';
 import { DanHaoLeiXingMap } from '../../records/codeTables';
-import { isFlagSet } from '../../records/readers';
 import type {
   DanJian,
   DeclaredItemModel,
@@ -42,9 +39,11 @@ import {
 import { readBaoHaoPiHao } from '../../storage/storedForms';
 import { parseJson, readText } from '../../storage/storeAccess';
 import { settingsStore } from '../../storage/settingsStore';
-import { UNEXPECTED_DATA_TEXT } from '../../api/envelope';
+import { currentSignIn, isCurrentSignIn } from '../../storage/signInGeneration';
 import { showFailure } from '../failureAlert';
 import { ScreenController } from '../ScreenController';
+import type { ScanEntry, ScanSettings } from './scanEntry';
+import { type ScanFailure, type ScanPresenter, scanQueue } from './scanQueue';
 import { cutNumber, substringInUse } from './substring';
 
 export type HintLevel = 'info' | 'error' | 'success';
@@ -60,12 +59,6 @@ export const INITIAL_HINT: Hint = { text: '请输入单号', level: 'info' };
 export const CAMERA_CODE_MS = 3000;
 
 export const PICTURE_FIELDS = ['clientBillNo', 'declaredItemModelList'];
-
-/** A number taken from the field (trimmed, not yet cut) or from the camera (as read). */
-interface Taken {
-  text: string;
-  fromCamera: boolean;
-}
 
 /**
  * Work that follows an answer but is not the answer itself (its prompt, the
@@ -85,14 +78,14 @@ export type NoticeKind = 'summary' | 'pictures';
 
 const NOTICE_PREFIX: Record<NoticeKind, string> = { summary: '汇总刷新失败：', pictures: '图片获取失败：' };
 
-export class HomeScreen extends ScreenController {
+export class HomeScreen extends ScreenController implements ScanPresenter {
   selectedScenario: Scenario | undefined;
   selectedBaoHaoPiHao: BaoHaoPiHao | undefined;
   selectedDanHaoLeiXing: (string | null)[] = [...DEFAULT_DAN_HAO_LEI_XING];
   zhiLiuBeiZhu: string | undefined = '';
+  /** Fresh totals are being fetched (a small indicator, not a busy overlay). */
   loading = false;
   lastScanned: DanJian | undefined;
-  confirmingList: DanJian[] = [];
   hint: Hint = INITIAL_HINT;
   substringStart: number[] = [1, 1];
   substringEnd: number[] = [100, 100];
@@ -101,19 +94,9 @@ export class HomeScreen extends ScreenController {
   cameraCodeTimout: ReturnType<typeof setTimeout> | undefined;
   lastScannedDeclaredItemModeWithPictureList: DeclaredItemModel[] = [];
   initialized = false;
-
-  /** Numbers taken and not yet sent, oldest first. */
-  readonly waiting: Taken[] = [];
   /** How many numbers the hint section says are waiting ("待发送 N"). */
   waitingCount = 0;
-  /** A number has been sent and its answer is not applied yet. */
-  sending = false;
-  /**
-   * Set when the sign-in has to be renewed by hand: until the screen gets
-   * the focus again (after the sign-in), nothing taken is sent to anyone.
-   */
-  private signInNeeded = false;
-  private unsent = 0;
+
   private summary: ScannedSummary | null | undefined;
   /** Counts picture fetches, so that only the newest one's answer is shown. */
   private pictureFetch = 0;
@@ -128,14 +111,26 @@ export class HomeScreen extends ScreenController {
 
   constructor(navigation: ScreenNavigation) {
     super(navigation);
+    // The queue hands its answers to the live Home screen.
     RootHomeScreen.current = this;
   }
 
   // ------------------------------------------------------------------ state
 
-  /** The step of a verification sequence: how many of its numbers have been answered. */
+  /** The answered steps of the verification sequence under way. */
+  get confirmingList(): readonly DanJian[] {
+    return scanQueue.confirmingList;
+  }
+
+  /** A number is on its way to the tenant, or waits to go. */
+  get sending(): boolean {
+    return scanQueue.busy;
+  }
+
+  /** The step the next number is taken for: how many of its sequence are taken already. */
   get stepPosition(): number {
-    return this.confirmingList.length;
+    const scenario = this.selectedScenario;
+    return scenario ? scanQueue.nextStep({ scenario, types: this.selectedDanHaoLeiXing }) : 0;
   }
 
   /** The placeholder of the field: the label of the number type the next number has. */
@@ -166,37 +161,43 @@ export class HomeScreen extends ScreenController {
   /** Each time the screen gets the focus, the first showing included. */
   async init(): Promise<void> {
     this.initialized = true;
-    // Showing again means signed in again: what is taken from now on is sent.
-    this.signInNeeded = false;
-    this.unsent = 0;
     await this.loadFromStorage();
     this.loadScannedSummary();
   }
 
   /** Reads every scan setting again, one key after the other. */
   async loadFromStorage(): Promise<this> {
-    this.substringStart = await substringStartKey.get();
-    this.substringEnd = await substringEndKey.get();
-    this.selectedScenario = await scenarioKey.get();
+    const generation = currentSignIn();
+    const substringStart = await substringStartKey.get();
+    const substringEnd = await substringEndKey.get();
+    const scenario = await scenarioKey.get();
     // An absent selection sends "" for both members; a stored {} sends neither.
     const storedSelection = parseJson(await readText(settingsStore, baoHaoPiHaoKey.key));
-    this.selectedBaoHaoPiHao = storedSelection === undefined ? undefined : readBaoHaoPiHao(storedSelection);
-    await this.loadScannedSummaryFromCache();
-    this.lastScanned = await lastScannedKey.get();
-    this.lastScannedDeclaredItemModeWithPictureList = await pictureListKey.get();
-    const types = await danHaoLeiXingKey.get();
+    const summary = await scannedSummaryKey.get();
+    const lastScanned = await lastScannedKey.get();
+    const pictures = await pictureListKey.get();
+    let types = await danHaoLeiXingKey.get();
     if (types === undefined) {
-      this.selectedDanHaoLeiXing = [...DEFAULT_DAN_HAO_LEI_XING];
-      await danHaoLeiXingKey.set(this.selectedDanHaoLeiXing);
-    } else {
-      this.selectedDanHaoLeiXing = types;
+      types = [...DEFAULT_DAN_HAO_LEI_XING];
+      if (isCurrentSignIn(generation)) await danHaoLeiXingKey.set(types);
     }
-    this.zhiLiuBeiZhu = await zhiLiuBeiZhuKey.get();
-    if (this.confirmingList.length > 0 && this.confirmingList.length >= this.selectedDanHaoLeiXing.length) {
-      // The number types were cut short while a sequence was under way: no
-      // step is left for it, so it is dropped and nothing is sent for it.
-      this.confirmingList = [];
-      this.hint = INITIAL_HINT;
+    const remark = await zhiLiuBeiZhuKey.get();
+    // A sign-out while the keys were read: they are no longer this worker's.
+    if (!isCurrentSignIn(generation)) return this;
+    this.substringStart = substringStart;
+    this.substringEnd = substringEnd;
+    this.selectedScenario = scenario;
+    this.selectedBaoHaoPiHao = storedSelection === undefined ? undefined : readBaoHaoPiHao(storedSelection);
+    this.scannedSummary = summary ?? undefined;
+    this.lastScanned = lastScanned;
+    this.lastScannedDeclaredItemModeWithPictureList = pictures;
+    this.selectedDanHaoLeiXing = types;
+    this.zhiLiuBeiZhu = remark;
+    if (scenario) {
+      // A verification under way that the settings no longer allow is dropped.
+      const dropped = scanQueue.reconcile({ scenario, types });
+      if (dropped.abandoned)
+        this.hint = dropped.unsent > 0 ? errorHint(unsentText(dropped.unsent)) : INITIAL_HINT;
     }
     this.reRender();
     return this;
@@ -213,16 +214,19 @@ export class HomeScreen extends ScreenController {
    * it is up would be lost.
    */
   loadScannedSummary(): void {
+    const generation = currentSignIn();
     this.loading = true;
     this.reRender();
     API.GetScannedSummary(
       (summary) => {
+        if (!isCurrentSignIn(generation)) return;
         this.scannedSummary = summary;
         this.loading = false;
         this.setNotice('summary', undefined);
         this.reRender();
       },
       (message, url, responseText, needRelogin) => {
+        if (!isCurrentSignIn(generation)) return;
         this.loading = false;
         this.backgroundFailure('summary', message, url, responseText, needRelogin);
       },
@@ -285,14 +289,13 @@ export class HomeScreen extends ScreenController {
 
   // ------------------------------------------------------- taking numbers
 
-  /** The field's text at Enter: trimmed now, cut by the rule of its step when it is sent. */
+  /** The field's text at Enter: trimmed and cut by the rule of the step it is taken for. */
   submit = (text: string): void => {
-    const trimmed = text.trim();
-    if (trimmed === '') {
-      log.info('no', '');
-      return;
-    }
-    this.take({ text: trimmed, fromCamera: false });
+    const number = cutNumber(text.trim(), this.substringStart, this.substringEnd, this.stepPosition);
+    log.info('no', number);
+    // A text the rule cuts away entirely is not sent.
+    if (number === '') return;
+    this.scan(number);
   };
 
   /** A barcode read by the camera: sent as read, once per code while it is remembered. */
@@ -306,163 +309,99 @@ export class HomeScreen extends ScreenController {
       this.cameraCode = '';
       log.info('this.cameraCode.empty');
     }, CAMERA_CODE_MS);
-    this.take({ text, fromCamera: true });
+    this.scan(text);
   };
 
-  private take(taken: Taken): void {
-    if (this.signInNeeded) {
-      this.unsent++;
-      this.hint = { text: unsentText(this.unsent), level: 'error' };
-      this.changed();
+  /** Takes one number under the settings shown now; the queue sends it in its turn. */
+  scan(number: string): void {
+    const scenario = this.selectedScenario;
+    if (!scenario) {
+      showAlert('尚未设置', '扫单之前需要先选择场景', [{ text: '进入设置', onPress: this.showSetting }]);
       return;
     }
-    this.waiting.push(taken);
-    // A number taken while none is on its way goes out at once: no redraw
-    // stands between the Enter and the request.
-    if (this.sending) this.noteWaiting();
-    else void this.sendWaiting();
+    scanQueue.take(number, this.scanSettings(scenario));
   }
 
-  /** Redraws when the count of waiting numbers shown must change. */
-  private noteWaiting(): void {
-    if (this.waiting.length === this.waitingCount) return;
-    this.waitingCount = this.waiting.length;
+  private scanSettings(scenario: Scenario): ScanSettings {
+    return {
+      scenario,
+      types: this.selectedDanHaoLeiXing,
+      selection: this.selectedBaoHaoPiHao,
+      remark: this.zhiLiuBeiZhu,
+    };
+  }
+
+  // ------------------------------------------------- the queue's answers
+
+  queueChanged(): void {
+    if (scanQueue.waitingCount === this.waitingCount) return;
+    this.waitingCount = scanQueue.waitingCount;
     this.changed();
   }
 
-  /** Sends the waiting numbers one at a time; each waits for the answer before it. */
-  private async sendWaiting(): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    try {
-      for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
-        this.noteWaiting();
-        const number = next.fromCamera
-          ? next.text
-          : cutNumber(next.text, this.substringStart, this.substringEnd, this.stepPosition);
-        if (!next.fromCamera) log.info('no', number);
-        // A text the rule cuts away entirely is not sent.
-        if (number === '') continue;
-        await this.scan(number);
-      }
-    } finally {
-      this.sending = false;
-    }
-  }
-
-  // -------------------------------------------------------------- the scan
-
-  /** Sends one number with the sequence so far; resolves once its answer has been applied. */
-  async scan(number: string): Promise<void> {
-    const scenario = this.selectedScenario;
-    if (!scenario) {
-      this.refuseWithoutScenario();
-      return;
-    }
-    const numbers = [...this.confirmingList.map((entry) => entry.no ?? ''), number];
-    const types = this.selectedDanHaoLeiXing.slice(0, numbers.length);
-    const selection = this.selectedBaoHaoPiHao;
-    let answered = false;
-    await perform(
-      operations.Scan(
-        scenario.id as Identifier,
-        types,
-        numbers,
-        selection ? selection.type : '',
-        selection ? selection.no : '',
-        this.zhiLiuBeiZhu || '',
-      ),
-      async (result) => {
-        answered = true;
-        await this.applySuccess(number, result);
-      },
-      async (message, url, responseText, needRelogin) => {
-        answered = true;
-        await this.applyFailure(message, url, responseText, needRelogin);
-      },
-    );
-    // No token was stored: the pipeline has opened the login screen and
-    // reported nothing. The number was not sent.
-    if (!answered) this.stopUntilSignIn(1);
-  }
-
-  private refuseWithoutScenario(): void {
-    // One alert for a whole burst: what else waits goes with it.
-    const dropped = this.waiting.splice(0).length;
-    if (dropped > 0) {
-      this.hint = { text: unsentText(dropped + 1), level: 'error' };
-      this.noteWaiting();
-      this.changed();
-    }
-    showAlert('尚未设置', '扫单之前需要先选择场景', [{ text: '进入设置', onPress: this.showSetting }]);
-  }
-
-  private async applySuccess(number: string, result: ScanResult): Promise<void> {
-    const piece = result.lastScannedList?.[0];
-    if (!piece) {
-      // A success that names no piece says nothing the screen could show.
-      await this.applyFailure(UNEXPECTED_DATA_TEXT, '', undefined, false);
-      return;
-    }
-    const scenario = this.selectedScenario;
+  async accepted(entry: ScanEntry, result: ScanResult, complete: boolean): Promise<void> {
+    const piece = { ...result.lastScannedList![0], no: entry.number };
     afterRedraw(() => {
       this.playSuccessSound(result.zhiLiuZhuangTai);
-      if (isFlagSet(scenario?.enableViewPicture)) this.fetchPictures(result.lastScannedList ?? []);
+      if (entry.scenario.enableViewPicture) this.fetchPictures(result.lastScannedList ?? []);
     });
-    const entry: DanJian = { ...piece, no: number };
-    this.confirmingList = [...this.confirmingList, entry];
-    if (
-      this.confirmingList.length >= this.selectedDanHaoLeiXing.length ||
-      !isFlagSet(scenario?.qiYongYanDan)
-    ) {
-      this.lastScanned = entry;
-      await lastScannedKey.set(entry);
-      this.confirmingList = [];
+    if (complete) {
+      this.lastScanned = piece;
+      await lastScannedKey.set(piece);
       this.hint = { text: `已成功扫入${result.lastScannedList?.length ?? 0}件`, level: 'success' };
     } else {
-      this.hint = {
-        text: `验单中 ${this.confirmingList.length}/${this.selectedDanHaoLeiXing.length}`,
-        level: 'info',
-      };
+      this.hint = { text: `验单中 ${this.confirmingList.length}/${entry.steps}`, level: 'info' };
     }
-    // A result without totals keeps the ones shown.
-    if (result.summary) {
-      this.scannedSummary = result.summary;
-      this.setNotice('summary', undefined);
-    }
-    this.loading = false;
+    this.totalsOf(result);
+    this.waitingCount = scanQueue.waitingCount;
     this.reRender();
   }
 
-  private async applyFailure(
-    message: unknown,
-    url: string,
-    responseText: string | undefined,
-    needRelogin: boolean,
-  ): Promise<void> {
+  totalsOf(result: ScanResult): void {
+    // A result without totals keeps the ones shown.
+    if (!result.summary) return;
+    this.scannedSummary = result.summary;
+    this.setNotice('summary', undefined);
+  }
+
+  async refused(entry: ScanEntry, failure: ScanFailure, dropped: number): Promise<void> {
+    const { message, url, responseText, needRelogin } = failure;
     afterRedraw(() => this.playErrorSound(message));
-    this.loading = false;
-    this.hint = { text: ErrorUtils.GetMessage(message, url, responseText), level: 'error' };
-    this.confirmingList = [];
+    const text = ErrorUtils.GetMessage(message, url, responseText);
+    this.hint = errorHint(dropped > 0 ? `${text}；${unsentText(dropped)}` : text);
     // The List tab may have changed the last piece (a delete) since it was shown.
     this.lastScanned = await lastScannedKey.get();
-    if (needRelogin) this.stopUntilSignIn(1);
+    this.waitingCount = scanQueue.waitingCount;
     this.reRender();
     if (needRelogin) navigate('Login');
   }
 
-  /**
-   * The worker must sign in again: the numbers still waiting are sent to no
-   * one, and the hint tells how many were not recorded (this one included),
-   * so that they are scanned again after the sign-in.
-   */
-  private stopUntilSignIn(refused: number): void {
-    this.signInNeeded = true;
-    this.unsent += refused + this.waiting.splice(0).length;
-    log.info('not sent', this.unsent);
-    this.hint = { text: unsentText(this.unsent), level: 'error' };
-    this.noteWaiting();
-    this.changed();
+  notSent(count: number): void {
+    this.hint = errorHint(unsentText(count));
+    this.waitingCount = scanQueue.waitingCount;
+    this.reRender();
+  }
+
+  /** Nothing of the worker who signed out stays for the next one to see. */
+  signedOut(): void {
+    this.hint = INITIAL_HINT;
+    this.lastScanned = undefined;
+    this.summary = undefined;
+    delete TabIconBadge.List;
+    this.lastScannedDeclaredItemModeWithPictureList = [];
+    this.pictureFetch++;
+    this.notices = {};
+    this.loading = false;
+    this.waitingCount = 0;
+    this.selectedScenario = undefined;
+    this.selectedBaoHaoPiHao = undefined;
+    this.selectedDanHaoLeiXing = [...DEFAULT_DAN_HAO_LEI_XING];
+    this.zhiLiuBeiZhu = '';
+    this.substringStart = [1, 1];
+    this.substringEnd = [100, 100];
+    this.initialized = false;
+    this.reRender();
+    afterRedraw(() => RootTabNavigator.current?.reRender());
   }
 
   playSuccessSound(code: unknown): void {
@@ -477,33 +416,42 @@ export class HomeScreen extends ScreenController {
 
   private fetchPictures(pieces: readonly DanJian[]): void {
     const fetch = ++this.pictureFetch;
+    const generation = currentSignIn();
     this.lastScannedDeclaredItemModeWithPictureList = [];
     const ids: Identifier[] = [];
     for (const piece of pieces) {
       if (piece.waybillId !== undefined && !ids.includes(piece.waybillId)) ids.push(piece.waybillId);
     }
+    const current = () => fetch === this.pictureFetch && isCurrentSignIn(generation);
     API.fetchWaybillList(
       ids,
       PICTURE_FIELDS,
       async (waybills) => {
         // A later scan's pictures may already be on their way: an older answer shows nothing.
-        if (fetch !== this.pictureFetch) return;
+        if (!current()) return;
         const pictures = picturesOf(waybills);
         this.lastScannedDeclaredItemModeWithPictureList = pictures;
         this.setNotice('pictures', undefined);
         await pictureListKey.set(pictures);
         this.reRender();
       },
-      (message, url, responseText, needRelogin) =>
-        this.backgroundFailure('pictures', message, url, responseText, needRelogin),
+      (message, url, responseText, needRelogin) => {
+        if (!isCurrentSignIn(generation)) return;
+        this.backgroundFailure('pictures', message, url, responseText, needRelogin);
+      },
     );
   }
 
   close(): void {
     super.close();
+    if (RootHomeScreen.current === this) RootHomeScreen.current = undefined;
     if (this.cameraCodeTimout !== undefined) clearTimeout(this.cameraCodeTimout);
     this.cameraCodeTimout = undefined;
   }
+}
+
+function errorHint(text: string): Hint {
+  return { text, level: 'error' };
 }
 
 /** The declared goods that have a photo, each with its waybill's client bill number. */
