@@ -1,4 +1,11 @@
-import { type ReceivedScan, type SentScan, tally, type Tally } from './soak-count';
+import {
+  misdirected,
+  type ReceivedScan,
+  type SentScan,
+  tally,
+  type Tally,
+  type TypedScan,
+} from './soak-count';
 
 const ok = (numbers: string[], level = 'success'): SentScan => ({
   numbers,
@@ -71,6 +78,23 @@ describe('the soak tally', () => {
       { notSent: 3, reportedUnsent: 1, lost: 2 },
     ],
     [
+      'a verification step refused says how many of its piece were not sent',
+      ['KH1', 'ORV1', 'KH2'],
+      [
+        {
+          ...failed(['KH1'], 404),
+          answer: {
+            key: 'number_not_exist',
+            hint: { text: '单号不存在：KH1；1 个单号未发送，请重新扫描', level: 'error' },
+          },
+        },
+        ok(['KH2'], 'info'),
+      ],
+      0,
+      [got(['KH1'], 404, 0), got(['KH2'], 200, 0)],
+      { notSent: 1, reportedUnsent: 1, lost: 0 },
+    ],
+    [
       'a number typed into the next one loses both, and the request is a stray',
       ['KH1', 'KH2'],
       [failed(['KHKH21'], 404)],
@@ -88,5 +112,40 @@ describe('the soak tally', () => {
     ],
   ])('%s', (_name, typed, sent, reported, received, expected) => {
     expect(tally(typed, sent, reported, received)).toMatchObject(expected);
+  });
+});
+
+describe('requests sent with what another number was typed under', () => {
+  const typed: TypedScan[] = [
+    { number: 'KH1', scenarioId: 6, numbers: ['KH1'], types: ['ke_hu_dan_hao'] },
+    { number: 'ORV1', scenarioId: 6, numbers: ['KH1', 'ORV1'], types: ['ke_hu_dan_hao', 'xi_tong_dan_hao'] },
+    { number: 'KH2', scenarioId: 1, numbers: ['KH2'], types: ['ke_hu_dan_hao'] },
+  ];
+  const sent = (scenarioId: unknown, types: string[], numbers: string[]): SentScan => ({
+    ...ok(numbers),
+    scenarioId,
+    types,
+  });
+
+  it.each<[string, SentScan[], number]>([
+    [
+      'each with its own step, type and scenario',
+      [
+        sent(6, ['ke_hu_dan_hao'], ['KH1']),
+        sent(6, ['ke_hu_dan_hao', 'xi_tong_dan_hao'], ['KH1', 'ORV1']),
+        sent(1, ['ke_hu_dan_hao'], ['KH2']),
+      ],
+      0,
+    ],
+    ['a second label sent as a first step', [sent(6, ['ke_hu_dan_hao'], ['ORV1'])], 1],
+    ['a number sent under the scenario chosen after it', [sent(1, ['ke_hu_dan_hao'], ['KH1'])], 1],
+    [
+      'a number sent as the second step of another piece',
+      [sent(6, ['ke_hu_dan_hao', 'xi_tong_dan_hao'], ['KH1', 'KH2'])],
+      1,
+    ],
+    ['a stray is not counted here', [sent(1, ['ke_hu_dan_hao'], ['KHKH2'])], 0],
+  ])('%s', (_name, scans, count) => {
+    expect(misdirected(typed, scans).count).toBe(count);
   });
 });

@@ -9,6 +9,9 @@
 /** One scan request as the page saw it, with its repetition after a sign-in renewal folded in. */
 export interface SentScan {
   numbers: unknown;
+  /** `sheZhiId` and `saoMiaoDanHaoType` of the request body. */
+  scenarioId?: unknown;
+  types?: unknown;
   /** The envelope's statusCode the page read, or how the exchange failed ("error:TypeError", …). */
   status: number | string | null;
   /** The hint line when the app played the answer's prompt; null when no answer came. */
@@ -32,7 +35,7 @@ export interface Tally {
   unanswered: number;
   /** Typed numbers the app never sent. */
   notSent: number;
-  /** What the app said it did not send ("N 个单号未发送"). */
+  /** What the app said it did not send ("N 个单号未发送", also after a refusal's text). */
   reportedUnsent: number;
   lost: number;
   duplicated: number;
@@ -81,6 +84,12 @@ export function tally(
   const sentCount = counts(sent.map((scan) => newestOf(scan.numbers)));
   const receivedCount = counts(received.map((scan) => newestOf(scan.numbers)));
 
+  // A refused verification step says, after its text, how many of its piece were not sent.
+  const reportedInAnswers = sent.reduce((sum, scan) => {
+    const match = /；(\d+) 个单号未发送/.exec(scan.answer?.hint?.text ?? '');
+    return sum + (match ? Number(match[1]) : 0);
+  }, 0);
+  const reported = reportedUnsent + reportedInAnswers;
   let notSent = 0;
   for (const [number, times] of typedCount) notSent += Math.max(0, times - (sentCount.get(number) ?? 0));
   const examples: string[] = [];
@@ -111,12 +120,54 @@ export function tally(
     misanswered: sent.filter((scan) => scan.answer !== null && !agrees(scan)).length,
     unanswered,
     notSent,
-    reportedUnsent,
-    lost: unanswered + Math.max(0, notSent - reportedUnsent),
+    reportedUnsent: reported,
+    lost: unanswered + Math.max(0, notSent - reported),
     duplicated,
     sentTwiceByApp,
     examples,
     strays,
     recorded: received.reduce((sum, scan) => sum + scan.recorded, 0),
+  };
+}
+
+/** A number as the worker typed it: under which scenario, for which step of its piece. */
+export interface TypedScan {
+  number: string;
+  scenarioId: unknown;
+  /** The numbers its request must carry: the piece's numbers so far, this one last. */
+  numbers: string[];
+  /** The number types its request must carry. */
+  types: string[];
+}
+
+/**
+ * Requests whose scenario, number types or numbers are not those the newest
+ * number was typed with: sent for the wrong step, with the wrong type, or
+ * under a scenario chosen before or after.
+ */
+export function misdirected(
+  typed: readonly TypedScan[],
+  sent: readonly SentScan[],
+): { count: number; examples: string[] } {
+  const byNumber = new Map<string, TypedScan[]>();
+  for (const scan of typed) byNumber.set(scan.number, [...(byNumber.get(scan.number) ?? []), scan]);
+  const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+  const wrong = sent.filter((scan) => {
+    const newest = newestOf(scan.numbers);
+    const candidates = newest === undefined ? [] : (byNumber.get(newest) ?? []);
+    // A number typed into another one is a stray, counted apart.
+    if (candidates.length === 0) return false;
+    return !candidates.some(
+      (expected) =>
+        same(scan.scenarioId, expected.scenarioId) &&
+        same(scan.types, expected.types) &&
+        same(scan.numbers, expected.numbers),
+    );
+  });
+  return {
+    count: wrong.length,
+    examples: wrong
+      .slice(0, 5)
+      .map((scan) => `sent ${JSON.stringify([scan.scenarioId, scan.types, scan.numbers])}`),
   };
 }

@@ -52,9 +52,16 @@ const INSTRUMENT = `(() => {
         scan = last;
         scan.status = null;
       } else {
-        let numbers = null;
-        try { numbers = JSON.parse(body).saoMiaoDanHao; } catch (e) {}
-        scan = { body, numbers, status: null, answer: null };
+        let parsed = {};
+        try { parsed = JSON.parse(body); } catch (e) {}
+        scan = {
+          body,
+          numbers: parsed.saoMiaoDanHao ?? null,
+          scenarioId: parsed.sheZhiId,
+          types: parsed.saoMiaoDanHaoType,
+          status: null,
+          answer: null,
+        };
         soak.open.push(scan);
       }
     }
@@ -109,7 +116,7 @@ export async function takeScans(
   return page.evaluate((takeOpen) => {
     const soak = (window as unknown as { __soak: PageWatch }).__soak;
     const scans = [...soak.done.splice(0), ...(takeOpen ? soak.open.splice(0) : [])].map(
-      ({ numbers, status, answer }) => ({ numbers, status, answer }),
+      ({ numbers, scenarioId, types, status, answer }) => ({ numbers, scenarioId, types, status, answer }),
     );
     const strayAnswers = soak.strayAnswers;
     soak.strayAnswers = 0;

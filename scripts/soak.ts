@@ -21,7 +21,7 @@ import {
   type Tenant,
   type Web,
 } from '../e2e/harness';
-import { type ReceivedScan, type SentScan, tally } from './soak-count';
+import { misdirected, type ReceivedScan, type SentScan, tally, type TypedScan } from './soak-count';
 import {
   heapAfterGc,
   heapFigures,
@@ -64,6 +64,8 @@ const ROTATION: SettingsChange[] = [
 /** The start of the shift: the scenario, and a look at the package or batch number. */
 const FIRST: SettingsChange = { scenario: '通用扫描', batch: '无' };
 const VERIFICATION = '验单扫描';
+/** The number types the settings screen sets for a verification; the other scenarios send the first. */
+const VERIFY_TYPES = ['ke_hu_dan_hao', 'xi_tong_dan_hao'];
 /**
  * Options tried in turn on the List tab; a scenario without one clears
  * instead. The first turn delivers and clears: the heap's first figure is
@@ -109,6 +111,8 @@ async function main(): Promise<void> {
   ]);
   const seen = newObserved();
   const typed: string[] = [];
+  /** What each typed number must be sent with: its scenario, step and types. */
+  const expected: TypedScan[] = [];
   const sent: SentScan[] = [];
   let strayAnswers = 0;
   const operations = new Map<string, number>();
@@ -151,19 +155,27 @@ async function main(): Promise<void> {
     await worker.settle();
     await worker.changeSettings(FIRST);
     let scenario = FIRST.scenario;
+    /** The stored scenario's id, as the app sends it. */
+    const storedScenarioId = () =>
+      page.evaluate(
+        () => (JSON.parse(localStorage.getItem('selectedScenario') ?? '{}') as { id?: unknown }).id,
+      );
+    let scenarioId = await storedScenarioId();
     let next = 1;
     let rotation = 0;
     let bulkTurn = 0;
 
     for (let done = 0; done < SCANS;) {
-      const type = (number: string) => {
+      const type = (number: string, piece: string[] = []) => {
         typed.push(number);
+        const numbers = [...piece, number];
+        expected.push({ number, scenarioId, numbers, types: VERIFY_TYPES.slice(0, numbers.length) });
         return worker.scan(number);
       };
       if (scenario === VERIFICATION) {
         // One piece by its client number, then by its system number.
         await type(clientNumber(next));
-        await type(systemNumber(next));
+        await type(systemNumber(next), [clientNumber(next)]);
         next++;
         done += 2;
       } else if (done > 0 && done % REPEAT_EVERY === 0) {
@@ -213,6 +225,7 @@ async function main(): Promise<void> {
         const change = ROTATION[rotation++ % ROTATION.length];
         await worker.changeSettings(change);
         scenario = change.scenario;
+        scenarioId = await storedScenarioId();
         settingsChanges++;
       }
       if (done % 1000 === 0 || (done % 1000 === 1 && scenario === VERIFICATION)) {
@@ -237,6 +250,7 @@ async function main(): Promise<void> {
   await Promise.all([web.close(), tenant.close()]);
 
   const counted = tally(typed, sent, seen.reportedUnsent, received);
+  const wrong = misdirected(expected, sent);
   const bulkOps = [...operations.values()].reduce((a, b) => a + b, 0);
   const statuses = new Map<string, number>();
   for (const scan of sent) {
@@ -262,6 +276,7 @@ async function main(): Promise<void> {
     `  stuck busy overlays       ${seen.stuckOverlays}`,
     `  scans lost                ${counted.lost}  (${counted.unanswered} sent and never answered, ` +
       `${counted.notSent} not sent of which the app reported ${counted.reportedUnsent})`,
+    `  sent with the wrong step, type or scenario ${wrong.count}`,
     `  scans duplicated          ${counted.duplicated}  (${counted.sentTwiceByApp} sent twice by the app, ` +
       `${counted.duplicated - counted.sentTwiceByApp} sent once and received twice)`,
     `  heap after ${heapBaseAt} scans     ${heapLine(heapBase, false)}  (list just cleared)`,
@@ -276,7 +291,8 @@ async function main(): Promise<void> {
       `field tapped again ${seen.refocused}`,
     `  alerts: ${[...seen.alerts].map(([k, v]) => `${v}× ${k}`).join('; ') || 'none'}`,
   ];
-  if (counted.examples.length > 0) lines.push(`  look at: ${counted.examples.join('; ')}`);
+  const examples = [...counted.examples, ...wrong.examples];
+  if (examples.length > 0) lines.push(`  look at: ${examples.join('; ')}`);
   console.log(lines.join('\n'));
   writeFileSync(join(ARTIFACTS, 'soak-record.json'), JSON.stringify({ typed, sent, received }));
 
@@ -287,6 +303,7 @@ async function main(): Promise<void> {
       seen.stuckOverlays ? 'stuck overlays' : '',
       counted.lost ? 'lost scans' : '',
       counted.duplicated ? 'duplicated scans' : '',
+      wrong.count ? 'numbers sent with the wrong step, type or scenario' : '',
       ratio === undefined || ratio > HEAP_LIMIT ? `objects on the heap grew past ${HEAP_LIMIT}×` : '',
     ].filter(Boolean);
     if (problems.length > 0) {
