@@ -36,6 +36,12 @@ step "phone bundles"
 npx expo export --platform android --platform ios --output-dir dist-native >/dev/null
 ls dist-native/_expo/static/js/android/*.hbc dist-native/_expo/static/js/ios/*.hbc >/dev/null
 
+# The Android and iOS projects as expo prebuild generates them (in a copy):
+# camera permission, no microphone, cleartext HTTP, the camera text; and every
+# Expo package against the SDK's version table.
+step "phone build configuration"
+npx tsx scripts/check-native-config.ts
+
 step "browser tests"
 node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts
 
