@@ -1,5 +1,5 @@
 import { log } from '../platform/log';
-import { domain, password, token } from './keys';
+import { domain, password, token, username } from './keys';
 import { settingsStore } from './settingsStore';
 import { startNewSignIn } from './signInGeneration';
 
@@ -15,5 +15,6 @@ export async function signOutStores(): Promise<void> {
   }
   await token.remove();
   await password.remove();
+  await username.remove();
   if (keptDomain !== undefined) await domain.set(keptDomain);
 }
