@@ -10,7 +10,7 @@ const MOVED_TO_SECURE_STORE = ['token', 'password', 'username'];
  * and of no use to a sign-in. A store that keeps UTF-8 cannot even hold the
  * latter as it is, so a failed move of such a value would fail at every start.
  */
-export function isOddText(value: string): boolean {
+function isOddText(value: string): boolean {
   for (let i = 0; i < value.length; i++) {
     const unit = value.charCodeAt(i);
     if (unit < 0x20 || (unit >= 0x7f && unit <= 0x9f)) return true;
