@@ -72,6 +72,31 @@ async function openWithStores(
   await page.getByTestId('tab-Home').waitFor();
 }
 
+/** Asks the stand-in tenant's test interface (`--test-endpoints`). */
+async function tenantTest<T>(tenant: Tenant, method: 'GET' | 'POST', path: string): Promise<T> {
+  const answer = await fetch(`${tenant.url}/orvato-test/${path}`, { method });
+  assert.equal(answer.status, 200, `${method} ${path}`);
+  return ((await answer.json()) as { data: T }).data;
+}
+
+/** Stores the tenant's record of a scenario, as the settings screen does, and reloads the tab. */
+async function chooseScenario(page: Page, tenant: Tenant, id: number): Promise<void> {
+  await page.evaluate(
+    async ({ url, id }) => {
+      const answer = await fetch(`${url}/orvato-api/app/sheZhiDetail/${id}`, {
+        headers: { Authorization: `Bearer ${sessionStorage.getItem('token')}` },
+      });
+      localStorage.setItem(
+        'selectedScenario',
+        JSON.stringify(((await answer.json()) as { data: unknown }).data),
+      );
+    },
+    { url: tenant.url, id },
+  );
+  await page.reload();
+  await page.getByTestId('home-number').waitFor();
+}
+
 async function storage(page: Page): Promise<{ local: string[]; session: string[] }> {
   return page.evaluate(() => ({
     local: Object.keys(localStorage).sort(),
@@ -88,7 +113,7 @@ describe('sign-in and account in the browser', () => {
   before(async () => {
     [web, tenant, slowTenant, browser] = await Promise.all([
       startWeb(),
-      startTenant(),
+      startTenant(['--test-endpoints']),
       startTenant(['--latency', '1500']),
       launchBrowser(),
     ]);
@@ -170,6 +195,62 @@ describe('sign-in and account in the browser', () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('domain')), `${tenant.domain}/tenant`);
   });
 
+  it('two tabs signed in as two workers each renew the sign-in as their own worker', async () => {
+    const { page: tabA, errors } = await newPhonePage(browser);
+    // A second tab of the same browser: localStorage is shared, sessionStorage is the tab's own.
+    const tabB = await tabA.context().newPage();
+    tabB.on('pageerror', (error) => errors.push(error.message));
+    await signIn(tabA, web, tenant, USER);
+    await signIn(tabB, web, tenant, 'demo2');
+    await chooseScenario(tabA, tenant, 1);
+    const logins = loginRequests(tabA);
+    const from = (await tenantTest<unknown[]>(tenant, 'GET', 'scans')).length;
+
+    await tenantTest(tenant, 'POST', 'expire-tokens');
+    await tabA.getByTestId('home-number').fill('KH1001');
+    await tabA.getByTestId('home-number').press('Enter');
+    await tabA.getByText('已成功扫入3件').waitFor();
+    assert.equal(logins.length, 1, 'the scan renewed the sign-in');
+    const scans = await tenantTest<{ worker: string; numbers: unknown; status: number }[]>(
+      tenant,
+      'GET',
+      `scans?from=${from}`,
+    );
+    // A refused token never reaches the scan operation: the journal holds the repetition alone.
+    assert.deepEqual(
+      scans.map(({ worker, numbers, status }) => ({ worker, numbers, status })),
+      [{ worker: USER, numbers: ['KH1001'], status: 200 }],
+    );
+    await tabA.getByTestId('tab-My').click();
+    await tabA.getByText('张伟').waitFor();
+    await tabB.getByTestId('tab-My').click();
+    await tabB.getByText('李娜').waitFor();
+    assert.deepEqual(errors, []);
+  });
+
+  it("an old installation's credentials, odd ones too, all leave the settings store", async () => {
+    const { page, errors } = await newPhonePage(browser);
+    await page.goto(web.url);
+    await page.getByTestId('login-submit').waitFor();
+    const odd = { token: 'tok-\u0007-old', password: 'pw-\ud800-old', username: 'wang\u0000' };
+    await page.evaluate((values) => {
+      sessionStorage.clear();
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, odd);
+    await page.reload();
+    await page.getByTestId('tab-Home').waitFor();
+    const left = await page.evaluate(() => ({ ...localStorage }));
+    assert.deepEqual(
+      Object.keys(left).filter((key) => key in odd),
+      [],
+    );
+    assert.deepEqual(
+      await page.evaluate(() => [sessionStorage.token, sessionStorage.password, sessionStorage.username]),
+      [odd.token, odd.password, odd.username],
+    );
+    assert.deepEqual(errors, []);
+  });
+
   it('a failed sign-in keeps the fields and gives back "登录"', async () => {
     const { page } = await openFresh(browser, web);
     await fill(page, tenant.domain, USER, 'wrong password');
@@ -180,8 +261,8 @@ describe('sign-in and account in the browser', () => {
     assert.equal(await page.getByTestId('login-domain').inputValue(), tenant.domain);
     assert.equal(await page.getByTestId('login-username').inputValue(), USER);
     assert.equal(await page.getByTestId('login-password').inputValue(), 'wrong password');
-    // The entered values were stored before sending; the password only in the session store.
-    assert.deepEqual(await storage(page), { local: ['domain', 'username'], session: ['password'] });
+    // The entered values were stored before sending; user name and password only in the tab's store.
+    assert.deepEqual(await storage(page), { local: ['domain'], session: ['password', 'username'] });
   });
 
   it('a second press while busy sends nothing', async () => {

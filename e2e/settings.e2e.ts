@@ -62,7 +62,7 @@ describe('scan settings in the browser', () => {
     await Promise.all([web?.close(), tenant?.close()]);
   });
 
-  it('shows every rule of a scenario and keeps the remark the back button stores', async () => {
+  it('shows every rule of a scenario; the back button stores the remark, an emptied one too', async () => {
     const { page, errors } = await newPhonePage(browser);
     await signIn(page, web, tenant);
     await openSettings(page);
@@ -97,6 +97,19 @@ describe('scan settings in the browser', () => {
     await openSettings(page);
     await idle(page);
     assert.equal(await page.getByRole('textbox', { name: '滞留备注' }).inputValue(), '外箱破损，待客户确认');
+
+    // Cleared, it stays cleared: the next scan carries no remark.
+    await page.getByRole('textbox', { name: '滞留备注' }).fill('');
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '设置', exact: true }).waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('zhiLiuBeiZhu')), '');
+    const scanned = page.waitForRequest((request) => request.url().endsWith('/orvato-api/app/scan'));
+    await page.getByRole('textbox', { name: '单号' }).fill('KH1002');
+    await page.getByRole('textbox', { name: '单号' }).press('Enter');
+    assert.equal((await scanned).postDataJSON().zhiLiuBeiZhu, '');
+    await openSettings(page);
+    await idle(page);
+    assert.equal(await page.getByRole('textbox', { name: '滞留备注' }).inputValue(), '');
     assert.deepEqual(errors, []);
   });
 

@@ -6,14 +6,15 @@
 //
 //   npx tsx scripts/make-login-images.ts
 //
-// Every picture is SVG drawn here, rasterised by headless Chromium onto a
-// canvas; the PNG and GIF files are encoded below with node's zlib only, so
-// the output is byte-for-byte the same on every run and no image tool or
-// extra package is needed. Chromium comes from CHROMIUM_PATH or the PATH.
+// Every picture is SVG drawn here and painted by headless Chromium onto a
+// canvas; Chromium writes the PNG files (screenshots of that canvas) and
+// gifwrap the spinner's frames as the GIF. With the same Chromium the files
+// are byte-for-byte the same on every run. Chromium comes from CHROMIUM_PATH
+// or the PATH.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { BitmapImage, GifCodec, GifFrame } from 'gifwrap';
 import { chromium, type Page } from 'playwright-core';
 
 const OUT_DIR = resolve(__dirname, '..', 'assets', 'images');
@@ -24,10 +25,17 @@ const BUTTON_BLUE: Rgb = [0x2f, 0x95, 0xdc];
 
 type Rgb = [number, number, number];
 
-interface Raster {
+/** A backdrop painted pixel by pixel under the SVG: a vertical gradient and a round glow. */
+interface Backdrop {
+  sky: [number, Rgb][];
+  glow: { x: number; y: number; r: number; rgb: Rgb; alpha: number };
+}
+
+interface PaintJob {
+  svg: string;
   width: number;
   height: number;
-  rgba: Uint8Array;
+  backdrop?: Backdrop;
 }
 
 // ---------------------------------------------------------------- browser
@@ -44,376 +52,84 @@ function chromiumPath(): string {
   }
 }
 
-// Rasterises an SVG document at its own pixel size and returns straight
-// (not premultiplied) RGBA.
-async function rasterise(page: Page, svg: string, width: number, height: number): Promise<Raster> {
-  const b64 = await page.evaluate(
-    async ({ svg, width, height }) => {
-      const img = new Image(width, height);
-      img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(img, 0, 0, width, height);
-      const data = ctx.getImageData(0, 0, width, height).data;
-      let bin = '';
-      for (let i = 0; i < data.length; i += 0x8000) {
-        bin += String.fromCharCode.apply(null, Array.from(data.subarray(i, i + 0x8000)));
-      }
-      return btoa(bin);
-    },
-    { svg, width, height },
-  );
-  return { width, height, rgba: new Uint8Array(Buffer.from(b64, 'base64')) };
-}
-
-// ---------------------------------------------------------------- palette
-
-// Median cut over the distinct colours (RGBA packed in one number). Exact
-// when there are few enough colours, which is the usual case here.
-function buildPalette(colours: Map<number, number>, max: number): number[] {
-  const entries = [...colours.entries()].sort((a, b) => a[0] - b[0]);
-  if (entries.length <= max) return entries.map((e) => e[0]);
-
-  const ch = (c: number, k: number) => (c >>> (24 - 8 * k)) & 0xff;
-  type Box = { items: [number, number][]; axis: number; range: number; weight: number };
-  const makeBox = (items: [number, number][]): Box => {
-    let axis = 0;
-    let range = -1;
-    for (let k = 0; k < 4; k++) {
-      let lo = 255;
-      let hi = 0;
-      for (const [c] of items) {
-        const v = ch(c, k);
-        if (v < lo) lo = v;
-        if (v > hi) hi = v;
-      }
-      if (hi - lo > range) {
-        range = hi - lo;
-        axis = k;
-      }
-    }
-    const weight = items.reduce((s, [, n]) => s + n, 0);
-    return { items, axis, range, weight };
-  };
-
-  const boxes: Box[] = [makeBox(entries)];
-  while (boxes.length < max) {
-    let pick = -1;
-    let best = 0;
-    boxes.forEach((b, i) => {
-      const score = b.range * Math.sqrt(b.weight);
-      if (b.items.length > 1 && score > best) {
-        best = score;
-        pick = i;
-      }
-    });
-    if (pick < 0) break;
-    const box = boxes[pick];
-    const items = [...box.items].sort((a, b) => ch(a[0], box.axis) - ch(b[0], box.axis) || a[0] - b[0]);
-    let acc = 0;
-    let cut = 1;
-    for (let i = 0; i < items.length - 1; i++) {
-      acc += items[i][1];
-      cut = i + 1;
-      if (acc * 2 >= box.weight) break;
-    }
-    boxes.splice(pick, 1, makeBox(items.slice(0, cut)), makeBox(items.slice(cut)));
-  }
-
-  return boxes.map((b) => {
-    const sum = [0, 0, 0, 0];
-    for (const [c, n] of b.items) for (let k = 0; k < 4; k++) sum[k] += ch(c, k) * n;
-    const [r, g, bl, a] = sum.map((s) => Math.round(s / b.weight));
-    return ((r << 24) | (g << 16) | (bl << 8) | a) >>> 0;
-  });
-}
-
-function nearestIndex(palette: number[], c: number): number {
-  const ch = (x: number, k: number) => (x >>> (24 - 8 * k)) & 0xff;
-  let best = 0;
-  let bestD = Infinity;
-  for (let i = 0; i < palette.length; i++) {
-    let d = 0;
-    for (let k = 0; k < 4; k++) {
-      const diff = ch(palette[i], k) - ch(c, k);
-      d += diff * diff;
-    }
-    if (d < bestD) {
-      bestD = d;
-      best = i;
-    }
-  }
-  return best;
-}
-
-function packAt(rgba: Uint8Array, i: number): number {
-  return ((rgba[i] << 24) | (rgba[i + 1] << 16) | (rgba[i + 2] << 8) | rgba[i + 3]) >>> 0;
-}
-
-// Maps every pixel of the rasters to one shared palette of at most `max`.
-function indexImages(rasters: Raster[], max: number): { palette: number[]; indices: Uint8Array[] } {
-  const counts = new Map<number, number>();
-  for (const r of rasters) {
-    for (let i = 0; i < r.rgba.length; i += 4) {
-      const c = packAt(r.rgba, i);
-      counts.set(c, (counts.get(c) ?? 0) + 1);
-    }
-  }
-  const palette = buildPalette(counts, max);
-  const lookup = new Map<number, number>();
-  palette.forEach((c, i) => lookup.set(c, i));
-  const indices = rasters.map((r) => {
-    const out = new Uint8Array(r.width * r.height);
-    for (let p = 0; p < out.length; p++) {
-      const c = packAt(r.rgba, p * 4);
-      let idx = lookup.get(c);
-      if (idx === undefined) {
-        idx = nearestIndex(palette, c);
-        lookup.set(c, idx);
-      }
-      out[p] = idx;
-    }
-    return out;
-  });
-  return { palette, indices };
-}
-
-// ---------------------------------------------------------------- PNG
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(buf: Uint8Array): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Uint8Array): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-// Truecolour rows get the filter with the smallest sum of signed residuals
-// (the usual heuristic); palette rows are left unfiltered, which packs best.
-function filterRows(raw: Uint8Array, stride: number, bpp: number, adaptive: boolean): Buffer {
-  const rows = raw.length / stride;
-  const out = Buffer.alloc(rows * (stride + 1));
-  const cand = Array.from({ length: 5 }, () => new Uint8Array(stride));
-  for (let y = 0; y < rows; y++) {
-    const cur = raw.subarray(y * stride, (y + 1) * stride);
-    const prev = y > 0 ? raw.subarray((y - 1) * stride, y * stride) : new Uint8Array(stride);
-    let chosen = 0;
-    if (adaptive) {
-      let bestSum = Infinity;
-      for (let f = 0; f < 5; f++) {
-        const dst = cand[f];
-        let sum = 0;
-        for (let i = 0; i < stride; i++) {
-          const a = i >= bpp ? cur[i - bpp] : 0;
-          const b = prev[i];
-          const c = i >= bpp ? prev[i - bpp] : 0;
-          const pred = f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c);
-          const v = (cur[i] - pred) & 0xff;
-          dst[i] = v;
-          sum += v < 128 ? v : 256 - v;
+// Runs in the page, so it uses nothing from this file: paints the SVG at its
+// own pixel size on the page's one canvas, over the backdrop when there is one.
+async function paintInPage({ svg, width, height, backdrop }: PaintJob): Promise<void> {
+  const image = new Image(width, height);
+  image.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+  await image.decode();
+  document.body.replaceChildren();
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  canvas.style.display = 'block';
+  document.body.append(canvas);
+  const ctx = canvas.getContext('2d')!;
+  if (backdrop) {
+    // Not a canvas gradient: Chromium dithers those, and the noise, invisible
+    // on this dark blue, only makes the PNG larger.
+    const { sky, glow } = backdrop;
+    const pixels = ctx.createImageData(width, height);
+    for (let y = 0; y < height; y++) {
+      const t = y / (height - 1);
+      let i = 1;
+      while (i < sky.length - 1 && t > sky[i][0]) i++;
+      const [t0, c0] = sky[i - 1];
+      const [t1, c1] = sky[i];
+      const u = (t - t0) / (t1 - t0);
+      for (let x = 0; x < width; x++) {
+        const d = Math.hypot(x - glow.x, y - glow.y) / glow.r;
+        const a = d < 1 ? glow.alpha * (1 - d) : 0;
+        const o = (y * width + x) * 4;
+        for (let k = 0; k < 3; k++) {
+          pixels.data[o + k] = Math.round((c0[k] + (c1[k] - c0[k]) * u) * (1 - a) + glow.rgb[k] * a);
         }
-        if (sum < bestSum) {
-          bestSum = sum;
-          chosen = f;
-        }
+        pixels.data[o + 3] = 255;
       }
-    } else {
-      cand[0].set(cur);
     }
-    out[y * (stride + 1)] = chosen;
-    out.set(cand[chosen], y * (stride + 1) + 1);
+    ctx.putImageData(pixels, 0, 0);
   }
-  return out;
+  ctx.drawImage(image, 0, 0, width, height);
 }
 
-function encodePng(r: Raster, opts: { indexed?: boolean } = {}): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(r.width, 0);
-  ihdr.writeUInt32BE(r.height, 4);
-  ihdr[8] = 8;
-  const chunks: Buffer[] = [];
-  let idat: Buffer;
-  if (opts.indexed) {
-    const { palette, indices } = indexImages([r], 256);
-    ihdr[9] = 3;
-    const plte = Buffer.alloc(palette.length * 3);
-    const trns = Buffer.alloc(palette.length);
-    palette.forEach((c, i) => {
-      plte[i * 3] = c >>> 24;
-      plte[i * 3 + 1] = (c >>> 16) & 0xff;
-      plte[i * 3 + 2] = (c >>> 8) & 0xff;
-      trns[i] = c & 0xff;
-    });
-    chunks.push(pngChunk('PLTE', plte));
-    let lastTranslucent = -1;
-    trns.forEach((a, i) => {
-      if (a !== 255) lastTranslucent = i;
-    });
-    if (lastTranslucent >= 0) chunks.push(pngChunk('tRNS', trns.subarray(0, lastTranslucent + 1)));
-    idat = filterRows(indices[0], r.width, 1, false);
-  } else {
-    ihdr[9] = 6;
-    idat = filterRows(r.rgba, r.width * 4, 4, true);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    ...chunks,
-    pngChunk('IDAT', deflateSync(idat, { level: 9, memLevel: 9 })),
-    pngChunk('IEND', new Uint8Array(0)),
-  ]);
+/** The picture as a PNG: a screenshot, which Chromium compresses better than the canvas's own PNG. */
+async function png(page: Page, job: PaintJob): Promise<Buffer> {
+  await page.evaluate(paintInPage, job);
+  return page.locator('canvas').screenshot({ omitBackground: true, animations: 'disabled' });
 }
 
-// ---------------------------------------------------------------- GIF
-
-function lzwEncode(indices: Uint8Array, minCodeSize: number): Buffer {
-  const clear = 1 << minCodeSize;
-  const end = clear + 1;
-  const bytes: number[] = [];
-  let bitBuf = 0;
-  let bitLen = 0;
-  let codeSize = minCodeSize + 1;
-  const emit = (code: number) => {
-    bitBuf |= code << bitLen;
-    bitLen += codeSize;
-    while (bitLen >= 8) {
-      bytes.push(bitBuf & 0xff);
-      bitBuf >>>= 8;
-      bitLen -= 8;
+/** The picture's straight (not premultiplied) RGBA pixels. */
+async function pixels(page: Page, job: PaintJob): Promise<Buffer> {
+  await page.evaluate(paintInPage, job);
+  const base64 = await page.evaluate(({ width, height }) => {
+    const data = document.querySelector('canvas')!.getContext('2d')!.getImageData(0, 0, width, height).data;
+    let binary = '';
+    for (let i = 0; i < data.length; i += 0x8000) {
+      binary += String.fromCharCode.apply(null, Array.from(data.subarray(i, i + 0x8000)));
     }
-  };
-  let dict = new Map<number, number>();
-  let next = end + 1;
-  emit(clear);
-  let prefix = indices[0];
-  for (let i = 1; i < indices.length; i++) {
-    const k = indices[i];
-    const key = (prefix << 8) | k;
-    const hit = dict.get(key);
-    if (hit !== undefined) {
-      prefix = hit;
-      continue;
-    }
-    emit(prefix);
-    if (next < 4096) {
-      dict.set(key, next++);
-      if (next > 1 << codeSize && codeSize < 12) codeSize++;
-    } else {
-      emit(clear);
-      dict = new Map();
-      next = end + 1;
-      codeSize = minCodeSize + 1;
-    }
-    prefix = k;
-  }
-  emit(prefix);
-  emit(end);
-  if (bitLen > 0) bytes.push(bitBuf & 0xff);
-
-  const out: number[] = [minCodeSize];
-  for (let i = 0; i < bytes.length; i += 255) {
-    const block = bytes.slice(i, i + 255);
-    out.push(block.length, ...block);
-  }
-  out.push(0);
-  return Buffer.from(out);
+    return btoa(binary);
+  }, job);
+  return Buffer.from(base64, 'base64');
 }
 
-// Looping GIF: one global palette, index 0 transparent, each frame cleared
-// before the next so the spinner never smears.
-function encodeGif(
-  width: number,
-  height: number,
-  frames: Uint8Array[],
-  palette: Rgb[],
-  delayCs: number,
-): Buffer {
-  let bits = 1;
-  while (1 << bits < palette.length) bits++;
-  const size = 1 << bits;
-  const parts: Buffer[] = [];
-  const lsd = Buffer.alloc(7);
-  lsd.writeUInt16LE(width, 0);
-  lsd.writeUInt16LE(height, 2);
-  lsd[4] = 0x80 | ((bits - 1) << 4) | (bits - 1);
-  lsd[5] = 0;
-  lsd[6] = 0;
-  const table = Buffer.alloc(size * 3);
-  palette.forEach(([r, g, b], i) => table.set([r, g, b], i * 3));
-  parts.push(Buffer.from('GIF89a', 'latin1'), lsd, table);
-  parts.push(
-    Buffer.from([0x21, 0xff, 0x0b]),
-    Buffer.from('NETSCAPE2.0', 'latin1'),
-    Buffer.from([3, 1, 0, 0, 0]),
-  );
-  for (const frame of frames) {
-    const gce = Buffer.from([0x21, 0xf9, 4, (2 << 2) | 1, delayCs & 0xff, delayCs >> 8, 0, 0]);
-    const desc = Buffer.alloc(10);
-    desc[0] = 0x2c;
-    desc.writeUInt16LE(0, 1);
-    desc.writeUInt16LE(0, 3);
-    desc.writeUInt16LE(width, 5);
-    desc.writeUInt16LE(height, 7);
-    desc[9] = 0;
-    parts.push(gce, desc, lzwEncode(frame, Math.max(2, bits)));
-  }
-  parts.push(Buffer.from([0x3b]));
-  return Buffer.concat(parts);
-}
+// ---------------------------------------------------------------- spinner
 
-// Turns RGBA frames into palette frames: clear pixels become index 0, the
-// rest are blended onto the button colour and made opaque.
-function gifFrames(rasters: Raster[], matte: Rgb): { palette: Rgb[]; frames: Uint8Array[] } {
-  const palette: Rgb[] = [[0, 0, 0]];
-  const seen = new Map<number, number>();
-  const frames = rasters.map((r) => {
-    const out = new Uint8Array(r.width * r.height);
-    for (let p = 0; p < out.length; p++) {
-      const a = r.rgba[p * 4 + 3];
-      if (a < 20) continue;
-      const t = a / 255;
-      const rgb = [0, 1, 2].map((k) => Math.round(r.rgba[p * 4 + k] * t + matte[k] * (1 - t))) as Rgb;
-      const key = (rgb[0] << 16) | (rgb[1] << 8) | rgb[2];
-      let idx = seen.get(key);
-      if (idx === undefined) {
-        idx = palette.length;
-        seen.set(key, idx);
-        palette.push(rgb);
-      }
-      out[p] = idx;
-    }
-    return out;
+// Clear pixels stay transparent; the rest are blended onto the button colour
+// and made opaque, which is what gifwrap writes as a palette pixel.
+function spinnerFrame(rgba: Buffer, width: number, height: number): GifFrame {
+  const data = Buffer.alloc(rgba.length);
+  for (let p = 0; p < rgba.length; p += 4) {
+    const a = rgba[p + 3];
+    if (a < 20) continue;
+    const t = a / 255;
+    for (let k = 0; k < 3; k++) data[p + k] = Math.round(rgba[p + k] * t + BUTTON_BLUE[k] * (1 - t));
+    data[p + 3] = 255;
+  }
+  // Each frame is cleared before the next, so the spinner never smears.
+  return new GifFrame(new BitmapImage(width, height, data), {
+    delayCentisecs: 8,
+    disposalMethod: GifFrame.DisposeToBackgroundColor,
   });
-  if (palette.length > 256) throw new Error(`spinner needs ${palette.length} colours; GIF allows 256`);
-  return { palette, frames };
 }
 
 // ---------------------------------------------------------------- drawings
@@ -530,41 +246,6 @@ const SKY: [number, Rgb][] = [
   [0.47, [0x0b, 0x1d, 0x38]],
   [1, [0x05, 0x0d, 0x1b]],
 ];
-
-// The wallpaper's gradients are computed here rather than by Chromium,
-// which dithers gradients: the noise is invisible on this dark blue but
-// more than doubles the PNG.
-function wallpaperBackdrop(): Float32Array {
-  const out = new Float32Array(WALL_W * WALL_H * 3);
-  for (let y = 0; y < WALL_H; y++) {
-    const t = y / (WALL_H - 1);
-    let i = 1;
-    while (i < SKY.length - 1 && t > SKY[i][0]) i++;
-    const [t0, c0] = SKY[i - 1];
-    const [t1, c1] = SKY[i];
-    const u = (t - t0) / (t1 - t0);
-    const sky = [0, 1, 2].map((k) => c0[k] + (c1[k] - c0[k]) * u);
-    for (let x = 0; x < WALL_W; x++) {
-      const d = Math.hypot(x - GLOW.x, y - GLOW.y) / GLOW.r;
-      const a = d < 1 ? GLOW.alpha * (1 - d) : 0;
-      const o = (y * WALL_W + x) * 3;
-      for (let k = 0; k < 3; k++) out[o + k] = sky[k] * (1 - a) + GLOW.rgb[k] * a;
-    }
-  }
-  return out;
-}
-
-function composite(backdrop: Float32Array, overlay: Raster): Raster {
-  const rgba = new Uint8Array(overlay.width * overlay.height * 4);
-  for (let p = 0; p < overlay.width * overlay.height; p++) {
-    const a = overlay.rgba[p * 4 + 3] / 255;
-    for (let k = 0; k < 3; k++) {
-      rgba[p * 4 + k] = Math.round(overlay.rgba[p * 4 + k] * a + backdrop[p * 3 + k] * (1 - a));
-    }
-    rgba[p * 4 + 3] = 255;
-  }
-  return { width: overlay.width, height: overlay.height, rgba };
-}
 
 // Line work over the backdrop: an aisle seen from eye height, with a
 // floor grid, pallet racks on both sides holding a few parcels, and a
@@ -712,24 +393,34 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
-    await page.setContent('<!doctype html><html><body></body></html>');
+    // Room for the largest picture at one device pixel per CSS pixel.
+    const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: WALL_W, height: WALL_H } });
+    await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
 
     const write = (name: string, data: Buffer) => {
       writeFileSync(join(OUT_DIR, name), data);
       console.log(`${name.padEnd(14)} ${(data.length / 1024).toFixed(1).padStart(7)} KB`);
     };
 
-    write('logo.png', encodePng(await rasterise(page, logoSvg(), 240, 240)));
-    const lines = await rasterise(page, wallpaperSvg(), WALL_W, WALL_H);
-    write('wallpaper.png', encodePng(composite(wallpaperBackdrop(), lines), { indexed: true }));
-    write('eye_black.png', encodePng(await rasterise(page, eyeSvg(), 72, 72)));
+    write('logo.png', await png(page, { svg: logoSvg(), width: 240, height: 240 }));
+    write(
+      'wallpaper.png',
+      await png(page, {
+        svg: wallpaperSvg(),
+        width: WALL_W,
+        height: WALL_H,
+        backdrop: { sky: SKY, glow: GLOW },
+      }),
+    );
+    write('eye_black.png', await png(page, { svg: eyeSvg(), width: 72, height: 72 }));
 
     const count = 12;
-    const rasters: Raster[] = [];
-    for (let f = 0; f < count; f++) rasters.push(await rasterise(page, spinnerSvg(f, count), 72, 72));
-    const { palette, frames } = gifFrames(rasters, BUTTON_BLUE);
-    write('loading.gif', encodeGif(72, 72, frames, palette, 8));
+    const frames: GifFrame[] = [];
+    for (let f = 0; f < count; f++) {
+      const rgba = await pixels(page, { svg: spinnerSvg(f, count), width: 72, height: 72 });
+      frames.push(spinnerFrame(rgba, 72, 72));
+    }
+    write('loading.gif', (await new GifCodec().encodeGif(frames, { loops: 0 })).buffer);
   } finally {
     await browser.close();
   }

@@ -39,6 +39,7 @@ export async function resetStores(): Promise<void> {
   await AsyncStorage.clear();
   await token.remove();
   await password.remove();
+  await username.remove();
 }
 
 export const SECRETS = { token: 'tok-5e1f9c', password: 'pw-Q7!x z', renewedToken: 'tok-renewed-88a2' };

@@ -45,6 +45,11 @@ describe('log', () => {
     expect(redact([line])).toBe(masked);
   });
 
+  it('learns a secret holding a lone surrogate half, which has no form encoding', () => {
+    expect(() => registerSecret('pw-\ud800-secret')).not.toThrow();
+    expect(redact(['sent pw-\ud800-secret'])).toBe('sent ***');
+  });
+
   it('masks a short stored secret only where it sits as a value, not in unrelated text', () => {
     registerSecret('123');
     expect(redact(['Return http://h/orvato-api/app/danJianDetail/123', '{"jianShu":123}'])).toBe(

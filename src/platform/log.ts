@@ -18,8 +18,17 @@ const secrets = new Set<string>();
 export function registerSecret(value: string | null | undefined): void {
   if (typeof value !== 'string' || value.length < MIN_MASKED_SECRET_LENGTH) return;
   // The forms it takes in a form body and inside a JSON text as well.
-  for (const form of [value, encodeURIComponent(value), JSON.stringify(value).slice(1, -1)]) {
-    if (form.length >= MIN_MASKED_SECRET_LENGTH) secrets.add(form);
+  for (const form of [value, formEncoded(value), JSON.stringify(value).slice(1, -1)]) {
+    if (form !== undefined && form.length >= MIN_MASKED_SECRET_LENGTH) secrets.add(form);
+  }
+}
+
+/** None for a text with a lone surrogate half, which has no form encoding (and so no form body holds it). */
+function formEncoded(value: string): string | undefined {
+  try {
+    return encodeURIComponent(value);
+  } catch {
+    return undefined;
   }
 }
 

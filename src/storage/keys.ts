@@ -30,7 +30,13 @@ export const token: Accessor<string | undefined> = {
 };
 export const password = textKey(secureCredentialStore, 'password');
 export const domain = textKey(settingsStore, 'domain');
-export const username = textKey(settingsStore, 'username');
+/**
+ * The user name of the sign-in, which a renewal signs in with. It is kept
+ * beside the password: in the browser that store is the tab's own, so each
+ * tab renews as the worker who signed in there, not as the one who signed
+ * in last in another tab.
+ */
+export const username = textKey(secureCredentialStore, 'username');
 
 export const selectedScenario = jsonKey<Scenario | undefined>('selectedScenario', readScenario);
 export const scenarioList = jsonKey<Scenario[]>(

@@ -16,22 +16,60 @@ beforeEach(async () => {
 });
 
 describe('start and sign-out', () => {
-  it('moving the credentials keeps the sign-in', async () => {
+  it('moving the credentials keeps the sign-in, the user name with it', async () => {
     await AsyncStorage.setItem('token', 'old-token');
     await AsyncStorage.setItem('password', 'old-pass');
+    await AsyncStorage.setItem('username', 'wang');
     await AsyncStorage.setItem('domain', 'abc');
     await moveCredentialsToSecureStore();
     expect(await Settings.token.get()).toBe('old-token');
     expect(await Settings.password.get()).toBe('old-pass');
+    expect(await Settings.username.get()).toBe('wang');
     expect(await settingsKeys()).toEqual(['domain']);
   });
 
-  it('a failed move keeps the old copy', async () => {
+  it('a failed move keeps an ordinary old copy', async () => {
     await AsyncStorage.setItem('token', 'old-token');
     (SecureStore.setItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore locked'));
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await moveCredentialsToSecureStore();
     expect(await AsyncStorage.getItem('token')).toBe('old-token');
+  });
+
+  describe('an odd old credential leaves the settings store', () => {
+    const odd: [string, string][] = [
+      ['a control character', 'tok\u0007en-123'],
+      ['a line break and a NUL', 'pass\n\u0000word'],
+      ['a lone high surrogate', 'pw-\ud83d-secret'],
+      ['a lone low surrogate at the end', 'secret-pw\ude00'],
+      ['a C1 control character', 'abc\u0085defg'],
+    ];
+
+    it.each(odd)('with %s, moved as it is', async (_, value) => {
+      for (const key of ['token', 'password', 'username']) await AsyncStorage.setItem(key, value);
+      await moveCredentialsToSecureStore();
+      expect(await settingsKeys()).toEqual([]);
+      expect([
+        await Settings.token.get(),
+        await Settings.password.get(),
+        await Settings.username.get(),
+      ]).toEqual([value, value, value]);
+    });
+
+    it.each(odd)('with %s, removed when the secure store refuses it', async (_, value) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const refused = new Error('invalid value');
+      (SecureStore.setItemAsync as jest.Mock)
+        .mockRejectedValueOnce(refused)
+        .mockRejectedValueOnce(refused)
+        .mockRejectedValueOnce(refused);
+      for (const key of ['token', 'password', 'username']) await AsyncStorage.setItem(key, value);
+      await moveCredentialsToSecureStore();
+      expect(await settingsKeys()).toEqual([]);
+      expect([...secureItems.keys()]).toEqual([]);
+      expect(warn.mock.calls.join('\n')).not.toContain(value);
+      warn.mockRestore();
+    });
   });
 
   it('after sign-out only the domain is left, in either store', async () => {

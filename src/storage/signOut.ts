@@ -1,5 +1,5 @@
 import { log } from '../platform/log';
-import { domain, password, token } from './keys';
+import { domain, password, token, username } from './keys';
 import { settingsStore } from './settingsStore';
 import { startSignOut } from './signInGeneration';
 
@@ -16,5 +16,6 @@ export async function signOutStores(): Promise<void> {
   }
   await token.remove();
   await password.remove();
+  await username.remove();
   if (keptDomain !== undefined) await domain.set(keptDomain);
 }

@@ -266,14 +266,24 @@ describe('SettingScreen', () => {
       expect(navigation.goBack).toHaveBeenCalledTimes(1);
     });
 
-    it('an emptied remark leaves the stored one', async () => {
+    it('an emptied remark is stored as the empty text', async () => {
       await Settings.zhiLiuBeiZhu.set('滞留待查');
       await screen.loadFromStorage();
       expect(screen.zhiLiuBeiZhu).toBe('滞留待查');
       screen.setZhiLiuBeiZhu('');
+      const setItem = AsyncStorage.setItem as jest.Mock;
+      setItem.mockClear();
       await screen.goBack();
-      expect(await Settings.zhiLiuBeiZhu.get()).toBe('滞留待查');
+      // The test double of the store reads an empty text as none: the write is what shows.
+      expect(setItem.mock.calls).toContainEqual(['zhiLiuBeiZhu', '']);
+      expect(await Settings.zhiLiuBeiZhu.get()).not.toBe('滞留待查');
       expect(opener.whenBack).toHaveBeenCalledTimes(1);
+    });
+
+    it('leaving with no remark stored or typed stores none', async () => {
+      await screen.loadFromStorage();
+      await screen.goBack();
+      expect(await AsyncStorage.getAllKeys()).not.toContain('zhiLiuBeiZhu');
     });
 
     it('a remark typed before a child screen opens survives its reload, still unstored', async () => {

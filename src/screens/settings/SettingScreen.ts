@@ -211,12 +211,15 @@ export class SettingScreen extends ScreenController {
     reloadRegisteredScreen();
   };
 
-  /** The header's back button: the remark is kept (when not empty) before the Home screen looks. */
+  /**
+   * The header's back button: the remark is kept before the Home screen looks,
+   * an emptied one too, so that the worker can clear it.
+   */
   goBack = async (): Promise<void> => {
     // A second press while the remark is written would close the screen below too.
     if (this.leaving) return;
     this.leaving = true;
-    if (this.zhiLiuBeiZhu) await storedZhiLiuBeiZhu.set(this.zhiLiuBeiZhu);
+    if (this.zhiLiuBeiZhu !== undefined) await storedZhiLiuBeiZhu.set(this.zhiLiuBeiZhu);
     this.reloadPreviousScreen();
     this.navigation.goBack();
   };
