@@ -74,6 +74,45 @@ export function startTenant(extraArgs: string[] = []): Promise<Tenant> {
   });
 }
 
+/** What the tenant says of its outage switch (server/README.md, "Test endpoints"). */
+export interface TenantOutage {
+  /** True while the tenant drops every connection. */
+  active: boolean;
+  /** When the outage ends, in ms since 1970 (Date.now()); null when none is under way. */
+  endsAt: number | null;
+  remainingMs: number;
+}
+
+async function outageCall<T>(tenant: Tenant, init?: RequestInit): Promise<T> {
+  const response = await fetch(`${tenant.url}/orvato-test/outage`, init);
+  const answer = (await response.json()) as { statusCode: number; data: T };
+  if (answer.statusCode !== 200) {
+    throw new Error(
+      `the tenant's outage switch answered ${answer.statusCode}: ${String(answer.data)} (started without --test-endpoints?)`,
+    );
+  }
+  return answer.data;
+}
+
+/**
+ * Makes the tenant (started with --test-endpoints) drop every connection for `ms`
+ * milliseconds, as a dead access point does: open ones at once, new ones as they
+ * come. A call during an outage replaces its window; 0 ends it. Resolves once the
+ * outage has begun, with `dropped`, the connections it reset.
+ */
+export function tenantOutage(tenant: Tenant, ms: number): Promise<TenantOutage & { dropped: number }> {
+  return outageCall(tenant, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ms }),
+  });
+}
+
+/** Whether the tenant's outage is under way, and when it ends. */
+export function tenantOutageState(tenant: Tenant): Promise<TenantOutage> {
+  return outageCall(tenant);
+}
+
 function stopChild(child: ChildProcess): Promise<void> {
   return new Promise((done) => {
     if (child.exitCode !== null) return done();

@@ -39,6 +39,7 @@ export const PHRASES: Record<string, string | [string, string]> = {
   qianFeiZhiLiu: '欠费滞留',
   qianFeiLanJie: '欠费拦截',
   error: '扫描失败',
+  kept: '已暂存',
   arrearage: '欠费禁止扫入',
   issue: '问题件禁止扫入',
   receiving_channel_blocked: '收货渠道不符',

@@ -12,7 +12,7 @@ import { scan } from './scan.ts';
 import * as ops from './operations.ts';
 import { checkPictureSignature, pictureSignature, renderPicture, PICTURE_KINDS, type PictureKind } from './pictures.ts';
 import { optionalText } from './validate.ts';
-import { createScanJournal, registerTestRoutes, type ScanJournal } from './testEndpoints.ts';
+import { createOutage, createScanJournal, registerTestRoutes, type ScanJournal } from './testEndpoints.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -232,6 +232,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
     journal: config.testEndpoints ? createScanJournal() : undefined,
   };
+  const outage = config.testEndpoints ? createOutage() : undefined;
+  if (outage) {
+    outage.attach(app.server);
+    // before CORS, whose hook answers preflights itself: a dead access point answers nothing
+    app.addHook('onRequest', outage.hook);
+  }
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined ? false : corsAllows(config.corsOrigins, origin)),
@@ -314,7 +320,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
 
   registerRoutes(app, ctx);
-  if (ctx.journal) registerTestRoutes(app, ctx.journal, tokens);
+  if (ctx.journal && outage) registerTestRoutes(app, { journal: ctx.journal, outage, tokens });
 
   app.setNotFoundHandler((req, reply) => envelope(reply, 404, `接口不存在：${req.method} ${req.url.split('?')[0]}`));
   app.setErrorHandler((error: FastifyError, _req, reply) => {

@@ -1,10 +1,12 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import os from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { Client, SCENARIO, testServer } from './testing.ts';
 import { parseConfig } from './config.ts';
 import type { RunningServer } from './server.ts';
-import type { ReceivedScan } from './testEndpoints.ts';
+import type { OutageState, ReceivedScan } from './testEndpoints.ts';
 
 describe('test endpoints', () => {
   let server: RunningServer;
@@ -64,13 +66,115 @@ describe('test endpoints', () => {
     const open = await testServer({ testEndpoints: true, host: '0.0.0.0' });
     try {
       const outside = new Client(`http://${address}:${open.port}`);
-      for (const [method, path] of [['GET', '/orvato-test/scans'], ['POST', '/orvato-test/expire-tokens']] as const) {
-        assert.equal((await outside.request(method, path, method === 'POST' ? {} : undefined)).statusCode, 404, path);
+      for (const [method, path] of [
+        ['GET', '/orvato-test/scans'],
+        ['POST', '/orvato-test/expire-tokens'],
+        ['GET', '/orvato-test/outage'],
+        ['POST', '/orvato-test/outage'],
+      ] as const) {
+        assert.equal((await outside.request(method, path, method === 'POST' ? { ms: 60_000 } : undefined)).statusCode, 404, path);
       }
-      assert.equal((await new Client(`http://127.0.0.1:${open.port}`).get('/orvato-test/scans')).statusCode, 200);
+      const inside = new Client(`http://127.0.0.1:${open.port}`);
+      assert.equal((await inside.get('/orvato-test/scans')).statusCode, 200);
+      assert.equal((await inside.get<OutageState>('/orvato-test/outage')).data.active, false, 'no outage began');
     } finally {
       await open.close();
     }
+  });
+});
+
+describe('the outage switch', () => {
+  let server: RunningServer;
+  before(async () => {
+    server = await testServer({ testEndpoints: true });
+  });
+  after(() => server.close());
+
+  type Began = OutageState & { dropped: number };
+  const switchOutage = (ms: unknown) => new Client(server.url).post<Began>('/orvato-test/outage', { ms });
+  const outageState = async () => (await new Client(server.url).get<OutageState>('/orvato-test/outage')).data;
+
+  /** Rejects unless the request fails as on a dead access point: a connection reset. */
+  const assertReset = async (request: Promise<unknown>, what: string) => {
+    await assert.rejects(request, (error: Error & { cause?: { code?: string } }) => {
+      assert.equal(error.cause?.code, 'ECONNRESET', `${what}: ${error.message}`);
+      return true;
+    });
+  };
+
+  /** A connection that has had one answer and stays open (HTTP keep-alive); resolves to how it ended. */
+  const keptAlive = async (): Promise<{ ended: Promise<string> }> => {
+    const socket = net.connect(server.port, '127.0.0.1');
+    const ended = new Promise<string>((resolve) => {
+      let code = 'closed';
+      socket.on('error', (error: NodeJS.ErrnoException) => (code = error.code ?? error.message));
+      socket.on('close', () => resolve(code));
+    });
+    await new Promise<void>((resolve) => {
+      socket.once('data', () => resolve());
+      socket.write('GET /orvato-api/app/huiZong HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n');
+    });
+    return { ended };
+  };
+
+  test('drops the open connections, kept-alive and under way, resets every request but its own, and a call of 0 ends it', async () => {
+    const slow = await testServer({ testEndpoints: true, latency: 1000 });
+    try {
+      const demo = await new Client(server.url).login();
+      const idle = await keptAlive();
+      const underWay = new Client(slow.url).login();
+      await sleep(100);
+      const slowBegan = await new Client(slow.url).post<Began>('/orvato-test/outage', { ms: 60_000 });
+      await assertReset(underWay, 'a request under way');
+
+      const began = await switchOutage(60_000);
+      assert.equal(began.http, 200);
+      assert.equal(began.headers.get('connection'), 'close');
+      assert.equal(began.data.active, true);
+      assert.ok(began.data.remainingMs > 59_000 && began.data.remainingMs <= 60_000, String(began.data.remainingMs));
+      assert.ok(began.data.dropped >= 1 && slowBegan.data.dropped >= 1);
+      assert.equal(await Promise.race([idle.ended, sleep(5000, 'still open')]), 'ECONNRESET');
+
+      const plain = new Client(server.url);
+      const preflight = { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'POST' };
+      for (const [what, request] of [
+        ['an API request with a token', () => demo.get('/orvato-api/app/huiZong')],
+        ['a sign-in', () => plain.login()],
+        ['a CORS preflight', () => fetch(`${server.url}/orvato-api/app/scan`, { method: 'OPTIONS', headers: preflight })],
+        ['an unknown path', () => plain.get('/nothing-here')],
+      ] as const) {
+        await assertReset(request(), what);
+      }
+      assert.equal((await outageState()).active, true, 'the test routes still answer a script');
+      assert.equal((await new Client(server.url).get('/orvato-test/scans')).statusCode, 200);
+
+      const ended = await switchOutage(0);
+      assert.deepEqual(ended.data, { active: false, endsAt: null, remainingMs: 0, dropped: 0 });
+      assert.equal((await demo.get('/orvato-api/app/huiZong')).statusCode, 200);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  test('ends by itself after its time, and a second call replaces the window', async () => {
+    const demo = await new Client(server.url).login();
+    await switchOutage(60_000);
+    const began = (await switchOutage(1500)).data;
+    assert.ok(began.remainingMs <= 1500, 'the shorter window replaced the longer one');
+    await assertReset(demo.get('/orvato-api/app/huiZong'), 'a request during the outage');
+    await sleep(Math.max(0, began.endsAt! - Date.now()) + 20);
+    assert.deepEqual(await outageState(), { active: false, endsAt: null, remainingMs: 0 });
+    assert.equal((await demo.get('/orvato-api/app/huiZong')).statusCode, 200);
+    assert.equal((await demo.scan(SCENARIO.general, ['KH1005'])).statusCode, 200);
+  });
+
+  test('refuses a length that is not a whole number of ms from 0 to 10 minutes, and begins no outage', async () => {
+    for (const ms of [-1, 1.5, '20000', null, 600_001, undefined]) {
+      const answer = await switchOutage(ms);
+      assert.equal(answer.statusCode, 400, String(ms));
+      assert.match(String(answer.data), /^ms 应为 0 到 600000 之间的整数/);
+    }
+    assert.equal((await outageState()).active, false);
   });
 });
 
@@ -81,8 +185,10 @@ describe('without --test-endpoints', () => {
       const client = new Client(plain.url);
       assert.equal((await client.get('/orvato-test/scans')).statusCode, 404);
       assert.equal((await client.post('/orvato-test/expire-tokens', {})).statusCode, 404);
+      assert.equal((await client.get('/orvato-test/outage')).statusCode, 404);
+      assert.equal((await client.post('/orvato-test/outage', { ms: 60_000 })).statusCode, 404);
       const demo = await new Client(plain.url).login();
-      assert.equal((await demo.get('/orvato-api/app/huiZong')).statusCode, 200, 'tokens were not expired');
+      assert.equal((await demo.get('/orvato-api/app/huiZong')).statusCode, 200, 'tokens were not expired, nor connections dropped');
     } finally {
       await plain.close();
     }

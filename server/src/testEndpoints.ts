@@ -1,9 +1,12 @@
 // What the app's soak run asks of the tenant besides the app's own interface: every scan
-// request that reached the scan operation, so that a scan sent twice shows, and an expiry
+// request that reached the scan operation, so that a scan sent twice shows, an expiry
 // of every sign-in on demand, so that the app must renew its token at a moment of the
-// run's choosing. Off unless --test-endpoints is given; even then only loopback clients
-// get an answer, everyone else the same 404 as for any unknown path.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// run's choosing, and an outage, so that the app meets a dead access point when the run
+// says. Off unless --test-endpoints is given; even then only loopback clients get an
+// answer, everyone else the same 404 as for any unknown path.
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { Refusal } from './errors.ts';
 import type { TokenStore } from './auth.ts';
 
@@ -50,9 +53,82 @@ export function createScanJournal(): ScanJournal {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-export function registerTestRoutes(app: FastifyInstance, journal: ScanJournal, tokens: TokenStore): void {
+/** The longest outage one call may ask for, so that a typing slip does not stop the tenant for hours. */
+export const MAX_OUTAGE_MS = 600_000;
+
+export interface OutageState {
+  /** True while every connection is dropped. */
+  active: boolean;
+  /** When the outage ends, in ms since 1970 (Date.now()); null when none is under way. */
+  endsAt: number | null;
+  remainingMs: number;
+}
+
+export interface Outage {
+  /** Tracks the connections of the server, so that those already open can be dropped. */
+  attach(server: Server): void;
+  /**
+   * Runs before every other hook, CORS preflights included: during an outage it resets
+   * the connection of every request but a loopback client's to the test routes, so a
+   * script can still ask how long the outage lasts or end it.
+   */
+  hook: onRequestHookHandler;
+  /** Begins an outage of `ms` from now, in place of any under way (0 ends it); resets every open connection but `keep`. */
+  begin(ms: number, keep: Socket): number;
+  state(): OutageState;
+}
+
+const isLoopback = (req: FastifyRequest) => LOOPBACK.has(req.socket.remoteAddress ?? '');
+const isTestRoute = (req: FastifyRequest) => req.url.startsWith(`${TEST_PREFIX}/`);
+
+export function createOutage(now: () => number = Date.now): Outage {
+  const sockets = new Set<Socket>();
+  let endsAt = 0;
+  const active = () => now() < endsAt;
+  // A reset (RST), not a close: the client sees ECONNRESET at once, as when its access
+  // point dies mid-answer, rather than an orderly end it might take for a finished answer.
+  const reset = (socket: Socket) => {
+    if (!socket.destroyed) socket.resetAndDestroy();
+  };
+  return {
+    attach(server) {
+      server.on('connection', (socket: Socket) => {
+        sockets.add(socket);
+        socket.once('close', () => sockets.delete(socket));
+      });
+    },
+    hook(req, reply, done) {
+      if (!active() || (isTestRoute(req) && isLoopback(req))) return done();
+      void reply.hijack();
+      reset(req.raw.socket);
+    },
+    begin(ms, keep) {
+      endsAt = ms > 0 ? now() + ms : 0;
+      if (ms === 0) return 0;
+      let dropped = 0;
+      for (const socket of [...sockets]) {
+        if (socket === keep || socket.destroyed) continue;
+        reset(socket);
+        dropped++;
+      }
+      return dropped;
+    },
+    state() {
+      const on = active();
+      return { active: on, endsAt: on ? endsAt : null, remainingMs: on ? endsAt - now() : 0 };
+    },
+  };
+}
+
+export interface TestContext {
+  journal: ScanJournal;
+  outage: Outage;
+  tokens: TokenStore;
+}
+
+export function registerTestRoutes(app: FastifyInstance, { journal, outage, tokens }: TestContext): void {
   const loopbackOnly = (req: FastifyRequest, reply: FastifyReply): boolean => {
-    if (LOOPBACK.has(req.socket.remoteAddress ?? '')) return true;
+    if (isLoopback(req)) return true;
     void reply.code(404).send({ statusCode: 404, data: `接口不存在：${req.method} ${req.url.split('?')[0]}` });
     return false;
   };
@@ -66,5 +142,22 @@ export function registerTestRoutes(app: FastifyInstance, journal: ScanJournal, t
   app.post(`${TEST_PREFIX}/expire-tokens`, async (req, reply) => {
     if (!loopbackOnly(req, reply)) return reply;
     return { statusCode: 200, data: { expired: tokens.expireAll() } };
+  });
+
+  app.get(`${TEST_PREFIX}/outage`, async (req, reply) => {
+    if (!loopbackOnly(req, reply)) return reply;
+    return { statusCode: 200, data: outage.state() };
+  });
+
+  app.post(`${TEST_PREFIX}/outage`, async (req, reply) => {
+    if (!loopbackOnly(req, reply)) return reply;
+    const ms = req.body !== null && typeof req.body === 'object' ? (req.body as Record<string, unknown>).ms : undefined;
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > MAX_OUTAGE_MS) {
+      return reply.code(400).send({ statusCode: 400, data: `ms 应为 0 到 ${MAX_OUTAGE_MS} 之间的整数（毫秒）` });
+    }
+    const dropped = outage.begin(ms, req.raw.socket);
+    // The caller's own connection ends after this answer, so it too holds nothing open.
+    if (ms > 0) void reply.header('connection', 'close');
+    return { statusCode: 200, data: { ...outage.state(), dropped } };
   });
 }

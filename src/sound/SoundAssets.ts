@@ -11,6 +11,7 @@ export const SoundAssets = {
   qianFeiZhiLiu: require('../../assets/audios/qianFeiZhiLiu.mp3'),
   qianFeiLanJie: require('../../assets/audios/qianFeiLanJie.mp3'),
   error: require('../../assets/audios/error.mp3'),
+  kept: require('../../assets/audios/kept.mp3'),
   arrearage: require('../../assets/audios/arrearage.mp3'),
   issue: require('../../assets/audios/issue.mp3'),
   receiving_channel_blocked: require('../../assets/audios/receiving_channel_blocked.mp3'),

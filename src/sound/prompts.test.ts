@@ -1,5 +1,6 @@
 import { ERROR_RULES, errorPromptFor, successPromptFor } from './prompts';
-import { SoundAssets } from './SoundAssets';
+import { PHRASES } from '../../scripts/make-prompts';
+import { type PromptKey, SoundAssets } from './SoundAssets';
 
 describe('the success prompt by retention state code', () => {
   it.each([
@@ -87,10 +88,27 @@ describe('the failure prompt by refusal text', () => {
   });
 
   it('every rule chooses a prompt that has a file, and every failure prompt has a rule', () => {
-    const keys = new Set(ERROR_RULES.map(([, , key]) => key));
+    const keys = new Set<string>(ERROR_RULES.map(([, , key]) => key));
     expect(ERROR_RULES).toHaveLength(30);
     expect(keys.size).toBe(30);
-    for (const key of keys) expect(SoundAssets[key]).toBeDefined();
-    expect(Object.keys(SoundAssets)).toHaveLength(39);
+    for (const key of keys) expect(SoundAssets[key as PromptKey]).toBeDefined();
+    // The rest are chosen by other means: success and retention by the code,
+    // error for a failure without a known text, kept for a number held back by the network.
+    expect(Object.keys(SoundAssets).filter((key) => !keys.has(key))).toEqual([
+      'success',
+      'zhengChangZhiLiu',
+      'chaoShiZhiLiu',
+      'yiFaHuoZhiLiu',
+      'yiTuiHuoZhiLiu',
+      'wenTiJianZhiLiu',
+      'qianFeiZhiLiu',
+      'qianFeiLanJie',
+      'error',
+      'kept',
+    ]);
+  });
+
+  it('every prompt key is recorded by the prompt script, and the script records no other', () => {
+    expect(Object.keys(SoundAssets)).toEqual(Object.keys(PHRASES));
   });
 });
