@@ -189,6 +189,21 @@ describe.each(backends)('the scan store in $name', (backend) => {
   });
 });
 
+it('still loads the readable records in SQLite when the unreadable ones cannot be moved aside', async () => {
+  const sqlite = backends.find((backend) => backend.name === 'SQLite')!;
+  sqlite.fresh();
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const store = sqlite.open('scan-queue');
+  await store.put(scan('0001'));
+  await sqlite.putRaw('scan-queue', '0002', 'garbage');
+  openDatabaseFile('orvato-scan-queue.db').exec('DROP TABLE unreadable');
+
+  expect(await store.load()).toEqual({ records: [scan('0001')], setAside: 1 });
+  expect(await store.count()).toBe(2);
+  expect(warn).toHaveBeenCalledWith(expect.stringContaining('unreadable records not set aside scan-queue'));
+  warn.mockRestore();
+});
+
 describe('openScanStore', () => {
   beforeEach(() => memory.resetMemoryScanStores());
 

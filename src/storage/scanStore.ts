@@ -16,7 +16,9 @@ export interface LoadedRecords<T> {
   /**
    * How many stored records could not be read (another version of the stored
    * form, not JSON, or refused by `read`). They are moved aside under another
-   * name, never deleted, so the next load no longer counts them.
+   * name, never deleted, so the next load no longer counts them (should the
+   * move fail, they stay where they are, it is logged, and the next load
+   * counts them again).
    */
   setAside: number;
 }

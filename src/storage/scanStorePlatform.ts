@@ -5,6 +5,7 @@
 // WAL with synchronous FULL: a statement resolves once its commit is on
 // flash, so a put survives an app kill and a pulled battery alike.
 import * as SQLite from 'expo-sqlite';
+import { log } from '../platform/log';
 import type { LoadedRecords, ReadRecord, ScanStore, StoredRecord } from './scanStore';
 import { byId, readStored, storedText } from './scanStoreForm';
 import { SerialQueue } from './SerialQueue';
@@ -52,14 +53,19 @@ export function openPlatformScanStore<T extends StoredRecord>(
         }
         if (unreadable.length > 0) {
           const ids = JSON.stringify(unreadable);
-          await db.withTransactionAsync(async () => {
-            await db.runAsync(
-              'INSERT INTO unreadable (id, value, set_aside_at) SELECT id, value, ? FROM records WHERE id IN (SELECT value FROM json_each(?))',
-              Date.now(),
-              ids,
-            );
-            await db.runAsync('DELETE FROM records WHERE id IN (SELECT value FROM json_each(?))', ids);
-          });
+          try {
+            await db.withTransactionAsync(async () => {
+              await db.runAsync(
+                'INSERT INTO unreadable (id, value, set_aside_at) SELECT id, value, ? FROM records WHERE id IN (SELECT value FROM json_each(?))',
+                Date.now(),
+                ids,
+              );
+              await db.runAsync('DELETE FROM records WHERE id IN (SELECT value FROM json_each(?))', ids);
+            });
+          } catch (error) {
+            // They stay where they are, to be moved by a later load: the readable ones still load.
+            log.error('scan store: unreadable records not set aside', name, error);
+          }
         }
         // SQLite orders text by its UTF-8 bytes; the queue's order is JavaScript's.
         return { records: records.sort(byId), setAside: unreadable.length };

@@ -5,12 +5,17 @@
 // transaction over both, so at every moment it is in exactly one of them.
 // Every operation is one transaction; transactions of a connection run in the
 // order they were made, which keeps the operations in the order issued.
+import { log } from '../platform/log';
 import type { LoadedRecords, ReadRecord, ScanStore, StoredRecord } from './scanStore';
 import { readStored, storedText } from './scanStoreForm';
 
 const RECORDS = 'records';
 const UNREADABLE = 'unreadable';
 const SCHEMA_VERSION = 1;
+// A write completes once it is flushed to disk, not when the operating system
+// has it (Chromium's default): a number taken survives the phone's power going
+// too, as on the phones' SQLite. It costs about half a millisecond a put.
+const DURABLE: IDBTransactionOptions = { durability: 'strict' };
 
 function settled<R>(request: IDBRequest<R> | IDBOpenDBRequest): Promise<R> {
   return new Promise((resolve, reject) => {
@@ -66,12 +71,12 @@ export function openPlatformScanStore<T extends StoredRecord>(
     let db = await database();
     let transaction: IDBTransaction;
     try {
-      transaction = db.transaction([RECORDS, UNREADABLE], mode);
+      transaction = db.transaction([RECORDS, UNREADABLE], mode, DURABLE);
     } catch {
       // The connection closed under us: a new one, once.
       connection = undefined;
       db = await database();
-      transaction = db.transaction([RECORDS, UNREADABLE], mode);
+      transaction = db.transaction([RECORDS, UNREADABLE], mode, DURABLE);
     }
     const result = work(transaction);
     await new Promise<void>((resolve, reject) => {
@@ -98,7 +103,7 @@ export function openPlatformScanStore<T extends StoredRecord>(
         if (record) loaded.push(record);
         else unreadable.push(key);
       });
-      let setAside = 0;
+      let setAside = unreadable.length;
       if (unreadable.length > 0) {
         setAside = await transact('readwrite', (transaction) => {
           let moved = 0;
@@ -114,6 +119,10 @@ export function openPlatformScanStore<T extends StoredRecord>(
             };
           }
           return () => moved;
+        }).catch((error: unknown) => {
+          // They stay where they are, to be moved by a later load: the readable ones still load.
+          log.error('scan store: unreadable records not set aside', name, error);
+          return unreadable.length;
         });
       }
       // Keys come in IndexedDB's order of strings, which is JavaScript's.
