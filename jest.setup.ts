@@ -59,3 +59,7 @@ jest.mock('expo-camera', () => {
 jest.mock('./src/platform/camera/loadScanner', () => ({
   loadScanner: jest.fn(async () => require('./src/platform/camera/CameraScanner')),
 }));
+
+// The scan store's platform backends need IndexedDB or SQLite, which the test
+// environment lacks: tests get the one in memory, which behaves the same.
+jest.mock('./src/storage/scanStorePlatform', () => require('./src/storage/scanStoreMemory'));
