@@ -5,6 +5,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { RootTabNavigator, TabIconBadge } from '../src/platform/processObjects';
 import type { DanJian, Scenario } from '../src/records/types';
 import { HomeScreen } from '../src/screens/home/HomeScreen';
+import { scanQueue } from '../src/screens/home/scanQueue';
+import { resetMemoryScanStores } from '../src/storage/scanStoreMemory';
 import { captureLog, drainAlerts, resetStores, signInAfresh, signInStores, until } from './harness';
 import {
   envelope,
@@ -15,6 +17,9 @@ import {
 } from './scriptedServer';
 
 export const SCAN = '/orvato-api/app/scan';
+
+/** The worker the harness signs in (testing/harness.ts `signInStores`). */
+export const WORKER = (domain: string) => ({ domain, user: 'wang' });
 export const SUMMARY = '/orvato-api/app/huiZong';
 export const WAYBILLS = '/orvato-api/flash/waybill/detail';
 
@@ -83,6 +88,12 @@ export function held(): { reply: (reply: Reply) => Promise<Reply>; release: () =
   };
 }
 
+/** Nothing an earlier test (or run of a property) kept is sent in the next one. */
+export function forgetKept(domain: string): void {
+  scanQueue.dropFor(WORKER(domain));
+  resetMemoryScanStores();
+}
+
 export interface HomeBench {
   readonly server: ScriptedServer;
   readonly screen: HomeScreen;
@@ -146,6 +157,7 @@ export function homeBench(): HomeBench {
     await resetStores();
     await signInStores(server.domain);
     signInAfresh();
+    forgetKept(server.domain);
     server.requests.length = 0;
     bench.onScan = scanned();
     let scanIndex = 0;

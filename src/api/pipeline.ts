@@ -16,6 +16,29 @@ import { Host } from './Host';
 import { exchange, type HeaderSet, headersOf } from './http';
 import { renewSignIn, SIGN_IN_CHANGED_TEXT } from './session';
 
+const answerListeners = new Set<() => void>();
+
+/**
+ * Hears of every envelope the tenant sends, whatever its status: the tenant
+ * is reachable again. The scan queue tries its kept numbers then.
+ */
+export function onTenantAnswer(listener: () => void): () => void {
+  answerListeners.add(listener);
+  return () => {
+    answerListeners.delete(listener);
+  };
+}
+
+function tenantAnswered(): void {
+  for (const listener of [...answerListeners]) {
+    try {
+      listener();
+    } catch (fault) {
+      log.error('tenant answer listener failed', fault);
+    }
+  }
+}
+
 /** What a reader gives for data that is not of the form its operation returns. */
 export const UNREADABLE: unique symbol = Symbol('unreadable');
 
@@ -135,6 +158,7 @@ async function run<T>(
     });
     log.info(`Return ${url}`, logged(responseText));
     const { statusCode, data } = parseEnvelope(responseText);
+    tenantAnswered();
     if (passes(operation.statusTest, statusCode, 200)) {
       const record = operation.read(data);
       outcome =

@@ -26,6 +26,7 @@ export function MainStack() {
         <Stack.Screen name="ConfirmDelivery" component={mainScreens.ConfirmDelivery} />
         <Stack.Screen name="Autocomplete" component={mainScreens.Autocomplete} />
         <Stack.Screen name="PictureBrowser" component={mainScreens.PictureBrowser} />
+        <Stack.Screen name="ResendList" component={mainScreens.ResendList} />
       </Stack.Navigator>
     </ActionSheetProvider>
   );

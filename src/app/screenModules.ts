@@ -23,6 +23,7 @@ type DetailViews = typeof import('../screens/list/DanJianDetailView');
 type DeliveryViews = typeof import('../screens/list/ConfirmDeliveryView');
 type AutocompleteViews = typeof import('../screens/list/AutocompleteView');
 type PictureViews = typeof import('../screens/list/PictureBrowserView');
+type ResendViews = typeof import('../screens/home/ResendListView');
 
 const settings = () => require('../screens/settings/views') as SettingsViews;
 
@@ -43,4 +44,5 @@ export const screenModules: Record<ScreenName, ScreenModule> = {
     (require('../screens/list/AutocompleteView') as AutocompleteViews).AutocompleteView as ScreenView,
   PictureBrowser: () =>
     (require('../screens/list/PictureBrowserView') as PictureViews).PictureBrowserView as ScreenView,
+  ResendList: () => (require('../screens/home/ResendListView') as ResendViews).ResendListView as ScreenView,
 };

@@ -22,4 +22,5 @@ export const screenModules: Record<ScreenName, ScreenModule> = {
   Autocomplete: async () => (await import('../screens/list/AutocompleteView')).AutocompleteView as ScreenView,
   PictureBrowser: async () =>
     (await import('../screens/list/PictureBrowserView')).PictureBrowserView as ScreenView,
+  ResendList: async () => (await import('../screens/home/ResendListView')).ResendListView as ScreenView,
 };

@@ -21,6 +21,7 @@ export const mainScreens: Record<Exclude<keyof MainStackParamList, 'Tab'>, Compo
   ConfirmDelivery: firstUse('ConfirmDelivery', '确认发货'),
   Autocomplete: firstUse('Autocomplete', '搜索'),
   PictureBrowser: firstUse('PictureBrowser', '查图'),
+  ResendList: firstUse('ResendList', '补发'),
 };
 
 export const loginScreen = firstUse('Login', '登录');
@@ -41,6 +42,7 @@ export const prefetchAfter: Record<'Main' | 'Login', readonly ScreenName[]> = {
     'PictureBrowser',
     'ConfirmDelivery',
     'Autocomplete',
+    'ResendList',
     'Login',
   ],
   Login: [

@@ -17,6 +17,7 @@ export type MainStackParamList = {
   ConfirmDelivery: { idList: (string | number)[] };
   Autocomplete: { autocompleteType: string; autocompleteParams?: unknown };
   PictureBrowser: { lastScannedDeclaredItemModeWithPictureList: unknown[] };
+  ResendList: { kind: 'refused' | 'held' };
 };
 
 export type RootStackParamList = {

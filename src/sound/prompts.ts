@@ -12,12 +12,35 @@ const SUCCESS_BY_CODE: Record<number, PromptKey> = {
   7: 'qianFeiLanJie',
 };
 
+/** What each retention prompt says, as the screens write it. */
+const RETENTION_PHRASES: Record<number, string> = {
+  1: '正常滞留',
+  2: '超时滞留',
+  3: '已发货滞留',
+  4: '已退货滞留',
+  5: '问题件滞留',
+  6: '欠费滞留',
+  7: '欠费拦截',
+};
+
+/** The retention state 1 to 7 of a code given as a whole number or as its text; none for any other. */
+export function retentionCodeOf(code: unknown): number | undefined {
+  for (const value of Object.keys(SUCCESS_BY_CODE)) {
+    if (code === Number(value) || code === value) return Number(value);
+  }
+  return undefined;
+}
+
+/** The phrase of a retention state 1 to 7 ("正常滞留" … "欠费拦截"); none for any other code. */
+export function retentionPhraseFor(code: unknown): string | undefined {
+  const retention = retentionCodeOf(code);
+  return retention === undefined ? undefined : RETENTION_PHRASES[retention];
+}
+
 /** The success prompt for a retention state code, given as a whole number or as its text. */
 export function successPromptFor(code: unknown): PromptKey {
-  for (const [value, key] of Object.entries(SUCCESS_BY_CODE)) {
-    if (code === Number(value) || code === value) return key;
-  }
-  return 'success';
+  const retention = retentionCodeOf(code);
+  return retention === undefined ? 'success' : SUCCESS_BY_CODE[retention];
 }
 
 type Rule = readonly ['begins' | 'ends', string, PromptKey];

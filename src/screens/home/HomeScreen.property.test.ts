@@ -12,15 +12,18 @@ import {
   withGarbageRuns,
 } from '../../../testing/garbage';
 import { withNodeFetch } from '../../../testing/harness';
+import { forgetKept } from '../../../testing/homeBench';
 import { operations } from '../../api/operations';
 import { RootTabNavigator, TabIconBadge } from '../../platform/processObjects';
 import type { Scenario } from '../../records/types';
-import { HomeScreen, INITIAL_HINT } from './HomeScreen';
+import { HomeScreen, INITIAL_HINT, KEPT_FOR_SIGN_IN_TEXT, KEPT_TEXT } from './HomeScreen';
 
 jest.mock('../../platform/navigation', () => ({
   ...jest.requireActual('../../platform/navigation'),
   navigate: jest.fn(),
 }));
+
+const { navigate } = jest.requireMock('../../platform/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 
@@ -55,6 +58,11 @@ const asStored = (value: unknown) => (value === undefined ? undefined : JSON.str
 const HINTS = {
   success: [/^已成功扫入\d+件$/, /^验单中 \d+\/\d+$/],
   unsent: /^\d+ 个单号未发送，请重新扫描$/,
+  /** Kept for the network or for a sign-in: never lost, sent again by itself. */
+  kept: [KEPT_TEXT, KEPT_FOR_SIGN_IN_TEXT].map(
+    (text) => new RegExp(`^${text}(；\\d+ 个单号未发送，请重新扫描)?$`),
+  ),
+  blocked: /^网络恢复前不能验单：\d+ 个单号待补发$/,
 };
 
 describe('HomeScreen, whatever the server answers', () => {
@@ -135,6 +143,7 @@ describe('HomeScreen, whatever the server answers', () => {
           fc.integer({ min: 1, max: 4 }),
           async (chosen, scenario, scans) => {
             await runs.fresh(chosen);
+            forgetKept(runs.server.domain);
             const { watch } = runs;
             const screen = await focused(scenario);
             try {
@@ -150,8 +159,19 @@ describe('HomeScreen, whatever the server answers', () => {
                 const { hint } = screen;
                 const answer = watch.outcomes[ended];
                 if (answer === undefined) {
-                  // Signed out by an earlier answer: nothing is sent, and the hint says so.
-                  expect(hint.text).toMatch(HINTS.unsent);
+                  // Numbers are kept (the network, a sign-in needed): this one waits behind them,
+                  // or a verification cannot go on until they are sent. The hint says which.
+                  if (hint.level === 'warning') {
+                    expect(HINTS.kept.some((pattern) => pattern.test(hint.text))).toBe(true);
+                    expect(screen.keptCount).toBeGreaterThan(0);
+                  } else {
+                    expect(hint.text).toMatch(HINTS.blocked);
+                  }
+                } else if (hint.level === 'warning') {
+                  // No envelope came: kept, not failed.
+                  expect(answer).toBe('failure');
+                  expect(HINTS.kept.some((pattern) => pattern.test(hint.text))).toBe(true);
+                  expect(screen.keptCount).toBeGreaterThan(0);
                 } else if (answer === 'failure' || hint.text === UNEXPECTED_DATA_TEXT) {
                   expect(hint.level).toBe('error');
                   expect(screen.confirmingList).toEqual([]);
@@ -184,6 +204,8 @@ describe('HomeScreen, whatever the server answers', () => {
           fc.integer({ min: 2, max: 5 }),
           async (chosen, scenario, scans) => {
             await runs.fresh(chosen);
+            forgetKept(runs.server.domain);
+            navigate.mockClear();
             const screen = await focused(scenario);
             const scan = jest.spyOn(operations, 'Scan');
             try {
@@ -215,14 +237,14 @@ describe('HomeScreen, whatever the server answers', () => {
                 });
               });
               const unsent = typed.map((_, n) => n).filter((n) => !sent.includes(n));
-              if (HINTS.unsent.test(screen.hint.text)) {
-                // The sign-in was lost: nothing after the number that found it out was sent,
-                // and the hint counts that one and everything behind it.
-                if (!verifying) expect(sent).toEqual(sent.map((_, at) => at));
-                if (!verifying)
-                  expect(screen.hint.text).toBe(`${typed.length - sent.length + 1} 个单号未发送，请重新扫描`);
-              } else if (verifying) {
-                // Only second steps whose first step was refused go unsent.
+              const kept = screen.keptCount;
+              if (kept > 0) {
+                // The number that met the network (or the lost sign-in) was sent once and is kept,
+                // with every number behind it: none is lost, and none was sent twice.
+                if (!verifying) expect(unsent).toEqual(typed.map((_, n) => n).slice(typed.length - kept + 1));
+              } else if (verifying && !navigate.mock.calls.some(([route]) => route === 'Login')) {
+                // Only second steps whose first step was refused go unsent (a lost sign-in drops
+                // every first step waiting: alone it records nothing).
                 for (const n of unsent) expect([n % 2, sent.includes(n - 1)]).toEqual([1, true]);
               } else {
                 expect(unsent).toEqual([]);
@@ -250,6 +272,7 @@ describe('HomeScreen, whatever the server answers', () => {
       },
       login: [],
     });
+    forgetKept(runs.server.domain);
     await AsyncStorage.setItem('selectedScenario', JSON.stringify({ id: 1, name: '通用扫描' }));
     const screen = new HomeScreen(navigation);
     await screen.init();

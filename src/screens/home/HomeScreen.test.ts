@@ -23,7 +23,7 @@ import { currentPrompt } from '../../sound/playSound';
 import { SoundAssets } from '../../sound/SoundAssets';
 import { token } from '../../storage/keys';
 import { announceSignIn, startNewSignIn } from '../../storage/signInGeneration';
-import { CAMERA_CODE_MS, HomeScreen } from './HomeScreen';
+import { CAMERA_CODE_MS, HomeScreen, KEPT_FOR_SIGN_IN_TEXT } from './HomeScreen';
 import { scanQueue } from './scanQueue';
 
 jest.mock('../../platform/navigation', () => ({
@@ -427,7 +427,7 @@ describe('HomeScreen', () => {
       expect(screen.hint).toEqual({ text: '已成功扫入1件', level: 'success' });
     });
 
-    it('when the sign-in must be renewed by hand, nothing waiting is sent until the next sign-in', async () => {
+    it('when the sign-in must be renewed by hand, the numbers wait for the same worker to sign in again', async () => {
       await focusWith({ selectedScenario: GENERAL });
       // The token is refused, and so are the stored credentials.
       bench.onScan = () => later(20, envelope(401, '登录已过期'));
@@ -440,40 +440,34 @@ describe('HomeScreen', () => {
       screen.submit('KH3');
       await idle();
       expect(scans().map((body) => body.saoMiaoDanHao[0])).toEqual(['KH1']);
-      expect(screen.hint).toEqual({ text: '3 个单号未发送，请重新扫描', level: 'error' });
+      expect(screen.hint).toEqual({ text: '密码错误', level: 'error' });
       expect(navigate).toHaveBeenCalledWith('Login');
       expect(currentAlert()).toBeUndefined();
+      expect(screen.keptCount).toBe(3);
 
-      // Typed while the login screen is up: counted, not sent.
-      screen.submit('KH4');
-      await idle();
-      expect(scans()).toHaveLength(1);
-      expect(screen.hint.text).toBe('4 个单号未发送，请重新扫描');
-
-      // Home shown again without a sign-in (the back key on the login screen): still nothing is sent.
+      // Home shown again without a sign-in (the back key on the login screen): kept, not sent.
       bench.onScan = scanned();
       server.script = (request) =>
         request.path === SCAN
           ? bench.onScan(JSON.parse(request.body) as ScanBody, 0)
           : envelope(200, summary(0));
       await focusWith({});
-      screen.submit('KH4b');
+      screen.submit('KH4');
       await idle();
       expect(scans()).toHaveLength(1);
-      expect(screen.hint.text).toBe('5 个单号未发送，请重新扫描');
+      expect(screen.hint).toEqual({ text: KEPT_FOR_SIGN_IN_TEXT, level: 'warning' });
+      expect(screen.keptCount).toBe(4);
 
-      // Signed in again: the hint still says what was lost; new numbers go out.
+      // Signed in again: every number goes out, in the order taken.
       startNewSignIn();
       announceSignIn();
-      await focusWith({});
-      expect(screen.hint.text).toBe('5 个单号未发送，请重新扫描');
-      screen.submit('KH5');
+      await until(() => screen.keptCount === 0);
       await idle();
-      expect(scans().map((body) => body.saoMiaoDanHao[0])).toEqual(['KH1', 'KH5']);
-      expect(screen.hint.text).toBe('已成功扫入1件');
+      expect(scans().map((body) => body.saoMiaoDanHao[0])).toEqual(['KH1', 'KH1', 'KH2', 'KH3', 'KH4']);
+      expect(screen.hint.text).toBe('已补发 4 个单号');
     });
 
-    it('a token gone from the store stops the queue the same way', async () => {
+    it('a token gone from the store keeps the numbers for the sign-in the same way', async () => {
       await focusWith({ selectedScenario: GENERAL });
       await token.remove();
       screen.submit('KH1');
@@ -481,7 +475,8 @@ describe('HomeScreen', () => {
       await idle();
       expect(scans()).toEqual([]);
       expect(navigate).toHaveBeenCalledWith('Login');
-      expect(screen.hint).toEqual({ text: '2 个单号未发送，请重新扫描', level: 'error' });
+      expect(screen.hint).toEqual({ text: KEPT_FOR_SIGN_IN_TEXT, level: 'warning' });
+      expect(screen.keptCount).toBe(2);
     });
   });
 

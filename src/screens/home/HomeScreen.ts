@@ -1,6 +1,6 @@
 // The Home tab, where the worker scans. A number taken from the field or the
 // camera is fixed at once with everything it is sent with and handed to the
-// app's one scan queue (scanQueue.ts), which sends one at a time in the
+// app's one scan queue (this.queue.ts), which sends one at a time in the
 // order taken; this screen shows the answers: the hint line, the prompt, the
 // last piece or the verification under way, and the totals.
 import { ErrorUtils } from '../../api/ErrorUtils';
@@ -43,10 +43,18 @@ import { currentSignIn, isCurrentSignIn } from '../../storage/signInGeneration';
 import { showFailure } from '../failureAlert';
 import { ScreenController } from '../ScreenController';
 import type { ScanEntry, ScanSettings } from './scanEntry';
-import { type ScanFailure, type ScanPresenter, scanQueue } from './scanQueue';
+import { type ResendListKind, resendLists } from './resendLists';
+import {
+  type DrainSummary,
+  type ScanFailure,
+  type ScanPresenter,
+  type ScanQueue,
+  scanQueue,
+} from './scanQueue';
 import { cutNumber, substringInUse } from './substring';
 
-export type HintLevel = 'info' | 'error' | 'success';
+/** `warning`: kept, not lost: the number goes out by itself once the network is back. */
+export type HintLevel = 'info' | 'error' | 'success' | 'warning';
 
 export interface Hint {
   text: string;
@@ -73,6 +81,18 @@ export function unsentText(count: number): string {
   return `${count} 个单号未发送，请重新扫描`;
 }
 
+export const KEPT_TEXT = '网络异常，单号已暂存，恢复后自动补发';
+export const KEPT_FOR_SIGN_IN_TEXT = '单号已暂存，重新登录后自动补发';
+export const STORE_FULL_TEXT = '暂存已满，请恢复网络后再扫';
+
+export function verificationBlockedText(kept: number): string {
+  return `网络恢复前不能验单：${kept} 个单号待补发`;
+}
+
+export function resentText(count: number): string {
+  return `已补发 ${count} 个单号`;
+}
+
 /** What the screen fetches on its own, besides the scans. */
 export type NoticeKind = 'summary' | 'pictures';
 
@@ -96,6 +116,11 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   initialized = false;
   /** How many numbers the hint section says are waiting ("待发送 N"). */
   waitingCount = 0;
+  /** Numbers kept for the network, sent again by themselves ("待补发 N"). */
+  keptCount = 0;
+  /** The re-sending's lists: refused ("补发失败 N") and held back ("补发滞留 N"). */
+  resendCounts: Record<ResendListKind, number> = { refused: 0, held: 0 };
+  private readonly unsubscribeLists: () => void;
 
   private summary: ScannedSummary | null | undefined;
   /** Counts picture fetches, so that only the newest one's answer is shown. */
@@ -109,28 +134,34 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
    */
   notices: Partial<Record<NoticeKind, string>> = {};
 
-  constructor(navigation: ScreenNavigation) {
+  /** `queue`: the app's one scan queue; a test may hand another, as a restarted app would have. */
+  constructor(
+    navigation: ScreenNavigation,
+    private readonly queue: ScanQueue = scanQueue,
+  ) {
     super(navigation);
     // The queue hands its answers to the live Home screen.
     RootHomeScreen.current = this;
+    this.unsubscribeLists = resendLists.subscribe(() => this.queueChanged());
+    this.countQueue();
   }
 
   // ------------------------------------------------------------------ state
 
   /** The answered steps of the verification sequence under way. */
   get confirmingList(): readonly DanJian[] {
-    return scanQueue.confirmingList;
+    return this.queue.confirmingList;
   }
 
   /** A number is on its way to the tenant, or waits to go. */
   get sending(): boolean {
-    return scanQueue.busy;
+    return this.queue.busy;
   }
 
   /** The step the next number is taken for: how many of its sequence are taken already. */
   get stepPosition(): number {
     const scenario = this.selectedScenario;
-    return scenario ? scanQueue.nextStep({ scenario, types: this.selectedDanHaoLeiXing }) : 0;
+    return scenario ? this.queue.nextStep({ scenario, types: this.selectedDanHaoLeiXing }) : 0;
   }
 
   /** The placeholder of the field: the label of the number type the next number has. */
@@ -163,6 +194,12 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
     this.initialized = true;
     await this.loadFromStorage();
     this.loadScannedSummary();
+    // Verification steps stored by a run that ended before their piece was complete.
+    const unsentAtStart = this.queue.takeUnsentAtStart();
+    if (unsentAtStart > 0) {
+      this.hint = errorHint(unsentText(unsentAtStart));
+      this.reRender();
+    }
   }
 
   /** Reads every scan setting again, one key after the other. */
@@ -195,7 +232,7 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
     this.zhiLiuBeiZhu = remark;
     if (scenario) {
       // A verification under way that the settings no longer allow is dropped.
-      const dropped = scanQueue.reconcile({ scenario, types });
+      const dropped = this.queue.reconcile({ scenario, types });
       if (dropped.abandoned)
         this.hint = dropped.unsent > 0 ? errorHint(unsentText(dropped.unsent)) : INITIAL_HINT;
     }
@@ -319,7 +356,7 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
       showAlert('尚未设置', '扫单之前需要先选择场景', [{ text: '进入设置', onPress: this.showSetting }]);
       return;
     }
-    scanQueue.take(number, this.scanSettings(scenario));
+    this.queue.take(number, this.scanSettings(scenario));
   }
 
   private scanSettings(scenario: Scenario): ScanSettings {
@@ -333,10 +370,70 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
 
   // ------------------------------------------------- the queue's answers
 
+  /** The counts shown changed; redraws only when one did. */
   queueChanged(): void {
-    if (scanQueue.waitingCount === this.waitingCount) return;
-    this.waitingCount = scanQueue.waitingCount;
-    this.changed();
+    if (this.countQueue()) this.changed();
+  }
+
+  private countQueue(): boolean {
+    const worker = this.queue.signedInWorker;
+    const counts = {
+      waiting: this.queue.waitingCount,
+      kept: this.queue.keptCount,
+      refused: resendLists.count('refused', worker),
+      held: resendLists.count('held', worker),
+    };
+    const same =
+      counts.waiting === this.waitingCount &&
+      counts.kept === this.keptCount &&
+      counts.refused === this.resendCounts.refused &&
+      counts.held === this.resendCounts.held;
+    this.waitingCount = counts.waiting;
+    this.keptCount = counts.kept;
+    this.resendCounts = { refused: counts.refused, held: counts.held };
+    return !same;
+  }
+
+  /** A tap on "待补发 N": the kept numbers are tried at once. */
+  retryKept = (): void => {
+    this.queue.retryNow();
+    // The tap took the focus: the redraw gives it back to the number field.
+    this.reRender();
+  };
+
+  showResendList = (kind: ResendListKind): void => {
+    navigateByRule(this.navigation, 'ResendList', { kind });
+  };
+
+  kept(reason: 'network' | 'signIn', dropped: number): void {
+    afterRedraw(() => playSound('kept'));
+    const text = reason === 'network' ? KEPT_TEXT : KEPT_FOR_SIGN_IN_TEXT;
+    this.hint = { text: dropped > 0 ? `${text}；${unsentText(dropped)}` : text, level: 'warning' };
+    this.countQueue();
+    this.reRender();
+  }
+
+  verificationBlocked(kept: number): void {
+    this.refuseAtTake(verificationBlockedText(kept));
+  }
+
+  storeFull(): void {
+    this.refuseAtTake(STORE_FULL_TEXT);
+  }
+
+  /** Not an alert: an alert would take the scanner's keyboard. */
+  private refuseAtTake(text: string): void {
+    afterRedraw(() => playSound('error'));
+    this.hint = errorHint(text);
+    this.reRender();
+  }
+
+  drained(summary: DrainSummary): void {
+    if (summary.refused > 0) afterRedraw(() => playSound('error'));
+    else if (summary.firstHeld !== undefined) afterRedraw(() => this.playSuccessSound(summary.firstHeld));
+    this.hint = { text: resentText(summary.resent), level: 'success' };
+    this.countQueue();
+    this.reRender();
   }
 
   async accepted(entry: ScanEntry, result: ScanResult, complete: boolean): Promise<void> {
@@ -353,7 +450,7 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
       this.hint = { text: `验单中 ${this.confirmingList.length}/${entry.steps}`, level: 'info' };
     }
     this.totalsOf(result);
-    this.waitingCount = scanQueue.waitingCount;
+    this.countQueue();
     this.reRender();
   }
 
@@ -362,6 +459,7 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
     if (!result.summary) return;
     this.scannedSummary = result.summary;
     this.setNotice('summary', undefined);
+    this.changed();
   }
 
   async refused(entry: ScanEntry, failure: ScanFailure, dropped: number): Promise<void> {
@@ -371,14 +469,14 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
     this.hint = errorHint(dropped > 0 ? `${text}；${unsentText(dropped)}` : text);
     // The List tab may have changed the last piece (a delete) since it was shown.
     this.lastScanned = await lastScannedKey.get();
-    this.waitingCount = scanQueue.waitingCount;
+    this.countQueue();
     this.reRender();
     if (needRelogin) navigate('Login');
   }
 
   notSent(count: number): void {
     this.hint = errorHint(unsentText(count));
-    this.waitingCount = scanQueue.waitingCount;
+    this.countQueue();
     this.reRender();
   }
 
@@ -392,7 +490,7 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
     this.pictureFetch++;
     this.notices = {};
     this.loading = false;
-    this.waitingCount = 0;
+    this.countQueue();
     this.selectedScenario = undefined;
     this.selectedBaoHaoPiHao = undefined;
     this.selectedDanHaoLeiXing = [...DEFAULT_DAN_HAO_LEI_XING];
@@ -444,6 +542,7 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
 
   close(): void {
     super.close();
+    this.unsubscribeLists();
     if (RootHomeScreen.current === this) RootHomeScreen.current = undefined;
     if (this.cameraCodeTimout !== undefined) clearTimeout(this.cameraCodeTimout);
     this.cameraCodeTimout = undefined;

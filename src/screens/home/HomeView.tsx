@@ -21,6 +21,7 @@ import { StringUtils } from '../../lib/utils';
 import { isFlagSet } from '../../records/readers';
 import { useController } from '../useController';
 import { type HintLevel, HomeScreen } from './HomeScreen';
+import { RESEND_LIST_TITLES } from './resendLists';
 import { holdAwake } from './keepAwake';
 import { BarcodeCamera } from '../../platform/camera/BarcodeCamera';
 
@@ -28,11 +29,14 @@ const BLUE = '#2f95dc';
 const RED = '#e53935';
 const GREEN = '#43a047';
 const ORANGE = '#fb8c00';
+/** Kept, not lost: dark enough to stand out on white. */
+const AMBER = '#d97706';
 
 const HINT_ICONS: Record<HintLevel, { name: keyof typeof Ionicons.glyphMap; color: string }> = {
   info: { name: 'information-circle', color: BLUE },
   error: { name: 'close-circle', color: RED },
   success: { name: 'checkmark-circle', color: GREEN },
+  warning: { name: 'cloud-offline', color: AMBER },
 };
 
 const dismissKeyboard = () => Keyboard.dismiss();
@@ -248,6 +252,28 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
                 <Text style={styles.waiting} testID="home-waiting">{`待发送 ${screen.waitingCount}`}</Text>
               ) : null}
             </Row>
+            {screen.keptCount > 0 ? (
+              <Row onPress={screen.retryKept} testID="home-kept">
+                <Ionicons name="cloud-upload" size={22} color={AMBER} style={styles.icon} />
+                <Text style={styles.rowText}>{`待补发 ${screen.keptCount}`}</Text>
+              </Row>
+            ) : null}
+            {(['refused', 'held'] as const).map((kind) =>
+              screen.resendCounts[kind] === 0 ? null : (
+                <Row key={kind} onPress={() => screen.showResendList(kind)} testID={`home-resend-${kind}`}>
+                  <Ionicons
+                    name={kind === 'refused' ? 'alert-circle' : 'hand-left'}
+                    size={22}
+                    color={kind === 'refused' ? RED : AMBER}
+                    style={styles.icon}
+                  />
+                  <Text
+                    style={styles.rowText}
+                  >{`${RESEND_LIST_TITLES[kind]} ${screen.resendCounts[kind]}`}</Text>
+                  <Arrow />
+                </Row>
+              ),
+            )}
             {(['summary', 'pictures'] as const).map((kind) =>
               screen.notices[kind] === undefined ? null : (
                 <Row key={kind} onPress={() => screen.dismissNotice(kind)} testID={`home-notice-${kind}`}>

@@ -1,8 +1,9 @@
 // A number taken on the Home tab, with everything it is sent with, fixed at
 // the moment it was taken: a later change of the settings, or of the step
-// reached, never changes what goes out for it.
+// reached, never changes what goes out for it. Entries are stored as they
+// are (JSON), so a reload sends them as they were taken.
 import type { Identifier, Scenario } from '../../records/types';
-import { isFlagSet } from '../../records/readers';
+import { isFlagSet, isRecordObject } from '../../records/readers';
 import type { BaoHaoPiHao } from '../../storage/keys';
 
 /** The scenario as the entry needs it. */
@@ -12,9 +13,15 @@ export interface TakenScenario {
   enableViewPicture: boolean;
 }
 
+/** Who took a number: it is sent only while this worker is signed in to this domain. */
+export interface ScanWorker {
+  domain: string;
+  user: string;
+}
+
 export interface ScanEntry {
-  /** Order of taking, unique in the queue. */
-  seq: number;
+  /** Unique, and in the order of taking when compared as texts. */
+  id: string;
   /** When it was taken (ms since the epoch). */
   takenAt: number;
   /** This number as sent: cut by its step's rule (field) or as read (camera). */
@@ -27,13 +34,14 @@ export interface ScanEntry {
   step: number;
   /** How many numbers make its piece: the number types of a verification, else 1. */
   steps: number;
-  /** The `seq` of the first entry of its sequence. */
-  sequence: number;
+  /** The `id` of the first entry of its sequence. */
+  sequence: string;
   scenario: TakenScenario;
-  /** `piHaoLeiXing` and `piHaoBaoHao`; left out of the body when undefined. */
-  piHaoLeiXing: string | null | undefined;
-  piHaoBaoHao: string | undefined;
+  /** `piHaoLeiXing` and `piHaoBaoHao`; left out of the body when absent. */
+  piHaoLeiXing?: string | null;
+  piHaoBaoHao?: string;
   zhiLiuBeiZhu: string;
+  worker: ScanWorker;
 }
 
 /** What the Home screen has chosen when a number is taken. */
@@ -54,16 +62,59 @@ export function takenScenario(scenario: Scenario): TakenScenario {
 }
 
 /** The package or batch members of a scan: "" for both without a stored selection. */
-export function selectionMembers(selection: BaoHaoPiHao | undefined): {
-  piHaoLeiXing: string | null | undefined;
-  piHaoBaoHao: string | undefined;
-} {
-  return selection
-    ? { piHaoLeiXing: selection.type, piHaoBaoHao: selection.no }
-    : { piHaoLeiXing: '', piHaoBaoHao: '' };
+export function selectionMembers(
+  selection: BaoHaoPiHao | undefined,
+): Pick<ScanEntry, 'piHaoLeiXing' | 'piHaoBaoHao'> {
+  if (!selection) return { piHaoLeiXing: '', piHaoBaoHao: '' };
+  const members: Pick<ScanEntry, 'piHaoLeiXing' | 'piHaoBaoHao'> = {};
+  if (selection.type !== undefined) members.piHaoLeiXing = selection.type;
+  if (selection.no !== undefined) members.piHaoBaoHao = selection.no;
+  return members;
 }
 
 /** Whether the answer to this entry, if accepted, completes its piece. */
 export function completesPiece(entry: ScanEntry): boolean {
   return !entry.scenario.qiYongYanDan || entry.step + 1 >= entry.steps;
+}
+
+export function sameWorker(a: ScanWorker | undefined, b: ScanWorker | undefined): boolean {
+  return a !== undefined && b !== undefined && a.domain === b.domain && a.user === b.user;
+}
+
+/** One id source per app process: a random part keeps two browser tabs apart. */
+const processPart = Math.random().toString(36).slice(2, 8).padEnd(6, '0');
+let counter = 0;
+
+export function newEntryId(takenAt: number): string {
+  counter++;
+  return `${takenAt.toString(36).padStart(9, '0')}-${processPart}-${counter.toString(36).padStart(5, '0')}`;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** A stored entry read back; anything not of the entry's form reads as none. */
+export function readScanEntry(value: unknown): ScanEntry | undefined {
+  if (!isRecordObject(value)) return undefined;
+  const { scenario, worker } = value;
+  if (!isRecordObject(scenario) || !isRecordObject(worker)) return undefined;
+  const ok =
+    isText(value.id) &&
+    typeof value.takenAt === 'number' &&
+    isText(value.number) &&
+    Array.isArray(value.numbers) &&
+    value.numbers.every(isText) &&
+    Array.isArray(value.types) &&
+    value.types.every((type) => type === null || isText(type)) &&
+    Number.isInteger(value.step) &&
+    Number.isInteger(value.steps) &&
+    isText(value.sequence) &&
+    (typeof scenario.id === 'number' || isText(scenario.id)) &&
+    typeof scenario.qiYongYanDan === 'boolean' &&
+    typeof scenario.enableViewPicture === 'boolean' &&
+    (value.piHaoLeiXing === undefined || value.piHaoLeiXing === null || isText(value.piHaoLeiXing)) &&
+    (value.piHaoBaoHao === undefined || isText(value.piHaoBaoHao)) &&
+    isText(value.zhiLiuBeiZhu) &&
+    isText(worker.domain) &&
+    isText(worker.user);
+  return ok ? (value as unknown as ScanEntry) : undefined;
 }

@@ -1,0 +1,68 @@
+// One of the re-sending's lists: the numbers the tenant refused when they
+// were sent again ("补发失败"), or accepted with a retention state, to be held
+// back ("补发滞留"); each with why and when it was taken. "清除" empties it.
+import type { ScreenNavigation } from '../../platform/navigation';
+import { ScreenController } from '../ScreenController';
+import { RESEND_LIST_TITLES, type ResendListKind, resendLists, type ResendRecord } from './resendLists';
+import { scanQueue } from './scanQueue';
+
+export interface ResendLine {
+  id: string;
+  number: string;
+  /** The refusal's text, or the retention phrase. */
+  text: string;
+  /** When the number was taken, HH:mm:ss. */
+  time: string;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function timeOfDay(ms: number): string {
+  const at = new Date(ms);
+  return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+}
+
+function kindOf(params: { kind?: unknown } | undefined): ResendListKind {
+  return params?.kind === 'held' ? 'held' : 'refused';
+}
+
+export class ResendListScreen extends ScreenController {
+  readonly kind: ResendListKind;
+  private readonly unsubscribe: () => void;
+
+  constructor(navigation: ScreenNavigation, params: { kind?: unknown } | undefined) {
+    super(navigation);
+    this.kind = kindOf(params);
+    this.unsubscribe = resendLists.subscribe(() => this.changed());
+  }
+
+  get title(): string {
+    return RESEND_LIST_TITLES[this.kind];
+  }
+
+  /** The newest first: the worker looks for what just happened. */
+  get lines(): ResendLine[] {
+    return resendLists
+      .list(this.kind, scanQueue.signedInWorker)
+      .map((record: ResendRecord) => ({
+        id: record.id,
+        number: record.number,
+        text: record.text,
+        time: timeOfDay(record.takenAt),
+      }))
+      .reverse();
+  }
+
+  clear = (): void => {
+    void resendLists.clear(this.kind, scanQueue.signedInWorker);
+  };
+
+  goBack = (): void => {
+    this.navigation.goBack();
+  };
+
+  close(): void {
+    super.close();
+    this.unsubscribe();
+  }
+}

@@ -1,0 +1,72 @@
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../platform/Colors';
+import { Header, HeaderBackButton } from '../../platform/Header';
+import type { ScreenNavigation } from '../../platform/navigation';
+import { useController } from '../useController';
+import { type ResendLine, ResendListScreen } from './ResendListScreen';
+
+interface Props {
+  navigation: ScreenNavigation;
+  route: { params?: { kind?: unknown } };
+}
+
+function Line({ line }: { line: ResendLine }) {
+  return (
+    <View style={styles.line} accessible accessibilityLabel={`${line.number} ${line.text} ${line.time}`}>
+      <View style={styles.main}>
+        <Text style={styles.number} selectable>
+          {line.number}
+        </Text>
+        <Text style={styles.text}>{line.text}</Text>
+      </View>
+      <Text style={styles.time}>{line.time}</Text>
+    </View>
+  );
+}
+
+export function ResendListView({ navigation, route }: Props) {
+  const screen = useController(() => new ResendListScreen(navigation, route.params));
+  const lines = screen.lines;
+  return (
+    <View style={styles.page}>
+      <Header
+        title={screen.title}
+        left={<HeaderBackButton onPress={screen.goBack} />}
+        right={
+          lines.length > 0 ? (
+            <Pressable accessibilityRole="button" onPress={screen.clear} hitSlop={8} style={styles.clear}>
+              <Text style={styles.clearText}>清除</Text>
+            </Pressable>
+          ) : null
+        }
+      />
+      <FlatList
+        data={lines}
+        keyExtractor={(line) => line.id}
+        renderItem={({ item }) => <Line line={item} />}
+        ListEmptyComponent={<Text style={styles.empty}>没有记录</Text>}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  clear: { paddingHorizontal: 6, paddingVertical: 4 },
+  clearText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+    gap: 12,
+  },
+  main: { flex: 1 },
+  number: { fontSize: 16, color: '#222' },
+  text: { fontSize: 14, color: '#555', marginTop: 2 },
+  time: { fontSize: 14, color: '#555' },
+  empty: { padding: 24, textAlign: 'center', color: '#555', fontSize: 16 },
+});
