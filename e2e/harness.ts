@@ -159,10 +159,23 @@ export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   });
 }
 
+export interface PhonePageOptions {
+  /**
+   * A phone's own browser: 360×740, touch, and the page's viewport meta
+   * honoured, so content wider than the screen widens the page itself.
+   */
+  mobile?: boolean;
+}
+
 /** A phone-sized page that fails the test on an uncaught page error. */
-export async function newPhonePage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
+export async function newPhonePage(
+  browser: Browser,
+  options: PhonePageOptions = {},
+): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 780 },
+    ...(options.mobile
+      ? { viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true }
+      : { viewport: { width: 390, height: 780 } }),
     deviceScaleFactor: 2,
     locale: 'zh-CN',
   });
