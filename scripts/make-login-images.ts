@@ -24,7 +24,7 @@ const BUTTON_BLUE: Rgb = [0x2f, 0x95, 0xdc];
 
 type Rgb = [number, number, number];
 
-interface Raster {
+export interface Raster {
   width: number;
   height: number;
   rgba: Uint8Array;
@@ -32,7 +32,7 @@ interface Raster {
 
 // ---------------------------------------------------------------- browser
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
@@ -46,7 +46,7 @@ function chromiumPath(): string {
 
 // Rasterises an SVG document at its own pixel size and returns straight
 // (not premultiplied) RGBA.
-async function rasterise(page: Page, svg: string, width: number, height: number): Promise<Raster> {
+export async function rasterise(page: Page, svg: string, width: number, height: number): Promise<Raster> {
   const b64 = await page.evaluate(
     async ({ svg, width, height }) => {
       const img = new Image(width, height);
@@ -254,7 +254,7 @@ function filterRows(raw: Uint8Array, stride: number, bpp: number, adaptive: bool
   return out;
 }
 
-function encodePng(r: Raster, opts: { indexed?: boolean } = {}): Buffer {
+export function encodePng(r: Raster, opts: { indexed?: boolean } = {}): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(r.width, 0);
   ihdr.writeUInt32BE(r.height, 4);
@@ -441,7 +441,7 @@ const f1 = (n: number) => n.toFixed(1);
 
 // An isometric parcel: light lid, two blue sides, a packing-tape band over
 // the lid and a barcode printed on the front-left side.
-function logoSvg(): string {
+export function logoSvg(): string {
   const S = 240;
   const cx = 120;
   const w = 90; // half width of the box
@@ -735,7 +735,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+// The app icons' script draws the same logo.
+if (process.argv[1] && resolve(process.argv[1]) === resolve(__filename)) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
