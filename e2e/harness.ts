@@ -20,6 +20,9 @@ export async function startWeb(): Promise<Web> {
   if (!existsSync(join(dist, 'index.html'))) {
     throw new Error('no browser build in dist/: run `npm run export:web` first');
   }
+  if (!existsSync(join(dist, 'sw.js'))) {
+    throw new Error('dist/ has no service worker (a plain `expo export`?): run `npm run export:web`');
+  }
   const { url, server } = await serveWeb(dist, 0);
   return { url, close: () => closeServer(server) };
 }

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { UPDATE_READY } from '../src/platform/appUpdate';
+import { UPDATE_READY } from '../src/platform/updateLine';
 import { writeServiceWorker } from '../scripts/export-web';
 import { serveWeb } from '../scripts/serve-web';
 import { browserOptions, launchBrowser, ROOT, screenshot, startTenant, type Tenant } from './harness';

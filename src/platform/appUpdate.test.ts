@@ -1,16 +1,12 @@
 import {
-  resetAppUpdates,
   startAppUpdates,
-  takeUpdate,
   UPDATE_CHECK_MS,
-  UPDATE_HELD,
-  UPDATE_READY,
-  updateLine,
   type ContainerLike,
   type RegistrationLike,
   type WorkerLike,
 } from './appUpdate';
 import { log } from './log';
+import { resetUpdateLine, takeUpdate, UPDATE_HELD, UPDATE_READY, updateLine } from './updateLine';
 import { numbersWaiting, setNumbersWaiting } from './updateGate';
 
 class Emitter {
@@ -77,7 +73,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   unsetGate?.();
   unsetGate = undefined;
-  resetAppUpdates();
+  resetUpdateLine();
   jest.clearAllTimers();
   jest.useRealTimers();
 });

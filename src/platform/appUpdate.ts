@@ -1,14 +1,9 @@
-// New versions of the browser build. The service worker fetches a new version
-// in the background; it waits until the worker taps the update line, since a
-// reload by itself would take the screen (and the scanner's keys) from a
-// worker mid-scan. While numbers wait to be sent (updateGate) a tap does not
-// reload either: the line says why and stays, and the next tap once nothing
-// waits applies the update.
+// Finds new versions of the browser build: registers the service worker,
+// which fetches a new version in the background and keeps it waiting, and
+// offers each one on the update line (updateLine.ts), which applies it only
+// when the worker taps it. Loaded after the page, in a file of its own.
 import { log } from './log';
-import { numbersWaiting } from './updateGate';
-
-export const UPDATE_READY = '新版本已就绪，点此更新';
-export const UPDATE_HELD = '还有单号待发送，发完后再点此更新';
+import { offerUpdate } from './updateLine';
 
 /** How often a page that stays open asks for a new version (browsers ask at each start). */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -31,36 +26,6 @@ export interface ContainerLike extends Events {
   register(url: string, options: { scope: string }): Promise<RegistrationLike>;
 }
 
-type Listener = () => void;
-const listeners = new Set<Listener>();
-let line: string | undefined;
-let apply: (() => void) | undefined;
-
-function show(text: string | undefined): void {
-  line = text;
-  for (const listener of listeners) listener();
-}
-
-/** The update line's text, or none while there is no new version. */
-export function updateLine(): string | undefined {
-  return line;
-}
-
-export function subscribeUpdateLine(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** The worker's tap on the update line. */
-export function takeUpdate(): void {
-  if (!apply) return;
-  if (numbersWaiting()) {
-    show(UPDATE_HELD);
-    return;
-  }
-  apply();
-}
-
 /**
  * Registers the service worker and offers each new version it installs.
  * `reload` starts the page afresh; it runs only after a tap.
@@ -73,15 +38,13 @@ export async function startAppUpdates(
   let controlled = container.controller != null;
   let requested = false;
 
-  const offer = (worker: WorkerLike | undefined) => {
-    apply = () => {
+  const offer = (worker: WorkerLike | undefined) =>
+    offerUpdate(() => {
       requested = true;
       // The waiting version takes over; the page reloads when it has (controllerchange).
       if (worker && worker.state !== 'redundant') worker.postMessage({ type: 'SKIP_WAITING' });
       else reload();
-    };
-    show(UPDATE_READY);
-  };
+    });
 
   container.addEventListener('controllerchange', () => {
     if (requested) {
@@ -116,11 +79,4 @@ export async function startAppUpdates(
   setInterval(() => {
     registration.update().catch(() => undefined);
   }, every);
-}
-
-/** Forgets the state (tests). */
-export function resetAppUpdates(): void {
-  apply = undefined;
-  line = undefined;
-  listeners.clear();
 }
