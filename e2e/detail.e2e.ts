@@ -194,7 +194,7 @@ describe('piece detail and picture browser in the browser', () => {
   });
 
   it('a photo that does not load shows the placeholder, not a blank page', async () => {
-    const { page, errors } = await newPhonePage(browser);
+    const { page, errors } = await newPhonePage(browser, { serviceWorkers: 'block' });
     await signInWithScans(page, web, tenant, []);
     await page.route('**/orvato-files/**', (route) => route.abort());
     await scanOnHome(page, 'KH1002');
