@@ -46,6 +46,43 @@ function foreignRequests(page: Page, allowed: string[]): string[] {
   return foreign;
 }
 
+/** Notes the constraints of every camera request and the stream each one got. */
+async function watchCameraRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const asked: { constraints: unknown; stream: string }[] = [];
+    (window as unknown as { cameraRequests: typeof asked }).cameraRequests = asked;
+    const media = navigator.mediaDevices;
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      asked.push({ constraints, stream: stream.id });
+      return stream;
+    };
+  });
+}
+
+/**
+ * The facing the picture shown was asked for with, and the elements from
+ * the picture up to the page that flip it sideways.
+ */
+const shownPicture = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector('video')!;
+    const stream = (video.srcObject as MediaStream | null)?.id;
+    const asked = (window as unknown as { cameraRequests: { constraints: unknown; stream: string }[] })
+      .cameraRequests;
+    const flipped: string[] = [];
+    for (let node: HTMLElement | null = video; node; node = node.parentElement) {
+      const transform = getComputedStyle(node).transform;
+      if (transform !== 'none' && new DOMMatrixReadOnly(transform).a < 0) {
+        flipped.push(`${node.tagName.toLowerCase()} ${transform}`);
+      }
+    }
+    const constraints = asked.find((request) => request.stream === stream)?.constraints as
+      MediaStreamConstraints | undefined;
+    return { facingMode: (constraints?.video as MediaTrackConstraints | undefined)?.facingMode, flipped };
+  });
+
 async function openCamera(page: Page, web: Web, tenant: Tenant): Promise<void> {
   await signIn(page, web, tenant);
   await storeSettings(page, { selectedScenario: await scenarioOne(tenant) });
@@ -92,6 +129,24 @@ describe('the camera in the browser', () => {
     assert.deepEqual(foreign, []);
     assert.deepEqual(JSON.parse(scans[0]).saoMiaoDanHao, [WAYBILL]);
     assert.equal(await page.getByText(REFUSED).count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
+  it('shows the rear camera, as it is, never mirrored', async () => {
+    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    await page.context().grantPermissions(['camera'], { origin: web.url });
+    await watchCameraRequests(page);
+    const scanned = page.waitForRequest((request) => request.url().endsWith('/orvato-api/app/scan'), {
+      timeout: 20_000,
+    });
+    await openCamera(page, web, tenant);
+    // The picture reads as before.
+    assert.deepEqual(JSON.parse((await scanned).postData() ?? '{}').saoMiaoDanHao, [WAYBILL]);
+    // A fake camera reports no facing: the kind of camera that was shown mirrored.
+    const picture = await shownPicture(page);
+    assert.deepEqual(picture.facingMode, { ideal: 'environment' });
+    assert.deepEqual(picture.flipped, []);
+    await screenshot(page, 'camera-phone');
     assert.deepEqual(errors, []);
   });
 

@@ -166,8 +166,26 @@ describe('piece detail and picture browser in the browser', () => {
     await page.getByRole('heading', { name: '3 photos', exact: true }).waitFor();
     assert.equal(await page.getByRole('button', { name: '网格' }).count(), 0);
     await screenshot(page, 'pictures-grid');
+    // Every page title shown from the tap on, each frame (a text script: the
+    // test runner's transform would put its own helpers into a function).
+    await page.evaluate(`{
+      const shown = (window.titlesShown = []);
+      const until = performance.now() + 3000;
+      const look = () => {
+        const title = [...document.querySelectorAll('[data-testid="header-title"]')]
+          .find((node) => node.checkVisibility())?.innerText;
+        if (title !== undefined && title !== shown[shown.length - 1]) shown.push(title);
+        if (performance.now() < until) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }`);
     await page.getByRole('button', { name: '运动鞋 x 10 - KH1001' }).click();
     await expectPhotoPage(page, '3 / 3', '运动鞋 x 10 - KH1001');
+    await page.waitForTimeout(500);
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { titlesShown: string[] }).titlesShown),
+      ['3 photos', '3 / 3'],
+    );
 
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByTestId('home-number').waitFor();
@@ -176,7 +194,7 @@ describe('piece detail and picture browser in the browser', () => {
   });
 
   it('a photo that does not load shows the placeholder, not a blank page', async () => {
-    const { page, errors } = await newPhonePage(browser);
+    const { page, errors } = await newPhonePage(browser, { serviceWorkers: 'block' });
     await signInWithScans(page, web, tenant, []);
     await page.route('**/orvato-files/**', (route) => route.abort());
     await scanOnHome(page, 'KH1002');

@@ -18,7 +18,10 @@ export interface Web {
 export async function startWeb(): Promise<Web> {
   const dist = join(ROOT, 'dist');
   if (!existsSync(join(dist, 'index.html'))) {
-    throw new Error('no browser build in dist/: run `npx expo export --platform web` first');
+    throw new Error('no browser build in dist/: run `npm run export:web` first');
+  }
+  if (!existsSync(join(dist, 'sw.js'))) {
+    throw new Error('dist/ has no service worker (a plain `expo export`?): run `npm run export:web`');
   }
   const { url, server } = await serveWeb(dist, 0);
   return { url, close: () => closeServer(server) };
@@ -142,7 +145,16 @@ export interface LaunchOptions {
 }
 
 export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch(browserOptions(options));
+}
+
+/** How every test starts chromium (launchBrowser, or a persistent context of its own). */
+export function browserOptions(options: LaunchOptions = {}): {
+  executablePath: string;
+  headless: boolean;
+  args: string[];
+} {
+  return {
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -156,15 +168,37 @@ export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
         ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.fakeCamera}`]
         : []),
     ],
-  });
+  };
+}
+
+export interface PageOptions {
+  /**
+   * 'block' for a test that intercepts the app's own files (page.route): a
+   * service worker answers from its cache before the interception.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export interface PhonePageOptions {
+  /**
+   * A phone's own browser: 360×740, touch, and the page's viewport meta
+   * honoured, so content wider than the screen widens the page itself.
+   */
+  mobile?: boolean;
 }
 
 /** A phone-sized page that fails the test on an uncaught page error. */
-export async function newPhonePage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
+export async function newPhonePage(
+  browser: Browser,
+  options: PhonePageOptions & PageOptions = {},
+): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 780 },
+    ...(options.mobile
+      ? { viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true }
+      : { viewport: { width: 390, height: 780 } }),
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -54,3 +54,16 @@ export async function storeSettings(page: Page, entries: Record<string, unknown>
   await page.reload();
   await page.getByTestId('tab-Home').waitFor();
 }
+
+/** A scenario as the settings screen stores it (the tenant's full record), read with the page's sign-in. */
+export async function scenarioRecord(page: Page, tenant: Tenant, id: number): Promise<unknown> {
+  return page.evaluate(
+    async ({ url, id }) => {
+      const answer = await fetch(`${url}/orvato-api/app/sheZhiDetail/${id}`, {
+        headers: { Authorization: `Bearer ${sessionStorage.getItem('token')}` },
+      });
+      return ((await answer.json()) as { data: unknown }).data;
+    },
+    { url: tenant.url, id },
+  );
+}

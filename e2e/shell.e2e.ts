@@ -65,7 +65,7 @@ describe('app shell in the browser', () => {
   });
 
   it('a start whose login screen cannot be fetched says so; 返回 opens it afresh', async () => {
-    const { page, errors } = await newPhonePage(browser);
+    const { page, errors } = await newPhonePage(browser, { serviceWorkers: 'block' });
     const dropped = (url: URL) => /\/LoginView-[0-9a-f]+\.js$/.test(url.pathname);
     await page.route(dropped, (route) => route.abort('internetdisconnected'));
     await page.goto(web.url);
@@ -79,7 +79,7 @@ describe('app shell in the browser', () => {
   });
 
   it('a screen whose file cannot be fetched says so, and its next opening fetches it', async () => {
-    const { page, errors } = await newPhonePage(browser);
+    const { page, errors } = await newPhonePage(browser, { serviceWorkers: 'block' });
     await signIn(page, web, tenant);
     // The network drops for the files of the settings screens and the List
     // tab: their fetch when idle fails, and so does their first opening.

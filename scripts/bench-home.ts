@@ -1,7 +1,7 @@
 // How fast the Home screen answers a scan, and whether a hand-held scanner's
-// burst arrives whole. Runs the browser build (dist/, from
-// `npx expo export --platform web --output-dir dist`) against the stand-in
-// tenant in headless Chromium and prints figures; it asserts nothing.
+// burst arrives whole. Runs the browser build (dist/, from `npm run export:web`)
+// against the stand-in tenant in headless Chromium and prints figures; it
+// asserts nothing.
 //
 //   npx tsx scripts/bench-home.ts [--scans 100] [--burst 200] [--latency 30]
 //

@@ -1,8 +1,7 @@
 // How fast the browser build starts on a slow mobile computer, how much
 // JavaScript its first screen loads, and how fast each screen loaded on first
-// use opens. Runs the browser build (dist/, from
-// `npx expo export --platform web --output-dir dist`) in headless Chromium and
-// prints figures; it asserts nothing.
+// use opens. Runs the browser build (dist/, from `npm run export:web`) in
+// headless Chromium and prints figures; it asserts nothing.
 //
 //   npx tsx scripts/bench-start.ts [--runs 10] [--throttle 4] [--open-runs 5] [--dist DIR]
 //

@@ -6,8 +6,8 @@
 // The file is taken from the installed zxing-wasm at build time rather than
 // committed, so it always matches the decoder's JavaScript that the bundle
 // carries; a copy whose checksum differs from what that code expects is
-// refused, since the two only work as a pair. The build and test scripts run
-// this before `expo export`.
+// refused, since the two only work as a pair. scripts/export-web.ts runs this
+// before `expo export`.
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

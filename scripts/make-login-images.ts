@@ -31,7 +31,7 @@ interface Backdrop {
   glow: { x: number; y: number; r: number; rgb: Rgb; alpha: number };
 }
 
-interface PaintJob {
+export interface PaintJob {
   svg: string;
   width: number;
   height: number;
@@ -40,7 +40,7 @@ interface PaintJob {
 
 // ---------------------------------------------------------------- browser
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
@@ -93,7 +93,7 @@ async function paintInPage({ svg, width, height, backdrop }: PaintJob): Promise<
 }
 
 /** The picture as a PNG: a screenshot, which Chromium compresses better than the canvas's own PNG. */
-async function png(page: Page, job: PaintJob): Promise<Buffer> {
+export async function png(page: Page, job: PaintJob): Promise<Buffer> {
   await page.evaluate(paintInPage, job);
   return page.locator('canvas').screenshot({ omitBackground: true, animations: 'disabled' });
 }
@@ -157,7 +157,7 @@ const f1 = (n: number) => n.toFixed(1);
 
 // An isometric parcel: light lid, two blue sides, a packing-tape band over
 // the lid and a barcode printed on the front-left side.
-function logoSvg(): string {
+export function logoSvg(): string {
   const S = 240;
   const cx = 120;
   const w = 90; // half width of the box
@@ -426,7 +426,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+// The app icons' script draws the same logo.
+if (process.argv[1] && resolve(process.argv[1]) === resolve(__filename)) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

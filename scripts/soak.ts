@@ -5,7 +5,7 @@
 // it exits 1 when a scan was lost or duplicated, a page error or a stuck busy
 // overlay was seen, or the objects on the heap grew more than 1.2 times.
 //
-//   npx expo export --platform web --output-dir dist
+//   npm run export:web
 //   npx tsx scripts/soak.ts [--scans 10000] [--fault-rate 0.01] [--check]
 //
 // How each count is decided is in the README ("The soak").

@@ -7,8 +7,7 @@ WEB_PORT=${ORVATO_WEB_PORT:-8081}
 
 bash scripts/install.sh
 echo "building the browser build"
-npx tsx scripts/copy-decoder.ts >/dev/null
-npx expo export --platform web --output-dir dist >/dev/null
+npx tsx scripts/export-web.ts
 
 pids=()
 cleanup() { for pid in "${pids[@]}"; do kill "$pid" 2>/dev/null || true; done; }

@@ -26,9 +26,8 @@ if [[ -f server/package.json ]]; then
 fi
 
 step "browser build"
-npx tsx scripts/copy-decoder.ts
-npx expo export --platform web --clear --output-dir dist >/dev/null
-ls dist/_expo/static/js/web/*.js >/dev/null
+npx tsx scripts/export-web.ts --clear
+ls dist/_expo/static/js/web/*.js dist/sw.js dist/manifest.webmanifest >/dev/null
 
 # Metro and Hermes need no phone SDK: an import that resolves only on the web,
 # or a native module missing from the build, fails here and not on a phone.

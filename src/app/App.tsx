@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { OverlayHost } from '../platform/OverlayHost';
 import { log } from '../platform/log';
 import { navigationRef } from '../platform/navigation';
+import { UpdateLine } from '../platform/UpdateLine';
 import { RootStack } from './RootStack';
 import { onRootStateChange } from './startup';
 
@@ -31,7 +32,8 @@ function hideSplashOnce(): void {
 }
 
 /**
- * The root view: navigation, and above every screen the one layer of busy veil and alerts.
+ * The root view: the update line (browser build), navigation, and above every screen the one
+ * layer of busy veil and alerts.
  * A plain view: the swipe row uses React Native's own responder, so the app carries no
  * gesture handler (nor reanimated, which the gesture handler would pull in).
  */
@@ -39,9 +41,18 @@ export function App() {
   return (
     <View style={styles.root} onLayout={hideSplashOnce}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
-        <NavigationContainer ref={navigationRef} onStateChange={onRootStateChange}>
-          <RootStack />
-        </NavigationContainer>
+        {/* Above the screens and not over them: it covers no header button nor the tab bar. */}
+        <UpdateLine />
+        <View style={styles.root}>
+          {/* The page keeps the app's name as its title, not the route's ("Login", "Main"). */}
+          <NavigationContainer
+            ref={navigationRef}
+            onStateChange={onRootStateChange}
+            documentTitle={{ enabled: false }}
+          >
+            <RootStack />
+          </NavigationContainer>
+        </View>
         <OverlayHost />
       </SafeAreaProvider>
     </View>

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 import type { MainStackParamList } from '../platform/routes';
 import { mainScreens } from './screens';
+import { screenLayout } from './ShownScreen';
 import { TabBar } from './TabBar';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
@@ -16,7 +17,11 @@ const Stack = createNativeStackNavigator<MainStackParamList>();
 export function MainStack() {
   return (
     <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
-      <Stack.Navigator initialRouteName="Tab" screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        initialRouteName="Tab"
+        screenLayout={screenLayout}
+        screenOptions={{ headerShown: false }}
+      >
         <Stack.Screen name="Tab" component={TabBar} />
         <Stack.Screen name="Setting" component={mainScreens.Setting} />
         <Stack.Screen name="ScenarioList" component={mainScreens.ScenarioList} />

@@ -3,12 +3,17 @@ import { AuthLoadingScreen } from './AuthLoadingScreen';
 import { MainStack } from './MainStack';
 import type { RootStackParamList } from '../platform/routes';
 import { loginScreen } from './screens';
+import { screenLayout } from './ShownScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="AuthLoading" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="AuthLoading"
+      screenLayout={screenLayout}
+      screenOptions={{ headerShown: false }}
+    >
       <Stack.Screen name="AuthLoading" component={AuthLoadingScreen} />
       <Stack.Screen name="Main" component={MainStack} />
       <Stack.Screen name="Login" component={loginScreen} />

@@ -6,6 +6,7 @@ import { Colors } from '../platform/Colors';
 import { RootTabNavigator, TabIconBadge, badgeFor } from '../platform/processObjects';
 import type { TabParamList } from '../platform/routes';
 import { tabScreens } from './screens';
+import { screenLayout } from './ShownScreen';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -41,6 +42,7 @@ export function TabBar() {
 
   return (
     <Tab.Navigator
+      screenLayout={screenLayout}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarShowLabel: false,

@@ -1,4 +1,7 @@
 export const Colors = {
+  // The header bar; also the browser build's theme colour and the app icons'
+  // ground (after a change: npx tsx scripts/make-icons.ts).
+  header: '#2f95dc',
   tabIconDefault: '#ccc',
   tabIconSelected: '#2f95dc',
   tabBar: '#fefefe',

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Colors } from './Colors';
 
 interface Props {
   title: string;
@@ -57,7 +58,7 @@ export function HeaderBackButton({ onPress }: { onPress: () => void }) {
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#2f95dc',
+    backgroundColor: Colors.header,
   },
   row: {
     height: 48,

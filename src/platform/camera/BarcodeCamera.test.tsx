@@ -11,6 +11,8 @@ const requestPermission = Camera.requestCameraPermissionsAsync as jest.Mock;
 const cameraView = CameraView as unknown as jest.Mock;
 
 interface DrawnCamera {
+  facing?: string;
+  mirror?: boolean;
   barcodeScannerSettings?: { barcodeTypes: string[] };
   onBarcodeScanned?(result: { type: string; data: unknown }): void;
   onMountError?(event: { message: string }): void;
@@ -46,6 +48,8 @@ describe('BarcodeCamera', () => {
     render(<BarcodeCamera onBarcode={onBarcode} />);
     await reading();
     expect(requestPermission).toHaveBeenCalledTimes(1);
+    // The rear camera, its picture never mirrored.
+    expect(drawnCamera()).toMatchObject({ facing: 'back', mirror: false });
     expect(StyleSheet.flatten(screen.getByTestId('barcode-camera').props.style).height).toBe(400);
     expect(screen.getByTestId('camera-laser')).toBeTruthy();
     expect([...drawnCamera().barcodeScannerSettings!.barcodeTypes].sort()).toEqual(

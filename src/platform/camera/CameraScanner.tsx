@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { log } from '../log';
 import { prepareDecoder } from './decoder';
 import { cameraStyles, Notice } from './layout';
+import { keepPreviewUnmirrored, PREVIEW_ID } from './preview';
 import { ScanFrame } from './ScanFrame';
 import type { BarcodeCameraProps } from './BarcodeCamera';
 
@@ -64,6 +65,7 @@ function useScreenShown(): boolean {
 export default function CameraScanner({ onBarcode }: BarcodeCameraProps) {
   const [state, setState] = useState<CameraState>('asking');
   const shown = useScreenShown();
+  useLayoutEffect(keepPreviewUnmirrored, []);
 
   // The camera keeps the handler it started with; reads go to the newest one.
   const latest = useRef(onBarcode);
@@ -119,12 +121,14 @@ export default function CameraScanner({ onBarcode }: BarcodeCameraProps) {
   }, []);
 
   return (
-    <View style={cameraStyles.box} testID="barcode-camera">
+    <View style={cameraStyles.box} testID="barcode-camera" nativeID={PREVIEW_ID}>
       {state === 'on' && shown && (
         <>
           <CameraView
             style={StyleSheet.absoluteFill}
+            // The rear camera, as a label is aimed at; its picture shown as seen, never mirrored.
             facing="back"
+            mirror={false}
             barcodeScannerSettings={reading ? SCANNER_SETTINGS : undefined}
             onBarcodeScanned={reading ? onScanned : undefined}
             onMountError={onMountError}

@@ -96,12 +96,25 @@ interface PagerProps {
 function Pager({ mediaList, index, size, onIndex }: PagerProps) {
   const count = mediaList.length;
   const list = useRef<FlatList<MediaEntry>>(null);
-  // While an arrow's scroll is under way, the pages it passes are not the page shown.
-  const target = useRef<number | undefined>(undefined);
-  // A scroll that never arrives (a wheel turned meanwhile) must not keep the pages' reports out for good.
-  const targetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(targetTimer.current), []);
   const { width, height } = size;
+
+  // While the pages move to a page of our choosing (the page opened on, an
+  // arrow's page, the same page after the window changed size), the pages they
+  // start from or pass are not the page shown: their reports are left out
+  // until the pages arrive. The pages start at the first photo and may say so
+  // before they reach the page opened on: taken as a swipe, that report would
+  // show page 1 for a frame.
+  const target = useRef<number | undefined>(index > 0 ? index : undefined);
+  // A move that never arrives (a wheel turned meanwhile) must not keep the reports out for good.
+  const targetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const moveTo = useCallback((page: number) => {
+    target.current = page;
+    clearTimeout(targetTimer.current);
+    targetTimer.current = setTimeout(() => {
+      target.current = undefined;
+    }, 1000);
+  }, []);
+  useEffect(() => () => clearTimeout(targetTimer.current), []);
 
   // Opening on a page, and keeping it in view when the window changes size.
   const atIndex = useRef(index);
@@ -109,16 +122,15 @@ function Pager({ mediaList, index, size, onIndex }: PagerProps) {
     atIndex.current = index;
   }, [index]);
   useEffect(() => {
-    list.current?.scrollToOffset({ offset: atIndex.current * width, animated: false });
-  }, [width]);
+    const page = atIndex.current;
+    // The first page is where the pages start and stay at any width: nothing moves.
+    if (page > 0) moveTo(page);
+    list.current?.scrollToOffset({ offset: page * width, animated: false });
+  }, [width, moveTo]);
 
   const goTo = (page: number) => {
     const next = clampIndex(page, count);
-    target.current = next;
-    clearTimeout(targetTimer.current);
-    targetTimer.current = setTimeout(() => {
-      target.current = undefined;
-    }, 1000);
+    moveTo(next);
     onIndex(next);
     list.current?.scrollToOffset({ offset: next * width, animated: true });
   };

@@ -60,7 +60,7 @@ export function LoginView({ navigation }: { navigation: ScreenNavigation }) {
   );
 
   return (
-    <ImageBackground source={wallpaper} resizeMode="cover" style={styles.page}>
+    <ImageBackground source={wallpaper} resizeMode="cover" style={styles.page} imageStyle={styles.wallpaper}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.page}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View key={screen.reloadCounter} style={styles.form}>
@@ -124,6 +124,10 @@ export function LoginView({ navigation }: { navigation: ScreenNavigation }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // The picture is 1080×1920. Left to its natural size, it makes a phone's
+  // browser lay the whole page out 1080 wide and zoom out: alerts are then
+  // centred off the screen. It covers the window instead.
+  wallpaper: { width: '100%', height: '100%' },
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 40 },
   form: { width: '100%' },
   titleBlock: { alignItems: 'center', marginBottom: 36 },

@@ -1,0 +1,308 @@
+// The browser build as a phone's own browser shows it: 360×740, touch, and the
+// viewport meta honoured. There a page wider than the screen widens the
+// layout viewport itself and is zoomed out, so widths are held against the
+// device's width (`screen.width`), never against `innerWidth`, which grows
+// with the fault. And the screens a worker does not see (other tabs, screens
+// under a pushed one) must not take the keyboard: a scanner's Tab or Enter
+// would act on them unseen.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  startTenant,
+  startWeb,
+  type Tenant,
+  type Web,
+} from './harness';
+import { closeAlert, fillLogin, openLogin, signIn, storeSettings } from './session';
+
+/** The stand-in tenant's general scenario: every operation, pictures on. */
+const GENERAL_SCENARIO = 1;
+
+const idle = (page: Page) => page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+const title = (page: Page) => page.getByTestId('header-title').filter({ visible: true });
+
+/** The scenario as the settings screen stores it: the tenant's full record. */
+async function scenarioRecord(page: Page, tenant: Tenant, id: number): Promise<unknown> {
+  return page.evaluate(
+    async ({ url, id }) => {
+      const answer = await fetch(`${url}/orvato-api/app/sheZhiDetail/${id}`, {
+        headers: { Authorization: `Bearer ${sessionStorage.getItem('token')}` },
+      });
+      return ((await answer.json()) as { data: unknown }).data;
+    },
+    { url: tenant.url, id },
+  );
+}
+
+/** Scans a number on the Home screen as a hand-held scanner does, and waits for the answer. */
+async function scanOnHome(page: Page, number: string): Promise<void> {
+  await page.getByTestId('home-number').fill(number);
+  await page.getByTestId('home-number').press('Enter');
+  await page.getByTestId('home-last').getByText(`${number} x `, { exact: false }).waitFor();
+}
+
+interface Widths {
+  /** How wide the page's content is laid out. */
+  content: number;
+  /** The layout viewport: a phone's browser widens it to the content. */
+  layout: number;
+  device: number;
+}
+
+const widths = (page: Page): Promise<Widths> =>
+  page.evaluate(() => ({
+    content: document.documentElement.scrollWidth,
+    layout: innerWidth,
+    device: screen.width,
+  }));
+
+/**
+ * Takes a screenshot of the screen shown and notes it in `wide` when the
+ * page is wider than the phone.
+ */
+async function lookAt(page: Page, name: string, wide: string[]): Promise<void> {
+  await screenshot(page, `phone-${name}`);
+  const { content, layout, device } = await widths(page);
+  if (content > device || layout > device) {
+    wide.push(`${name}: content ${content}, layout viewport ${layout}, device ${device}`);
+  }
+}
+
+/** What has the keyboard focus, for a message. */
+interface Focused {
+  /** Nothing, or the page itself. */
+  none: boolean;
+  inTabBar: boolean;
+  /** Its middle is on top there: the worker can see it. */
+  seen: boolean;
+  name: string;
+}
+
+const focused = (page: Page): Promise<Focused> =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body || active === document.documentElement) {
+      return { none: true, inTabBar: false, seen: true, name: '' };
+    }
+    const box = active.getBoundingClientRect();
+    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    const name =
+      active.getAttribute('aria-label') ??
+      active.getAttribute('data-testid') ??
+      active.getAttribute('placeholder') ??
+      (active.textContent ?? '').slice(0, 20);
+    return {
+      none: false,
+      inTabBar: active.closest('[role="tablist"]') !== null,
+      seen: top !== null && active.contains(top),
+      name: `${active.tagName.toLowerCase()} "${name}"`,
+    };
+  });
+
+/**
+ * Presses Tab 30 times and returns what took the focus outside the screen
+ * shown and the tab bar.
+ */
+async function tabsOutside(page: Page, where: string): Promise<string[]> {
+  const outside: string[] = [];
+  for (let press = 1; press <= 30; press++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (!now.none && !now.inTabBar && !now.seen) outside.push(`${where}, Tab ${press}: ${now.name}`);
+  }
+  return outside;
+}
+
+/** A control of each tab: the Home tab's number field, the List tab's operations, the My tab's sign-out. */
+const TAB_CONTROLS = ['单号', '操作', '退出'];
+
+/** Which of the named buttons and text fields are in Chromium's accessibility tree. */
+async function accessibleControls(page: Page, names: string[]): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value?: string }; name?: { value?: string } }[];
+    };
+    return nodes
+      .filter((node) => !node.ignored && ['button', 'textbox'].includes(String(node.role?.value)))
+      .map((node) => String(node.name?.value ?? ''))
+      .filter((name) => names.includes(name));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+describe('the browser build on a phone', () => {
+  let web: Web;
+  let tenant: Tenant;
+  let browser: Browser;
+
+  before(async () => {
+    [web, tenant, browser] = await Promise.all([startWeb(), startTenant(), launchBrowser()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await Promise.all([web?.close(), tenant?.close()]);
+  });
+
+  it('no screen is wider than the phone, and an alert on the login screen sits on it', async () => {
+    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    const wide: string[] = [];
+
+    await openLogin(page, web);
+    await lookAt(page, 'login', wide);
+    await page.getByTestId('login-submit').tap();
+    await page.getByTestId('alert').waitFor();
+    await lookAt(page, 'login-alert', wide);
+    // The whole alert, its text and its button lie on the screen.
+    const device = await page.evaluate(() => screen.width);
+    for (const part of ['alert', 'alert-message', 'alert-button-0']) {
+      const box = await page.getByTestId(part).boundingBox();
+      assert.ok(box && box.x >= 0 && box.x + box.width <= device, `${part} at ${JSON.stringify(box)}`);
+    }
+    assert.deepEqual(await closeAlert(page), { title: '错误', message: '域名不能为空' });
+    // The form is where it was: nothing scrolled sideways.
+    assert.equal(await page.evaluate(() => scrollX), 0);
+    await lookAt(page, 'login-after-alert', wide);
+
+    await fillLogin(page, tenant.domain, 'demo', 'demo1234');
+    await page.getByTestId('login-submit').tap();
+    await page.getByText('你尚未选择场景，请先设置。').waitFor();
+    await idle(page);
+    await lookAt(page, 'home-no-scenario', wide);
+
+    await page.getByRole('button', { name: '设置', exact: true }).tap();
+    await page.getByRole('button', { name: /^场景：/ }).waitFor();
+    await idle(page);
+    await lookAt(page, 'settings', wide);
+    await page.getByRole('button', { name: /^场景：/ }).tap();
+    await page.getByRole('option', { name: '通用扫描' }).waitFor();
+    await idle(page);
+    await lookAt(page, 'settings-scenarios', wide);
+    await page.getByRole('option', { name: '通用扫描' }).tap();
+    await page.getByRole('option', { name: '通用扫描', selected: true }).waitFor();
+    await idle(page);
+    await page.getByRole('button', { name: '返回' }).tap();
+    await page.getByRole('button', { name: '场景：通用扫描' }).waitFor();
+    await idle(page);
+    await lookAt(page, 'settings-remark', wide);
+    await page.getByRole('button', { name: /^第1个单号类型：/ }).tap();
+    await page.getByRole('option', { name: '客户单号', selected: true }).waitFor();
+    await lookAt(page, 'settings-number-types', wide);
+    await page.getByRole('button', { name: '返回' }).tap();
+    await page.getByRole('button', { name: /^包号\/批号：/ }).tap();
+    await page.getByRole('option', { name: '包号' }).tap();
+    await page.getByRole('option', { name: '包号', selected: true }).waitFor();
+    await lookAt(page, 'settings-package', wide);
+    await page.getByRole('option', { name: '无' }).tap();
+    await page.getByRole('option', { name: '无', selected: true }).waitFor();
+    await page.getByRole('button', { name: '返回' }).tap();
+    await page.getByRole('button', { name: /^包号\/批号：/ }).waitFor();
+    await page.getByRole('button', { name: '返回' }).tap();
+
+    await page.getByTestId('home-number').waitFor();
+    await page.getByTestId('home-loading').waitFor({ state: 'detached' });
+    await scanOnHome(page, 'KH1001');
+    await page.getByTestId('home-last').getByText('查图').waitFor();
+    await lookAt(page, 'home', wide);
+
+    await page.getByTestId('home-last').getByText('查图').tap();
+    await page.getByRole('heading', { name: '1 / 3', exact: true }).waitFor();
+    await page.getByRole('img', { name: '智能手机 x 20 - KH1001' }).waitFor();
+    await lookAt(page, 'pictures', wide);
+    await page.getByRole('button', { name: '网格' }).tap();
+    await page.getByRole('heading', { name: '3 photos', exact: true }).waitFor();
+    await lookAt(page, 'pictures-grid', wide);
+    await page.getByRole('button', { name: '返回' }).tap();
+
+    await page.getByTestId('home-last').getByText('KH1001 x ', { exact: false }).tap();
+    await page.getByRole('heading', { name: '基本', exact: true }).waitFor();
+    await idle(page);
+    await lookAt(page, 'detail', wide);
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap();
+
+    await page.getByTestId('tab-List').tap();
+    await title(page)
+      .getByText(/^已扫入\(\d+\)$/)
+      .waitFor();
+    await idle(page);
+    await lookAt(page, 'list', wide);
+    await page.getByRole('button', { name: '操作' }).tap();
+    await page.getByText('操作将应用所有扫入记录').waitFor();
+    await page.waitForTimeout(400); // the sheet slides in
+    await lookAt(page, 'list-actions', wide);
+    await page.getByRole('button', { name: '发货', exact: true }).first().tap();
+    await title(page).getByText('确认发货').waitFor();
+    await page.getByRole('option', { name: '指定代理' }).tap();
+    await page.getByRole('option', { name: '指定代理', selected: true }).waitFor();
+    await lookAt(page, 'delivery', wide);
+    await page.getByPlaceholder('请输入关键字搜索...').filter({ visible: true }).tap();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('placeholder') === '请输入关键字搜索...',
+    );
+    await page.keyboard.type('ex');
+    await page.getByText('Expeditors 上海').waitFor();
+    await lookAt(page, 'autocomplete', wide);
+    await page.getByText('Expeditors 上海').tap();
+    await title(page).getByText('确认发货').waitFor();
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap();
+    await title(page)
+      .getByText(/^已扫入\(\d+\)$/)
+      .waitFor();
+
+    await page.getByTestId('tab-My').tap();
+    await page.getByTestId('my-name').filter({ hasText: /\S/ }).waitFor();
+    await idle(page);
+    await lookAt(page, 'my', wide);
+
+    assert.deepEqual(wide, []);
+    assert.deepEqual(errors, []);
+  });
+
+  it('Tab from each tab and from a pushed screen reaches only the screen shown and the tab bar', async () => {
+    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    await signIn(page, web, tenant);
+    await storeSettings(page, { selectedScenario: await scenarioRecord(page, tenant, GENERAL_SCENARIO) });
+    await page.getByTestId('home-number').waitFor();
+    await page.getByTestId('home-loading').waitFor({ state: 'detached' });
+    await scanOnHome(page, 'KH1002');
+    // Every tab has been shown once, so each is drawn behind the one shown.
+    await page.getByTestId('tab-List').click();
+    await title(page)
+      .getByText(/^已扫入\(\d+\)$/)
+      .waitFor();
+    await idle(page);
+    await page.getByTestId('tab-My').click();
+    await page.getByTestId('my-name').filter({ hasText: /\S/ }).waitFor();
+    await page.getByTestId('tab-Home').click();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'home-number');
+
+    const outside: string[] = [];
+    outside.push(...(await tabsOutside(page, 'Home')));
+    // The number field takes the focus back when its tab is shown again.
+    await page.getByTestId('tab-List').click();
+    await idle(page);
+    assert.deepEqual(await accessibleControls(page, TAB_CONTROLS), ['操作']);
+    outside.push(...(await tabsOutside(page, 'List')));
+    await page.getByTestId('tab-My').click();
+    assert.deepEqual(await accessibleControls(page, TAB_CONTROLS), ['退出']);
+    outside.push(...(await tabsOutside(page, 'My')));
+    await page.getByTestId('tab-Home').click();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'home-number');
+
+    await page.getByRole('button', { name: '设置', exact: true }).click();
+    await page.getByRole('button', { name: /^场景：/ }).waitFor();
+    await idle(page);
+    assert.deepEqual(await accessibleControls(page, TAB_CONTROLS), []);
+    outside.push(...(await tabsOutside(page, 'Setting')));
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'home-number');
+
+    assert.deepEqual(outside, []);
+    assert.deepEqual(errors, []);
+  });
+});

@@ -1,0 +1,183 @@
+// Makes the browser build, the one way every command makes it (npm start,
+// npm test, npm run export:web, the benchmarks and the soak):
+//
+//   npx tsx scripts/export-web.ts [--out dist] [--clear]
+//
+// 1. copies the barcode decoder into public/ (scripts/copy-decoder.ts);
+// 2. `expo export --platform web` into the output folder (public/ comes along,
+//    the app icons of public/icons/ among it; app.json's web section gives the
+//    page its lang and title);
+// 3. writes the web app manifest from app.json and links it, the theme colour
+//    and the icons from the page;
+// 4. generates the service worker (Workbox) from the build's own file list:
+//    it precaches every file of the build and answers navigations with the
+//    cached page, so the app starts without a network. Nothing else is cached:
+//    the tenant's answers always come from the tenant.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { generateSW } from 'workbox-build';
+import { Colors } from '../src/platform/Colors';
+import { copyDecoder } from './copy-decoder';
+import { ICON_DIR, ICONS } from './make-icons';
+import { HASHED_FILE } from './serve-web';
+
+const ROOT = resolve(__dirname, '..');
+export const SERVICE_WORKER = 'sw.js';
+export const MANIFEST = 'manifest.webmanifest';
+
+interface AppJson {
+  expo: {
+    name: string;
+    orientation?: string;
+    splash?: { backgroundColor?: string };
+    web?: { lang?: string };
+  };
+}
+
+const appJson = (): AppJson['expo'] =>
+  (JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')) as AppJson).expo;
+
+export function webManifest(): Record<string, unknown> {
+  const app = appJson();
+  return {
+    id: '/',
+    name: app.name,
+    short_name: app.name,
+    lang: app.web?.lang,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: app.orientation ?? 'portrait',
+    theme_color: Colors.header,
+    background_color: app.splash?.backgroundColor ?? Colors.header,
+    icons: ICONS.map(({ file, size, purpose }) => ({
+      src: `/icons/${file}`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose,
+    })),
+  };
+}
+
+/** The colour of a PNG's top left pixel (8-bit RGB or RGBA files, as make-icons writes them). */
+export function cornerColour(png: Buffer): string {
+  let at = 8;
+  let colourType = -1;
+  const idat: Buffer[] = [];
+  while (at < png.length) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    const data = png.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') colourType = data[9];
+    if (type === 'IDAT') idat.push(data);
+    at += 12 + length;
+  }
+  if (colourType !== 2 && colourType !== 6) throw new Error(`PNG colour type ${colourType} is not RGB(A)`);
+  // The first pixel of the first row has no neighbours, so every filter leaves it as it is.
+  const rows = inflateSync(Buffer.concat(idat));
+  return '#' + [1, 2, 3].map((i) => rows[i].toString(16).padStart(2, '0')).join('');
+}
+
+function checkIcons(): void {
+  for (const { file, purpose } of ICONS) {
+    const path = join(ICON_DIR, file);
+    if (!existsSync(path))
+      throw new Error(`public/icons/${file} is missing: run npx tsx scripts/make-icons.ts`);
+    if (purpose !== 'maskable') continue;
+    const ground = cornerColour(readFileSync(path));
+    if (ground !== Colors.header.toLowerCase()) {
+      throw new Error(
+        `public/icons/${file} is drawn on ${ground}, the header is ${Colors.header}: run npx tsx scripts/make-icons.ts`,
+      );
+    }
+  }
+}
+
+/** Adds the manifest, theme colour and icon links to the exported page (once). */
+export function linkManifest(html: string): string {
+  if (html.includes('rel="manifest"')) return html;
+  const lang = appJson().web?.lang;
+  if (!lang || !html.includes(`<html lang="${lang}">`)) {
+    throw new Error(`the exported page does not carry app.json's web.lang (${lang})`);
+  }
+  if (!html.includes('</head>')) throw new Error('the exported page has no </head>');
+  const tags = [
+    `<meta name="theme-color" content="${Colors.header}" />`,
+    `<link rel="manifest" href="/${MANIFEST}" />`,
+    `<link rel="icon" type="image/png" sizes="192x192" href="/icons/icon-192.png" />`,
+    `<link rel="apple-touch-icon" href="/icons/maskable-192.png" />`,
+  ];
+  return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
+}
+
+/** Writes the service worker of the build in `dir` from the files it holds. */
+export async function writeServiceWorker(dir: string): Promise<{ count: number; size: number }> {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dir,
+    globPatterns: ['**/*.{html,js,css,wasm,mp3,png,gif,jpg,jpeg,svg,ttf,otf,woff,woff2,ico,webmanifest}'],
+    globIgnores: [SERVICE_WORKER],
+    swDest: join(dir, SERVICE_WORKER),
+    // The decoder (about 1 MB) and the main script are larger than Workbox's default limit.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Files whose names carry their content hash need no revision of their own.
+    dontCacheBustURLsMatching: HASHED_FILE,
+    cacheId: 'orvato',
+    inlineWorkboxRuntime: true,
+    cleanupOutdatedCaches: true,
+    // A new version waits until the worker asks for it (the app's update line).
+    skipWaiting: false,
+    clientsClaim: true,
+    navigateFallback: '/index.html',
+    // Tenant paths, when the build shares the tenant's origin, are never answered by the page.
+    navigateFallbackDenylist: [/^\/orvato-/],
+    mode: 'production',
+    sourcemap: false,
+    disableDevLogs: true,
+  });
+  if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
+  return { count, size };
+}
+
+/** Everything the build gets after Expo's export: manifest, page links, service worker. */
+export async function finishWebBuild(dir: string): Promise<{ count: number; size: number }> {
+  checkIcons();
+  writeFileSync(join(dir, MANIFEST), JSON.stringify(webManifest(), null, 2) + '\n');
+  const page = join(dir, 'index.html');
+  writeFileSync(page, linkManifest(readFileSync(page, 'utf8')));
+  return writeServiceWorker(dir);
+}
+
+export async function exportWeb(out: string, clear: boolean): Promise<void> {
+  copyDecoder();
+  checkIcons();
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', out, ...(clear ? ['--clear'] : [])];
+  try {
+    execFileSync('npx', args, {
+      cwd: ROOT,
+      env: { CI: '1', EXPO_NO_TELEMETRY: '1', ...process.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  } catch (error) {
+    const failed = error as { stdout?: Buffer; stderr?: Buffer };
+    process.stderr.write(failed.stdout ?? '');
+    process.stderr.write(failed.stderr ?? '');
+    throw new Error(`npx ${args.join(' ')} failed`);
+  }
+  const { count, size } = await finishWebBuild(resolve(ROOT, out));
+  console.log(
+    `browser build in ${out}/: ${count} files precached by ${SERVICE_WORKER} (${(size / 1024).toFixed(0)} KB)`,
+  );
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(__filename)) {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--out');
+  const out = at >= 0 && args[at + 1] ? args[at + 1] : 'dist';
+  exportWeb(out, args.includes('--clear')).catch((error: Error) => {
+    console.error(`cannot make the browser build: ${error.message}`);
+    process.exit(1);
+  });
+}
