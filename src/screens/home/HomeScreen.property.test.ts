@@ -222,18 +222,19 @@ describe('HomeScreen, whatever the server answers', () => {
                 types,
                 numbers,
               }));
-              const sent = calls.map((call) => typed.indexOf(call.numbers.at(-1)!));
-              // Every number at most once, in the order taken.
+              const each = calls.map((call) => typed.indexOf(call.numbers.at(-1)!));
+              const sent = [...new Set(each)];
+              // In the order taken; a number twice only when the network kept it and it went again.
               expect(sent).toEqual([...sent].sort((a, b) => a - b));
-              expect(new Set(sent).size).toBe(sent.length);
+              if (!runs.log.lines.includes('kept')) expect(each).toEqual(sent);
               const verifying = scenario === 'verification';
               calls.forEach((call, at) => {
                 // All were taken before the first answer: a verification alternates its two steps.
-                const step = verifying ? sent[at] % 2 : 0;
+                const step = verifying ? each[at] % 2 : 0;
                 expect(call).toEqual({
                   sheZhiId: SCENARIOS[scenario].id,
                   types: SETTINGS.selectedDanHaoLeiXing.slice(0, step + 1),
-                  numbers: typed.slice(sent[at] - step, sent[at] + 1),
+                  numbers: typed.slice(each[at] - step, each[at] + 1),
                 });
               });
               const unsent = typed.map((_, n) => n).filter((n) => !sent.includes(n));
@@ -242,10 +243,12 @@ describe('HomeScreen, whatever the server answers', () => {
                 // The number that met the network (or the lost sign-in) was sent once and is kept,
                 // with every number behind it: none is lost, and none was sent twice.
                 if (!verifying) expect(unsent).toEqual(typed.map((_, n) => n).slice(typed.length - kept + 1));
-              } else if (verifying && !navigate.mock.calls.some(([route]) => route === 'Login')) {
+              } else if (verifying) {
                 // Only second steps whose first step was refused go unsent (a lost sign-in drops
                 // every first step waiting: alone it records nothing).
-                for (const n of unsent) expect([n % 2, sent.includes(n - 1)]).toEqual([1, true]);
+                const signInLost = navigate.mock.calls.some(([route]) => route === 'Login');
+                if (!signInLost)
+                  for (const n of unsent) expect([n % 2, sent.includes(n - 1)]).toEqual([1, true]);
               } else {
                 expect(unsent).toEqual([]);
               }

@@ -25,6 +25,7 @@ import { showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { RootHomeScreen } from '../../platform/processObjects';
 import { withSenderLock } from '../../platform/senderLock';
+import { setNumbersWaiting } from '../../platform/updateGate';
 import type { DanJian, ScanResult } from '../../records/types';
 import { retentionCodeOf, retentionPhraseFor } from '../../sound/prompts';
 import { domain, username } from '../../storage/keys';
@@ -88,10 +89,11 @@ export interface ScanPresenter {
   signedOut(): void;
 }
 
-/** How many numbers the store takes; then a new number is refused. */
-export const QUEUE_CAPACITY = 10_000;
-export const RETRY_FIRST_MS = 5_000;
-export const RETRY_MOST_MS = 30_000;
+/**
+ * How many numbers the store takes (then a new number is refused), and the
+ * retry's first wait and longest wait: settings, so tests need not wait 5 s.
+ */
+export const scanQueueSettings = { capacity: 10_000, retryFirstMs: 5_000, retryMostMs: 30_000 };
 /** Refusals that begin so say the number is recorded already: its first try reached the tenant. */
 const ALREADY_SCANNED = '单号已扫入';
 
@@ -150,7 +152,12 @@ export class ScanQueue {
   /** Kept numbers are being sent again now (the retry came). */
   private draining = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private retryDelay = RETRY_FIRST_MS;
+  private retryDelay = scanQueueSettings.retryFirstMs;
+
+  /** How long the next retry waits after the next failure (the back-off reached). */
+  get retryDelayMs(): number {
+    return this.retryDelay;
+  }
   private drain: { resent: number; refused: number; firstHeld: number | undefined } = {
     resent: 0,
     refused: 0,
@@ -159,12 +166,44 @@ export class ScanQueue {
   /** Verification steps found stored at start, which no piece can be completed with. */
   private unsentAtStart = 0;
   readonly loaded: Promise<void>;
+  private readonly listeners = new Set<() => void>();
+  private readonly unhook: (() => void)[];
 
   constructor() {
     this.store = openScanStore('scan-queue', readScanEntry);
-    onSignInEvent((event) => (event === 'signedIn' ? this.signedIn() : this.signedOut()));
-    onTenantAnswer(() => this.tenantAnswered());
+    this.unhook = [
+      onSignInEvent((event) => (event === 'signedIn' ? this.signedIn() : this.signedOut())),
+      onTenantAnswer(() => this.tenantAnswered()),
+      // A new version of the browser build waits while numbers do.
+      setNumbersWaiting(() => this.queued.length > 0),
+    ];
     this.loaded = this.load();
+  }
+
+  /**
+   * The end of the process, as far as this queue goes: it hears and sends
+   * nothing more; what it stored stays for the next start.
+   */
+  stop(): void {
+    for (const unhook of this.unhook.splice(0)) unhook();
+    this.epoch++;
+    this.endEpoch();
+    this.paused = true;
+    this.clearRetry();
+  }
+
+  /** Hears of every change of what the queue holds (the My tab counts other workers' numbers). */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The counts shown changed: the Home screen and every listener hear of it. */
+  private countsChanged(): void {
+    this.presenter?.queueChanged();
+    for (const listener of [...this.listeners]) listener();
   }
 
   private get presenter(): ScanPresenter | undefined {
@@ -257,7 +296,7 @@ export class ScanQueue {
       .map((entry): Queued => ({ entry, kept: true, stored: Promise.resolve() }));
     const known = new Set(this.queued.map((queued) => queued.entry.id));
     this.queued = [...loaded.filter((queued) => !known.has(queued.entry.id)), ...this.queued];
-    this.presenter?.queueChanged();
+    this.countsChanged();
     this.afterChange();
   }
 
@@ -272,7 +311,7 @@ export class ScanQueue {
       this.presenter?.verificationBlocked(this.keptCount);
       return;
     }
-    if (this.queued.length >= QUEUE_CAPACITY) {
+    if (this.queued.length >= scanQueueSettings.capacity) {
       this.presenter?.storeFull();
       return;
     }
@@ -307,13 +346,13 @@ export class ScanQueue {
     this.queued.push(queued);
     if (keeping) {
       this.presenter?.kept(this.paused ? 'signIn' : 'network', 0);
-      this.presenter?.queueChanged();
+      this.countsChanged();
       this.afterChange();
       return;
     }
     // A number taken while none is on its way goes out at once: no redraw
     // stands between the Enter and the request.
-    if (this.sending) this.presenter?.queueChanged();
+    if (this.sending) this.countsChanged();
     else this.kick();
   }
 
@@ -346,7 +385,7 @@ export class ScanQueue {
     );
     if (this.answered?.sequence === open.sequence) this.answered = undefined;
     log.info('sequence dropped', open.sequence, unsent);
-    this.presenter?.queueChanged();
+    this.countsChanged();
     return { abandoned: true, unsent };
   }
 
@@ -426,7 +465,7 @@ export class ScanQueue {
         continue;
       }
       this.inFlight = next;
-      this.presenter?.queueChanged();
+      this.countsChanged();
       const outcome = await this.send(next);
       if (epoch !== this.epoch) return;
       this.inFlight = undefined;
@@ -573,13 +612,13 @@ export class ScanQueue {
     const dropped = this.holdAll(head);
     if (this.draining) {
       this.draining = false;
-      this.retryDelay = Math.min(this.retryDelay * 2, RETRY_MOST_MS);
+      this.retryDelay = Math.min(this.retryDelay * 2, scanQueueSettings.retryMostMs);
     } else if (!wasKeeping) {
-      this.retryDelay = RETRY_FIRST_MS;
+      this.retryDelay = scanQueueSettings.retryFirstMs;
       this.drain = { resent: 0, refused: 0, firstHeld: undefined };
       this.presenter?.kept('network', dropped);
     }
-    this.presenter?.queueChanged();
+    this.countsChanged();
   }
 
   /** Paused until the worker signs in again; gives how many verification steps could not wait. */
@@ -589,7 +628,7 @@ export class ScanQueue {
     this.clearRetry();
     const dropped = this.holdAll(head);
     log.info('scan queue paused until sign-in', this.keptCount);
-    this.presenter?.queueChanged();
+    this.countsChanged();
     return dropped;
   }
 
@@ -646,17 +685,17 @@ export class ScanQueue {
 
   /** An envelope came: the next failure starts the back-off afresh. */
   private backOnline(): void {
-    if (!this.draining) this.retryDelay = RETRY_FIRST_MS;
+    if (!this.draining) this.retryDelay = scanQueueSettings.retryFirstMs;
   }
 
   private finishDrain(): void {
     const summary: DrainSummary = { ...this.drain };
     this.draining = false;
-    this.retryDelay = RETRY_FIRST_MS;
+    this.retryDelay = scanQueueSettings.retryFirstMs;
     this.drain = { resent: 0, refused: 0, firstHeld: undefined };
     log.info('kept scans sent', summary);
     this.presenter?.drained(summary);
-    this.presenter?.queueChanged();
+    this.countsChanged();
   }
 
   private clearRetry(): void {
@@ -666,7 +705,8 @@ export class ScanQueue {
 
   // ---------------------------------------------------------- the sign-in
 
-  private knownWorker(): Promise<ScanWorker | undefined> {
+  /** The signed-in worker, read from the stores when not known yet. */
+  knownWorker(): Promise<ScanWorker | undefined> {
     if (this.worker) return Promise.resolve(this.worker);
     this.workerRead ??= readWorker().then((worker) => {
       this.workerRead = undefined;
@@ -681,7 +721,7 @@ export class ScanQueue {
     this.worker = undefined;
     this.workerRead = undefined;
     void this.knownWorker().then(() => {
-      this.presenter?.queueChanged();
+      this.countsChanged();
       // The tenant was just reached: whatever this worker has kept goes now.
       if (this.keptCount > 0) this.retryNow();
       else this.kick();
@@ -692,6 +732,7 @@ export class ScanQueue {
   dropFor(worker: ScanWorker): number {
     const dropped = this.removeWhere((queued) => sameWorker(queued.entry.worker, worker));
     if (dropped > 0) log.info('numbers dropped at sign-out', dropped);
+    this.countsChanged();
     return dropped;
   }
 

@@ -40,6 +40,12 @@ export function MyView({ navigation }: { navigation: ScreenNavigation }) {
         <Line icon="link" text={text(me?.gongSiWangZhi)} testID="my-website" />
         <Line icon="checkmark" text={screen.version} testID="my-version" />
       </View>
+      {screen.othersWaiting.map((line) => (
+        <View key={line} style={styles.others}>
+          <Ionicons name="cloud-upload" size={22} color="#d97706" style={styles.icon} />
+          <Text style={styles.text}>{line}</Text>
+        </View>
+      ))}
       <Pressable
         testID="my-sign-out"
         accessibilityRole="button"
@@ -64,6 +70,14 @@ const styles = StyleSheet.create({
     borderBottomColor: '#ddd',
   },
   icon: { width: 30 },
+  others: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    marginTop: 12,
+    backgroundColor: '#fff',
+  },
   text: { flex: 1, fontSize: 16, color: '#333' },
   signOut: {
     marginTop: 24,
