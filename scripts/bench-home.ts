@@ -38,8 +38,23 @@ const numberOf = (i: number) => `BM${String(i).padStart(6, '0')}`;
  * functions in a helper the page does not have.
  */
 const INSTRUMENT = `
-  const bench = { enters: [], shown: {} };
+  const bench = { enters: [], shown: {}, requests: {} };
   window.bench = bench;
+  // When the app's own scan request for a number went out, and when its answer came.
+  const fetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input.url;
+    const sentAt = performance.now();
+    const answer = fetch(input, init);
+    if (/\\/orvato-api\\/app\\/scan$/.test(url) && init && typeof init.body === 'string') {
+      const numbers = JSON.parse(init.body).saoMiaoDanHao || [];
+      const number = numbers[numbers.length - 1];
+      answer.then((response) => response.clone().text()).then(() => {
+        if (bench.requests[number] === undefined) bench.requests[number] = { sentAt, answeredAt: performance.now() };
+      }, () => undefined);
+    }
+    return answer;
+  };
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') bench.enters.push(performance.now());
   }, true);
@@ -86,6 +101,12 @@ async function shownAt(page: Page, number: string, timeoutMs = 10_000): Promise<
 async function feedback(page: Page, tenant: Tenant): Promise<void> {
   const app: number[] = [];
   const raw: number[] = [];
+  /** Where the app's time goes: Enter → its request, its request, its answer → on screen. */
+  const parts: { before: number[]; request: number[]; after: number[] } = {
+    before: [],
+    request: [],
+    after: [],
+  };
   for (let i = 1; i <= SCANS; i++) {
     const number = numberOf(i);
     const enters = await page.evaluate(
@@ -99,6 +120,17 @@ async function feedback(page: Page, tenant: Tenant): Promise<void> {
       enters,
     );
     app.push(shown - entered);
+    const request = await page.evaluate(
+      (n) =>
+        (window as unknown as { bench: { requests: Record<string, { sentAt: number; answeredAt: number }> } })
+          .bench.requests[n],
+      number,
+    );
+    if (request) {
+      parts.before.push(request.sentAt - entered);
+      parts.request.push(request.answeredAt - request.sentAt);
+      parts.after.push(shown - request.answeredAt);
+    }
     // The same request, by hand, for a number of its own.
     raw.push(
       await page.evaluate(
@@ -135,6 +167,12 @@ async function feedback(page: Page, tenant: Tenant): Promise<void> {
     `    raw fetch of the request   p50 ${ms(percentile(raw, 50))}   p95 ${ms(percentile(raw, 95))}`,
   );
   console.log(`    p95 above the raw request  ${ms(percentile(app, 95) - percentile(raw, 95))}`);
+  const part = (name: string, values: number[]) =>
+    `${name} p50 ${ms(percentile(values, 50))} p95 ${ms(percentile(values, 95))}`;
+  console.log(
+    `    of which: ${part('Enter → request', parts.before)};  ${part('the request', parts.request)};  ` +
+      part('answer → screen', parts.after),
+  );
 }
 
 async function burst(page: Page): Promise<void> {

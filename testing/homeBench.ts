@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { RootTabNavigator, TabIconBadge } from '../src/platform/processObjects';
 import type { DanJian, Scenario } from '../src/records/types';
 import { HomeScreen } from '../src/screens/home/HomeScreen';
-import { scanQueue } from '../src/screens/home/scanQueue';
+import { scanQueue, scanQueueSettings } from '../src/screens/home/scanQueue';
 import { resetMemoryScanStores } from '../src/storage/scanStoreMemory';
 import { captureLog, drainAlerts, resetStores, signInAfresh, signInStores, until } from './harness';
 import {
@@ -148,8 +148,14 @@ export function homeBench(): HomeBench {
     },
   };
 
+  const usualLinger = scanQueueSettings.senderLingerMs;
   beforeAll(async () => {
     server = await startServer();
+    // The sender's lock is this process's alone here: nothing gained by holding it.
+    scanQueueSettings.senderLingerMs = 10;
+  });
+  afterAll(() => {
+    scanQueueSettings.senderLingerMs = usualLinger;
   });
   afterAll(() => server.close());
 

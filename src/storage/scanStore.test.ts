@@ -55,6 +55,32 @@ afterAll(() => {
   if (sqliteFolder) rmSync(sqliteFolder, { recursive: true, force: true });
 });
 
+/** A browser tab's sessionStorage, for the web backend's journal. */
+class TabStorage {
+  private readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+let tabStorage: TabStorage | undefined;
+Object.defineProperty(globalThis, 'sessionStorage', { configurable: true, get: () => tabStorage });
+beforeEach(() => {
+  tabStorage = undefined;
+});
+
 const backends: Backend[] = [
   {
     name: 'memory',
@@ -68,6 +94,25 @@ const backends: Backend[] = [
     open: (name) => web.openPlatformScanStore(name, read),
     fresh: () => {
       globalThis.indexedDB = new IDBFactory();
+    },
+    putRaw: async (store, id, value) => {
+      await idbRequest((await idbStore(store, 'records', 'readwrite')).put(value, id));
+    },
+    setAside: async (store) => {
+      const entries = await idbRequest((await idbStore(store, 'unreadable', 'readonly')).getAll());
+      return entries.map((entry: { key: unknown; value: unknown }) => ({
+        id: entry.key,
+        value: entry.value,
+      }));
+    },
+  },
+  {
+    // As in a browser tab: a put goes to the tab's sessionStorage first.
+    name: 'IndexedDB with its journal',
+    open: (name) => web.openPlatformScanStore(name, read),
+    fresh: () => {
+      globalThis.indexedDB = new IDBFactory();
+      tabStorage = new TabStorage();
     },
     putRaw: async (store, id, value) => {
       await idbRequest((await idbStore(store, 'records', 'readwrite')).put(value, id));
@@ -203,6 +248,40 @@ it('still loads the readable records in SQLite when the unreadable ones cannot b
   expect(warn).toHaveBeenCalledWith(expect.stringContaining('unreadable records not set aside scan-queue'));
   warn.mockRestore();
 });
+
+describe('the browser backend’s journal', () => {
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+    tabStorage = new TabStorage();
+  });
+
+  it('holds a put at once, and hands it to IndexedDB', async () => {
+    const store = web.openPlatformScanStore('scan-queue', read);
+    const stored = store.put(scan('0001'));
+    // Written before anything else runs: the request may go out now.
+    expect(tabStorage!.length).toBe(1);
+    await stored;
+    await until(async () => tabStorage!.length === 0);
+    expect((await store.load()).records).toEqual([scan('0001')]);
+  });
+
+  it('what a page left in its journal alone is there after the reload', async () => {
+    // The page ended between the journal and IndexedDB.
+    tabStorage!.setItem('orvato-journal:scan-queue:0002', '{"v":1,"record":{"id":"0002","number":"N0002"}}');
+    const reloaded = web.openPlatformScanStore('scan-queue', read);
+    expect(await reloaded.has('0002')).toBe(true);
+    expect(await reloaded.load()).toEqual({ records: [scan('0002')], setAside: 0 });
+    expect(tabStorage!.length).toBe(0);
+    expect(await web.openPlatformScanStore('scan-queue', read).count()).toBe(1);
+  });
+});
+
+async function until(condition: () => Promise<boolean>): Promise<void> {
+  for (let tries = 0; !(await condition()); tries++) {
+    if (tries > 200) throw new Error('the journal was never emptied');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 describe('openScanStore', () => {
   beforeEach(() => memory.resetMemoryScanStores());

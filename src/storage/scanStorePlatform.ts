@@ -2,8 +2,10 @@
 // ("orvato-<name>.db" in the app's documents), with a table "records" (the
 // stored form's text by id) and a table "unreadable" (what a load could not
 // read, moved there in one transaction with its removal from "records").
-// WAL with synchronous FULL: a statement resolves once its commit is on
-// flash, so a put survives an app kill and a pulled battery alike.
+// WAL with synchronous NORMAL: a statement resolves once its commit is in the
+// log, which survives an app kill or crash; only a power cut in the moment
+// before the system flushes it could lose it. A flush per put (FULL) costs a
+// scan its few milliseconds on cheap flash.
 import * as SQLite from 'expo-sqlite';
 import { log } from '../platform/log';
 import type { LoadedRecords, ReadRecord, ScanStore, StoredRecord } from './scanStore';
@@ -12,7 +14,7 @@ import { SerialQueue } from './SerialQueue';
 
 const SCHEMA = `
   PRAGMA journal_mode = WAL;
-  PRAGMA synchronous = FULL;
+  PRAGMA synchronous = NORMAL;
   CREATE TABLE IF NOT EXISTS records (id TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL) WITHOUT ROWID;
   CREATE TABLE IF NOT EXISTS unreadable (
     n INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT, value, set_aside_at INTEGER NOT NULL

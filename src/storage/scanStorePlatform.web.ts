@@ -5,6 +5,14 @@
 // transaction over both, so at every moment it is in exactly one of them.
 // Every operation is one transaction; transactions of a connection run in the
 // order they were made, which keeps the operations in the order issued.
+//
+// A scan's record must be stored before its request goes out, but an
+// IndexedDB write completes only in a later task, which after the scanner's
+// Enter waits behind the page drawing it (5–15 ms). So a put writes the
+// record first, synchronously, into this tab's sessionStorage (the journal:
+// it survives a reload and a crashed page) and resolves at once; the
+// IndexedDB write follows and then takes the journal's entry out. A load
+// first moves whatever the journal still holds into IndexedDB.
 import { log } from '../platform/log';
 import type { LoadedRecords, ReadRecord, ScanStore, StoredRecord } from './scanStore';
 import { readStored, storedText } from './scanStoreForm';
@@ -12,10 +20,11 @@ import { readStored, storedText } from './scanStoreForm';
 const RECORDS = 'records';
 const UNREADABLE = 'unreadable';
 const SCHEMA_VERSION = 1;
-// A write completes once it is flushed to disk, not when the operating system
-// has it (Chromium's default): a number taken survives the phone's power going
-// too, as on the phones' SQLite. It costs about half a millisecond a put.
-const DURABLE: IDBTransactionOptions = { durability: 'strict' };
+// A write completes once the operating system has it (Chromium's default), so
+// a number taken survives a reload, a closed tab and a crashed browser. Waiting
+// for the flush to disk as well ('strict') cost 8–19 ms a put on a loaded
+// machine, which every scan would wait for before its request.
+const DURABLE: IDBTransactionOptions = { durability: 'relaxed' };
 
 function settled<R>(request: IDBRequest<R> | IDBOpenDBRequest): Promise<R> {
   return new Promise((resolve, reject) => {
@@ -34,11 +43,52 @@ function openDatabase(name: string): Promise<IDBDatabase> {
   return settled<IDBDatabase>(request);
 }
 
+/** This tab's sessionStorage, when the browser gives one that works. */
+function journalStorage(): Storage | undefined {
+  try {
+    return typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 export function openPlatformScanStore<T extends StoredRecord>(
   name: string,
   read: ReadRecord<T>,
 ): ScanStore<T> {
   let connection: Promise<IDBDatabase> | undefined;
+  const journalPrefix = `orvato-journal:${name}:`;
+  const journal = {
+    /** Writes the record's text; false when there is no journal or it is full. */
+    write(id: string, text: string): boolean {
+      const storage = journalStorage();
+      if (!storage) return false;
+      try {
+        storage.setItem(journalPrefix + id, text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    drop(id: string): void {
+      journalStorage()?.removeItem(journalPrefix + id);
+    },
+    has(id: string): boolean {
+      return journalStorage()?.getItem(journalPrefix + id) != null;
+    },
+    /** What the journal holds: ids and texts. */
+    entries(): [string, string][] {
+      const storage = journalStorage();
+      if (!storage) return [];
+      const found: [string, string][] = [];
+      for (let at = 0; at < storage.length; at++) {
+        const key = storage.key(at);
+        const text = key?.startsWith(journalPrefix) ? storage.getItem(key) : null;
+        if (key && text !== null) found.push([key.slice(journalPrefix.length), text]);
+      }
+      return found;
+    },
+  };
 
   const database = (): Promise<IDBDatabase> =>
     (connection ??= openDatabase(`orvato-${name}`).then(
@@ -89,8 +139,26 @@ export function openPlatformScanStore<T extends StoredRecord>(
 
   const records = (transaction: IDBTransaction) => transaction.objectStore(RECORDS);
 
+  /** Moves what the journal holds into IndexedDB (a page that ended before its writes did). */
+  const settleJournal = async (): Promise<void> => {
+    const pending = journal.entries();
+    if (pending.length === 0) return;
+    await transact('readwrite', (transaction) => {
+      for (const [id, text] of pending) records(transaction).put(text, id);
+      return () => undefined;
+    });
+    for (const [id] of pending) journal.drop(id);
+  };
+
+  const writeRecord = (id: string, text: string): Promise<void> =>
+    transact('readwrite', (transaction) => {
+      records(transaction).put(text, id);
+      return () => undefined;
+    });
+
   return {
     load: async (): Promise<LoadedRecords<T>> => {
+      await settleJournal();
       const [keys, values] = await transact('readonly', (transaction) => {
         const keysRequest = records(transaction).getAllKeys();
         const valuesRequest = records(transaction).getAll();
@@ -128,37 +196,55 @@ export function openPlatformScanStore<T extends StoredRecord>(
       // Keys come in IndexedDB's order of strings, which is JavaScript's.
       return { records: loaded, setAside };
     },
-    put: async (record) => {
-      const text = storedText(record);
-      await transact('readwrite', (transaction) => {
-        records(transaction).put(text, record.id);
+    put: (record) => {
+      let text: string;
+      try {
+        text = storedText(record);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      const written = writeRecord(record.id, text);
+      if (!journal.write(record.id, text)) return written;
+      // Journaled: stored now. IndexedDB takes it over; until then the journal holds it.
+      written.then(
+        () => journal.drop(record.id),
+        (error: unknown) => log.error('scan store: journaled record not written', name, error),
+      );
+      return Promise.resolve();
+    },
+    remove: (id) => {
+      journal.drop(id);
+      return transact('readwrite', (transaction) => {
+        records(transaction).delete(id);
         return () => undefined;
       });
     },
-    remove: (id) =>
-      transact('readwrite', (transaction) => {
-        records(transaction).delete(id);
-        return () => undefined;
-      }),
-    removeMany: (ids) =>
-      transact('readwrite', (transaction) => {
+    removeMany: (ids) => {
+      for (const id of ids) journal.drop(id);
+      return transact('readwrite', (transaction) => {
         for (const id of ids) records(transaction).delete(id);
         return () => undefined;
-      }),
-    has: (id) =>
-      transact('readonly', (transaction) => {
+      });
+    },
+    has: async (id) =>
+      journal.has(id) ||
+      (await transact('readonly', (transaction) => {
         const request = records(transaction).count(id);
         return () => request.result > 0;
-      }),
-    count: () =>
-      transact('readonly', (transaction) => {
+      })),
+    count: async () => {
+      await settleJournal();
+      return transact('readonly', (transaction) => {
         const request = records(transaction).count();
         return () => request.result;
-      }),
-    clear: () =>
-      transact('readwrite', (transaction) => {
+      });
+    },
+    clear: () => {
+      for (const [id] of journal.entries()) journal.drop(id);
+      return transact('readwrite', (transaction) => {
         records(transaction).clear();
         return () => undefined;
-      }),
+      });
+    },
   };
 }

@@ -25,6 +25,7 @@ import { showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { RootHomeScreen } from '../../platform/processObjects';
 import { withSenderLock } from '../../platform/senderLock';
+import { announceQueueRead, onOtherTabRead } from '../../platform/tabPresence';
 import { setNumbersWaiting } from '../../platform/updateGate';
 import type { DanJian, ScanResult } from '../../records/types';
 import { retentionCodeOf, retentionPhraseFor } from '../../sound/prompts';
@@ -93,7 +94,16 @@ export interface ScanPresenter {
  * How many numbers the store takes (then a new number is refused), and the
  * retry's first wait and longest wait: settings, so tests need not wait 5 s.
  */
-export const scanQueueSettings = { capacity: 10_000, retryFirstMs: 5_000, retryMostMs: 30_000 };
+export const scanQueueSettings = {
+  capacity: 10_000,
+  retryFirstMs: 5_000,
+  retryMostMs: 30_000,
+  /**
+   * How long the sender keeps the lock after the queue empties: at scanner
+   * speed the next number comes within it, and taking the lock costs a few ms.
+   */
+  senderLingerMs: 5_000,
+};
 /** Refusals that begin so say the number is recorded already: its first try reached the tenant. */
 const ALREADY_SCANNED = '单号已扫入';
 
@@ -102,6 +112,8 @@ export const UNREADABLE_QUEUE_TEXT = '暂存的单号无法读取，已另存备
 
 interface Queued {
   entry: ScanEntry;
+  /** Another tab may hold it too (it was stored when that tab read the store): check before sending. */
+  shared: boolean;
   /** Kept for the network (or found stored at start): sent again by the retry. */
   kept: boolean;
   /** Settles once the entry is stored (a failed write is logged: the number is still sent). */
@@ -144,6 +156,9 @@ export class ScanQueue {
   /** Set when the worker must sign in again: nothing is sent until a sign-in. */
   private paused = false;
   private sending = false;
+  /** The sender holds the lock with nothing to send, for a moment (`senderLingerMs`). */
+  private lingering = false;
+  private wake: (() => void) | undefined;
   /** Bumped at sign-out: a send still under way for the worker before ends unheard. */
   private epoch = 0;
   /** Settles at the sign-out that ends the current epoch, so its sender lets go of the lock. */
@@ -174,6 +189,10 @@ export class ScanQueue {
     this.unhook = [
       onSignInEvent((event) => (event === 'signedIn' ? this.signedIn() : this.signedOut())),
       onTenantAnswer(() => this.tenantAnswered()),
+      // Another tab read the store: it holds every entry stored until then.
+      onOtherTabRead(() => {
+        for (const queued of this.queued) queued.shared = true;
+      }),
       // A new version of the browser build waits while numbers do.
       setNumbersWaiting(() => this.queued.length > 0),
     ];
@@ -188,6 +207,7 @@ export class ScanQueue {
     for (const unhook of this.unhook.splice(0)) unhook();
     this.epoch++;
     this.endEpoch();
+    this.wake?.();
     this.paused = true;
     this.clearRetry();
   }
@@ -230,7 +250,7 @@ export class ScanQueue {
 
   /** A number is on its way, or waits to go at once. */
   get busy(): boolean {
-    return this.sending || this.mine().some((queued) => !queued.kept);
+    return (this.sending && !this.lingering) || this.mine().some((queued) => !queued.kept);
   }
 
   get confirmingList(): readonly DanJian[] {
@@ -293,7 +313,8 @@ export class ScanQueue {
     }
     const loaded = stored
       .filter((entry) => completesPiece(entry))
-      .map((entry): Queued => ({ entry, kept: true, stored: Promise.resolve() }));
+      .map((entry): Queued => ({ entry, kept: true, shared: true, stored: Promise.resolve() }));
+    announceQueueRead();
     const known = new Set(this.queued.map((queued) => queued.entry.id));
     this.queued = [...loaded.filter((queued) => !known.has(queued.entry.id)), ...this.queued];
     this.countsChanged();
@@ -342,7 +363,7 @@ export class ScanQueue {
           types: entry.types,
           numbers: entry.numbers,
         };
-    const queued: Queued = { entry, kept: keeping, stored: this.storeNew(entry) };
+    const queued: Queued = { entry, kept: keeping, shared: false, stored: this.storeNew(entry) };
     this.queued.push(queued);
     if (keeping) {
       this.presenter?.kept(this.paused ? 'signIn' : 'network', 0);
@@ -352,7 +373,7 @@ export class ScanQueue {
     }
     // A number taken while none is on its way goes out at once: no redraw
     // stands between the Enter and the request.
-    if (this.sending) this.countsChanged();
+    if (this.sending && !this.lingering) this.countsChanged();
     else this.kick();
   }
 
@@ -401,6 +422,11 @@ export class ScanQueue {
     );
   }
 
+  /** An answered entry leaves the queue at once; the sender then takes it out of the store. */
+  private forget(answered: Queued): void {
+    this.queued = this.queued.filter((queued) => queued !== answered);
+  }
+
   /** Takes entries out of the queue and the store; gives how many. */
   private removeWhere(which: (queued: Queued) => boolean): number {
     const gone = this.queued.filter(which);
@@ -423,7 +449,8 @@ export class ScanQueue {
   // ---------------------------------------------------------------- sending
 
   private kick(): void {
-    if (!this.sending) void this.sendAll();
+    if (this.lingering) this.wake?.();
+    else if (!this.sending) void this.sendAll();
   }
 
   /** The worker's first entry: the one to send next, if its turn has come. */
@@ -456,11 +483,16 @@ export class ScanQueue {
   }
 
   private async sendInTurn(epoch: number): Promise<void> {
-    for (let next = this.nextToSend(); next && epoch === this.epoch; next = this.nextToSend()) {
+    while (epoch === this.epoch) {
+      const next = this.nextToSend();
+      if (!next) {
+        if (await this.linger(epoch)) continue;
+        return;
+      }
       await next.stored;
       if (epoch !== this.epoch) return;
       // Another tab of the same worker may have sent it meanwhile.
-      if (!(await this.stillStored(next))) {
+      if (next.shared && !(await this.stillStored(next))) {
         this.queued = this.queued.filter((queued) => queued !== next);
         continue;
       }
@@ -472,6 +504,27 @@ export class ScanQueue {
       if (outcome !== 'answered') return;
       await this.unstore([next]);
     }
+  }
+
+  /**
+   * Holds the lock a moment once nothing is left to send; resolves true when
+   * a number came meanwhile. What follows a finished send (the drain's
+   * summary, the retry) is done now, not when the lock goes.
+   */
+  private linger(epoch: number): Promise<boolean> {
+    this.lingering = true;
+    this.inFlight = undefined;
+    this.afterChange();
+    return new Promise((resolve) => {
+      const done = (more: boolean) => {
+        clearTimeout(timer);
+        this.wake = undefined;
+        this.lingering = false;
+        resolve(more && epoch === this.epoch);
+      };
+      const timer = setTimeout(() => done(false), scanQueueSettings.senderLingerMs);
+      this.wake = () => done(true);
+    });
   }
 
   private async stillStored(queued: Queued): Promise<boolean> {
@@ -536,6 +589,7 @@ export class ScanQueue {
       });
       return;
     }
+    this.forget(queued);
     this.backOnline();
     if (queued.kept) {
       this.drain.resent++;
@@ -586,6 +640,7 @@ export class ScanQueue {
 
   private async applyRefused(queued: Queued, failure: ScanFailure): Promise<void> {
     const { entry } = queued;
+    this.forget(queued);
     if (queued.kept) {
       const text = refusalText(failure);
       if (text.startsWith(ALREADY_SCANNED)) {
@@ -653,7 +708,7 @@ export class ScanQueue {
 
   /** After every change: schedule the retry while numbers are kept, or report a finished drain. */
   private afterChange(): void {
-    if (this.sending) return;
+    if (this.sending && !this.lingering) return;
     const kept = this.keptCount;
     if (kept === 0) {
       this.clearRetry();
@@ -679,7 +734,7 @@ export class ScanQueue {
 
   private tenantAnswered(): void {
     // The queue's own answers come while it sends.
-    if (this.sending) return;
+    if (this.sending && !this.lingering) return;
     if (this.keptCount > 0) this.retryNow();
   }
 
@@ -740,6 +795,7 @@ export class ScanQueue {
   private signedOut(): void {
     this.epoch++;
     this.endEpoch();
+    this.wake?.();
     this.epochEnded = new Promise<void>((resolve) => (this.endEpoch = resolve));
     this.sending = false;
     this.inFlight = undefined;
