@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
 import { DEFAULTS, resolveDbPath, type FaultKind, type ServerOptions } from './config.ts';
 import { openDatabase, getMeta, type DB } from './db.ts';
-import { seedDatabase, syncDemoPasswords, isSeeded } from './seed.ts';
+import { seedDatabase, syncDemoPasswords, isSeeded, generatedNumber, DEMO_WORKERS } from './seed.ts';
 import { hashPassword, verifyPassword, createTokenStore } from './auth.ts';
 import { createStore, type Worker } from './store.ts';
 import { Refusal, notFound } from './errors.ts';
@@ -177,6 +177,25 @@ interface RouteContext {
   journal: ScanJournal | undefined;
 }
 
+/** Puts the first `count` generated waybills on demo's list, each by the scan operation itself. */
+function scanGeneratedWaybills(store: ReturnType<typeof createStore>, count: number): void {
+  const found = store.workerForLogin(DEMO_WORKERS[0].username);
+  const worker = found && store.worker(found.id);
+  if (!worker) throw new Error('the demo worker is missing');
+  store.db.transaction(() => {
+    for (let i = 1; i <= count; i++) {
+      scan(store, worker, {
+        sheZhiId: 1,
+        saoMiaoDanHaoType: ['ke_hu_dan_hao'],
+        saoMiaoDanHao: [generatedNumber(i)],
+        piHaoLeiXing: '',
+        piHaoBaoHao: '',
+        zhiLiuBeiZhu: '',
+      });
+    }
+  })();
+}
+
 function pickFault(kinds: FaultKind[]): FaultKind {
   return kinds[Math.floor(Math.random() * kinds.length)]!;
 }
@@ -189,7 +208,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let seeded = false;
   try {
     if (!isSeeded(db)) {
-      seedDatabase(db, await hashPassword(config.demoPassword), config.extraWaybills);
+      seedDatabase(db, await hashPassword(config.demoPassword), Math.max(config.extraWaybills, config.scannedWaybills));
       seeded = true;
     } else {
       await syncDemoPasswords(db, config.demoPassword);
@@ -200,6 +219,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
 
   const store = createStore(db);
+  if (seeded && config.scannedWaybills > 0) scanGeneratedWaybills(store, config.scannedWaybills);
   const tokens = createTokenStore(db, config.tokenTtl, options.now);
   const app = Fastify({
     logger: false,
