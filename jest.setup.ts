@@ -59,3 +59,9 @@ jest.mock('expo-camera', () => {
 jest.mock('./src/platform/camera/loadScanner', () => ({
   loadScanner: jest.fn(async () => require('./src/platform/camera/CameraScanner')),
 }));
+
+// The phones' HTTP client: under test, whatever fetch the test installed (Node's
+// own, for the tests that talk to a real server).
+jest.mock('expo/fetch', () => ({
+  fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args),
+}));

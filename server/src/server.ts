@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
+import compress from '@fastify/compress';
 import { DEFAULTS, resolveDbPath, type FaultKind, type ServerOptions } from './config.ts';
 import { openDatabase, getMeta, type DB } from './db.ts';
 import { seedDatabase, syncDemoPasswords, isSeeded, generatedNumber, DEMO_WORKERS } from './seed.ts';
@@ -56,9 +57,15 @@ function corsAllows(origins: string[], origin: string): boolean {
   return origins.includes('*') || origins.includes(origin);
 }
 
-const FAULT_PAGE =
+export const FAULT_PAGE =
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1>' +
   '<p>The tenant server did not answer in time.</p></body></html>';
+
+/** What a `truncated` fault sends: the beginning of an answer, and then the connection closes. */
+export const CUT_OFF_ANSWER = '{"statusCode":200,"data":[{"id":';
+
+/** A request header by which @fastify/compress leaves an answer as it is. */
+const NO_COMPRESSION = 'x-no-compression';
 
 function frameworkMessage(error: FastifyError): [number, string] {
   switch (error.code) {
@@ -260,6 +267,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     maxAge: 600,
   });
   await app.register(formbody);
+  // Answers go compressed to a client that asks for it (a browser always does; the list of a
+  // long shift is 1.6 MB of JSON); requests are read as they come.
+  await app.register(compress, { globalDecompression: false });
 
   if (config.logRequests) {
     app.addHook('onResponse', (req, reply, done) => {
@@ -280,6 +290,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const mayFail = config.faultPaths.length === 0 || config.faultPaths.some((prefix) => path.startsWith(prefix));
       if (mayFail && config.faultRate > 0 && Math.random() < config.faultRate) {
         const kind = pickFault(config.faultKinds);
+        // A fault stays what it is, byte for byte: a compressed HTML page or a late answer
+        // made smaller would be another fault.
+        req.headers[NO_COMPRESSION] = kind;
         if (kind === 'reset') {
           reply.hijack();
           req.raw.socket.destroy();
@@ -299,7 +312,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         }
         if (kind === 'truncated') {
           reply.hijack();
-          const partial = '{"statusCode":200,"data":[{"id":';
+          const partial = CUT_OFF_ANSWER;
           reply.raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(partial) });
           reply.raw.end(partial);
           return;
