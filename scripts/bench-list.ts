@@ -19,7 +19,8 @@
 //     last, and how far the list got.
 // Then (d) the same tap over a slow link (DevTools
 // Network.emulateNetworkConditions, --link-mbit down and up, --link-latency):
-// the list shown after how long, or the alert the worker got instead.
+// the list shown after how long, or the alert the worker got instead
+// (--link-mbit 0 leaves it out).
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import type { Server } from 'node:http';
@@ -231,7 +232,7 @@ async function main(): Promise<void> {
   try {
     console.log(`the List tab with ${RECORDS} records, ${values.dist}, 360×740 mobile`);
     for (const rate of THROTTLES) await cpuCase(browser, web, tenant, rate);
-    await linkCase(browser, web, tenant);
+    if (LINK_MBIT > 0) await linkCase(browser, web, tenant);
   } finally {
     await browser.close();
     await Promise.all([web.close(), tenant.close()]);
