@@ -149,7 +149,7 @@ export function ListView({ navigation }: { navigation: ScreenNavigation }) {
           initialNumToRender={10}
           windowSize={5}
           maxToRenderPerBatch={3}
-          updateCellsBatchingPeriod={50}
+          updateCellsBatchingPeriod={20}
         />
       ) : null}
     </View>
