@@ -19,8 +19,9 @@
 //     last, and how far the list got.
 // Then (d) the same tap over a slow link (DevTools
 // Network.emulateNetworkConditions, --link-mbit down and up, --link-latency):
-// the list shown after how long, or the alert the worker got instead
-// (--link-mbit 0 leaves it out).
+// the list shown after how long, or the alert the worker got instead; once as
+// the browser asks (compressed), once with Accept-Encoding: identity, which
+// shows the body's own limit at work (--link-mbit 0 leaves both out).
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import type { Server } from 'node:http';
@@ -193,10 +194,12 @@ async function cpuCase(browser: Browser, web: Web, tenant: Tenant, rate: number)
   await page.context().close();
 }
 
-async function linkCase(browser: Browser, web: Web, tenant: Tenant): Promise<void> {
+async function linkCase(browser: Browser, web: Web, tenant: Tenant, compressed: boolean): Promise<void> {
   const page = await openSignedIn(browser, web, tenant);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
+  // The browser always asks for compression; this asks for the answer as it is.
+  if (!compressed) await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
   const bytesPerSecond = (LINK_MBIT * 1_000_000) / 8;
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -205,7 +208,9 @@ async function linkCase(browser: Browser, web: Web, tenant: Tenant): Promise<voi
     uploadThroughput: bytesPerSecond,
   });
   const { response, shownMs, alert } = await openList(page);
-  console.log(`(d) a ${LINK_MBIT} Mbit/s link, ${LINK_LATENCY} ms latency, CPU 1×`);
+  console.log(
+    `(d) a ${LINK_MBIT} Mbit/s link, ${LINK_LATENCY} ms latency, CPU 1×, ${compressed ? 'as the browser asks' : 'Accept-Encoding: identity'}`,
+  );
   if (alert !== undefined || !response || shownMs === undefined) {
     console.log(`    the list did not show: alert "${alert}"`);
   } else {
@@ -232,7 +237,10 @@ async function main(): Promise<void> {
   try {
     console.log(`the List tab with ${RECORDS} records, ${values.dist}, 360×740 mobile`);
     for (const rate of THROTTLES) await cpuCase(browser, web, tenant, rate);
-    if (LINK_MBIT > 0) await linkCase(browser, web, tenant);
+    if (LINK_MBIT > 0) {
+      await linkCase(browser, web, tenant, true);
+      await linkCase(browser, web, tenant, false);
+    }
   } finally {
     await browser.close();
     await Promise.all([web.close(), tenant.close()]);

@@ -34,6 +34,8 @@ interface Props {
   /** The accessible name of the row itself. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
+  /** The look of the view that holds the children (the part that slides and is pressed). */
+  contentStyle?: StyleProp<ViewStyle>;
 }
 
 /** Movement below this many points still counts as a tap. */
@@ -130,6 +132,7 @@ export function SwipeRow({
   onClose,
   accessibilityLabel,
   style,
+  contentStyle,
 }: Props) {
   const [revealed, setRevealed] = useState(false);
   const [gesture] = useState(() => new SwipeGesture(setRevealed));
@@ -152,7 +155,7 @@ export function SwipeRow({
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
     >
-      <View style={[look, pressed && styles.pressed]}>{children}</View>
+      <View style={[look, contentStyle, pressed && styles.pressed]}>{children}</View>
     </TouchableWithoutFeedback>
   );
 

@@ -35,6 +35,7 @@ const Entry = memo(function Entry({ record, screen, rows }: EntryProps) {
   return (
     <SwipeRow
       style={styles.entry}
+      contentStyle={styles.columns}
       actionLabel="删除"
       actionIcon="trash"
       actionColor="#e53935"
@@ -52,30 +53,28 @@ const Entry = memo(function Entry({ record, screen, rows }: EntryProps) {
         screen.delete(record.id);
       }}
     >
-      <View style={styles.columns}>
-        <View style={styles.left}>
-          <Text style={styles.primary} numberOfLines={1}>
-            {texts.subNumber}
-          </Text>
+      <View style={styles.left}>
+        <Text style={styles.primary} numberOfLines={1}>
+          {texts.subNumber}
+        </Text>
+        <Text style={styles.secondary} numberOfLines={1}>
+          {texts.pieces}
+        </Text>
+        {texts.warehouse === undefined ? null : (
           <Text style={styles.secondary} numberOfLines={1}>
-            {texts.pieces}
+            {texts.warehouse}
           </Text>
-          {texts.warehouse === undefined ? null : (
-            <Text style={styles.secondary} numberOfLines={1}>
-              {texts.warehouse}
-            </Text>
-          )}
-        </View>
-        <View style={styles.middle}>
-          <Text style={styles.secondary} numberOfLines={1}>
-            {texts.state}
-          </Text>
-          <Text style={styles.secondary} numberOfLines={1}>
-            {texts.location}
-          </Text>
-        </View>
-        <Ionicons name="chevron-forward" size={20} color="#c4c4c8" style={styles.right} />
+        )}
       </View>
+      <View style={styles.middle}>
+        <Text style={styles.secondary} numberOfLines={1}>
+          {texts.state}
+        </Text>
+        <Text style={styles.secondary} numberOfLines={1}>
+          {texts.location}
+        </Text>
+      </View>
+      <Ionicons name="chevron-forward" size={20} color="#c4c4c8" style={styles.right} />
     </SwipeRow>
   );
 });
@@ -163,7 +162,8 @@ function itemLayout(_: ArrayLike<DanJian> | null | undefined, index: number) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   list: { flex: 1 },
-  entry: { height: ROW_PITCH },
+  // White under the inset of the separator line, which the entry's own view leaves free.
+  entry: { height: ROW_PITCH, backgroundColor: '#fff' },
   // The separator line is the entry's own lower edge, from under its text to the right end.
   columns: {
     flex: 1,
