@@ -16,7 +16,9 @@
 // (c) a long scroll: 120 wheel steps of 800 px, 50 ms apart, over the list;
 //     the gaps between animation frames (p50, p95, max) and the long tasks
 //     (PerformanceObserver 'longtask') from the first step to 500 ms after the
-//     last, and how far the list got.
+//     last, and how far the list got; then the same steps back up, counting the
+//     frames in which the middle of the list showed no entry (the scroll outran
+//     the entries drawn).
 // Then (d) the same tap over a slow link (DevTools
 // Network.emulateNetworkConditions, --link-mbit down and up, --link-latency):
 // the list shown after how long, or the alert the worker got instead; once as
@@ -57,7 +59,7 @@ const LIST_PATH = '/orvato-api/app/loadJiLuList';
  * a function: tsx wraps named functions in a helper the page does not have.
  */
 const INSTRUMENT = `
-  const bench = { clickedAt: 0, shownAt: 0, frames: [], longTasks: [], recording: false };
+  const bench = { clickedAt: 0, shownAt: 0, frames: [], blank: 0, probing: false, longTasks: [], recording: false };
   window.bench = bench;
   document.addEventListener('click', () => { bench.clickedAt = performance.now(); bench.shownAt = 0; }, true);
   new MutationObserver(() => {
@@ -72,6 +74,12 @@ const INSTRUMENT = `
   }).observe({ type: 'longtask', buffered: true });
   const frame = (time) => {
     if (bench.recording) bench.frames.push(time);
+    if (bench.probing) {
+      // No entry under the middle of the list: the scroll outran the entries drawn. The
+      // look forces a layout in every frame, so the frame gaps are taken on another scroll.
+      const hit = document.elementFromPoint(180, 370);
+      if (!hit || !hit.closest('[role="button"][aria-label*=" x "]')) bench.blank++;
+    }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -81,6 +89,9 @@ interface Bench {
   clickedAt: number;
   shownAt: number;
   frames: number[];
+  /** Frames with no entry under the middle of the list, while probing. */
+  blank: number;
+  probing: boolean;
   longTasks: { start: number; duration: number }[];
   recording: boolean;
 }
@@ -143,6 +154,15 @@ async function answerSizes(response: Response): Promise<string> {
   return `${kb(raw)} raw, ${kb(responseBodySize)} as sent (content-encoding ${encoding})`;
 }
 
+async function wheel(page: Page, dy: number): Promise<void> {
+  for (let i = 0; i < STEPS; i++) {
+    await page.mouse.wheel(0, dy);
+    await page.waitForTimeout(STEP_GAP);
+  }
+  await page.waitForTimeout(500);
+}
+
+/** Down the list for the frames and long tasks, then back up looking for blank frames. */
 async function scroll(page: Page): Promise<string[]> {
   // The middle of the screen, between the header and the tab bar: the list.
   await page.mouse.move(180, 370);
@@ -152,11 +172,7 @@ async function scroll(page: Page): Promise<string[]> {
     bench.recording = true;
     return performance.now();
   });
-  for (let i = 0; i < STEPS; i++) {
-    await page.mouse.wheel(0, STEP_PX);
-    await page.waitForTimeout(STEP_GAP);
-  }
-  await page.waitForTimeout(500);
+  await wheel(page, STEP_PX);
   const { frames, longTasks, scrolled } = await page.evaluate(() => {
     const { bench } = window as unknown as WithBench;
     bench.recording = false;
@@ -167,12 +183,27 @@ async function scroll(page: Page): Promise<string[]> {
       scrolled: Math.max(0, ...scrollers.map((e) => e.scrollTop)),
     };
   });
+  await page.evaluate(() => {
+    const { bench } = window as unknown as WithBench;
+    bench.frames.length = 0;
+    bench.blank = 0;
+    bench.recording = true;
+    bench.probing = true;
+  });
+  await wheel(page, -STEP_PX);
+  const probed = await page.evaluate(() => {
+    const { bench } = window as unknown as WithBench;
+    bench.recording = false;
+    bench.probing = false;
+    return { frames: bench.frames.length, blank: bench.blank };
+  });
   const gaps = frames.slice(1).map((time, i) => time - frames[i]);
-  const during = longTasks.filter((task) => task.start >= start);
+  const during = longTasks.filter((task) => task.start >= start && task.start <= frames[frames.length - 1]);
   const longest = during.reduce((max, task) => Math.max(max, task.duration), 0);
   return [
     `frame gap p50 ${ms(percentile(gaps, 50))}   p95 ${ms(percentile(gaps, 95))}   max ${ms(Math.max(...gaps))}   (${gaps.length} frames)`,
     `long tasks ${during.length} (longest ${ms(longest)})   scrolled ${Math.round(scrolled)} px of ${STEPS * STEP_PX} asked (row ${Math.round(scrolled / 81)})`,
+    `back up the same way: ${probed.blank} of ${probed.frames} frames with no entry in the middle of the list`,
   ];
 }
 
@@ -199,7 +230,8 @@ async function linkCase(browser: Browser, web: Web, tenant: Tenant, compressed: 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   // The browser always asks for compression; this asks for the answer as it is.
-  if (!compressed) await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
+  if (!compressed)
+    await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
   const bytesPerSecond = (LINK_MBIT * 1_000_000) / 8;
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,

@@ -143,12 +143,13 @@ export function ListView({ navigation }: { navigation: ScreenNavigation }) {
           renderItem={renderItem}
           getItemLayout={itemLayout}
           style={styles.list}
-          // A screen holds 8 entries. Entries are drawn a few at a time, close around the
-          // screen, so that a long scroll through thousands of them keeps its frames.
+          // A screen holds 8 entries; five screens either side are drawn, ten entries at a
+          // time. With entries this light a fast scroll on a slow phone keeps both its frames
+          // and entries under the finger.
           initialNumToRender={10}
-          windowSize={5}
-          maxToRenderPerBatch={3}
-          updateCellsBatchingPeriod={20}
+          windowSize={11}
+          maxToRenderPerBatch={10}
+          updateCellsBatchingPeriod={50}
         />
       ) : null}
     </View>
