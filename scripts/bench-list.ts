@@ -207,6 +207,18 @@ async function scroll(page: Page): Promise<string[]> {
   ];
 }
 
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const { longTasks } = (window as unknown as WithBench).bench;
+      const last = longTasks[longTasks.length - 1];
+      return performance.now() - (last ? last.start + last.duration : 0) > 1000;
+    },
+    undefined,
+    { timeout: 20_000, polling: 100 },
+  );
+}
+
 async function cpuCase(browser: Browser, web: Web, tenant: Tenant, rate: number): Promise<void> {
   const page = await openSignedIn(browser, web, tenant);
   const cdp: CDPSession = await page.context().newCDPSession(page);
@@ -218,8 +230,9 @@ async function cpuCase(browser: Browser, web: Web, tenant: Tenant, rate: number)
   } else {
     console.log(`    (a) list answer: ${await answerSizes(response)}`);
     console.log(`    (b) tap → list of ${RECORDS} shown: ${ms(shownMs)}`);
-    // The first frames after the list is drawn are not the scroll's.
-    await page.waitForTimeout(1000);
+    // The list goes on drawing the entries around the screen after it is shown: the
+    // scroll starts once the page has had a second without a long task.
+    await settle(page);
     for (const line of await scroll(page)) console.log(`    (c) ${line}`);
   }
   await page.context().close();

@@ -135,13 +135,19 @@ export function SwipeRow({
   contentStyle,
 }: Props) {
   const [revealed, setRevealed] = useState(false);
-  const [gesture] = useState(() => new SwipeGesture(setRevealed));
-  useEffect(() => gesture.configure(actionWidth, onOpen, onClose), [gesture, actionWidth, onOpen, onClose]);
-
   // The row itself is pressed through a touchable that lends its handlers to the row's
   // view, rather than a Pressable, whose hover tracking and extra view a long list pays
-  // for on every row it draws.
+  // for on every row it draws. A drag ends the press: the row is drawn anew as it slides.
   const [pressed, setPressed] = useState(false);
+  const [gesture] = useState(
+    () =>
+      new SwipeGesture((shown) => {
+        setPressed(false);
+        setRevealed(shown);
+      }),
+  );
+  useEffect(() => gesture.configure(actionWidth, onOpen, onClose), [gesture, actionWidth, onOpen, onClose]);
+
   const front = (look: StyleProp<ViewStyle>) => (
     <TouchableWithoutFeedback
       accessibilityRole="button"
