@@ -63,3 +63,9 @@ jest.mock('./src/platform/camera/loadScanner', () => ({
 // The scan store's platform backends need IndexedDB or SQLite, which the test
 // environment lacks: tests get the one in memory, which behaves the same.
 jest.mock('./src/storage/scanStorePlatform', () => require('./src/storage/scanStoreMemory'));
+
+// The phones' HTTP client: under test, whatever fetch the test installed (Node's
+// own, for the tests that talk to a real server).
+jest.mock('expo/fetch', () => ({
+  fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args),
+}));

@@ -242,6 +242,14 @@ describe('the List tab in the browser', () => {
     await title(page).getByText('已扫入(1)').waitFor();
     await entry(page, 'KH1002').click();
     await title(page).getByText('运单详情').waitFor();
+
+    // An entry takes the keyboard's focus as a button: Enter opens the detail as well.
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+    await title(page).getByText('已扫入(1)').waitFor();
+    await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+    await entry(page, 'KH1002').focus();
+    await page.keyboard.press('Enter');
+    await title(page).getByText('运单详情').waitFor();
     assert.deepEqual(errors, []);
   });
 });

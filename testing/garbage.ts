@@ -363,11 +363,12 @@ export class Watch {
     const hook = (globalThis as { onHostFault?: HostFaultHook }).onHostFault;
     if (!hook) throw new Error('run this file in the node fetch test environment');
     this.undo.push(hook((fault) => this.faults.push(fault)));
-    const usual = exchangeSettings.timeLimitMs;
-    // A silent server costs one time limit; the screens cannot tell a short one from 5 s.
+    const usual = { ...exchangeSettings };
+    // A silent server costs one time limit; the screens cannot tell a short one from 5 s (or 30 s for a body).
     exchangeSettings.timeLimitMs = 100;
+    exchangeSettings.bodyLimitMs = 100;
     this.undo.push(() => {
-      exchangeSettings.timeLimitMs = usual;
+      Object.assign(exchangeSettings, usual);
     });
   }
 

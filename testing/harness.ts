@@ -24,14 +24,15 @@ export function withNodeFetch(): void {
   });
 }
 
-/** A short time limit for tests whose server stays silent. */
-export function withShortTimeLimit(ms = 300): void {
-  const usual = exchangeSettings.timeLimitMs;
+/** Short time limits (to the headers, and for the body) for tests whose server stays silent. */
+export function withShortTimeLimit(ms = 300, bodyMs = ms): void {
+  const usual = { ...exchangeSettings };
   beforeEach(() => {
     exchangeSettings.timeLimitMs = ms;
+    exchangeSettings.bodyLimitMs = bodyMs;
   });
   afterEach(() => {
-    exchangeSettings.timeLimitMs = usual;
+    Object.assign(exchangeSettings, usual);
   });
 }
 

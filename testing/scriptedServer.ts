@@ -20,7 +20,9 @@ export type Reply =
   /** Promises a longer body, sends this much of it, then closes the connection. */
   | { resetAfter: string }
   /** Promises a longer body, sends this much of it, then sends nothing more. */
-  | { stallAfter: string };
+  | { stallAfter: string }
+  /** Sends the headers and the first part at once, then each next part `gapMs` later, then ends. */
+  | { parts: string[]; gapMs: number };
 
 export type Script = (request: RecordedRequest, index: number) => Reply | Promise<Reply>;
 
@@ -61,6 +63,20 @@ async function answer(reply: Reply, response: http.ServerResponse): Promise<void
     response.write(part, () => {
       if ('resetAfter' in reply) response.socket?.destroy();
     });
+    return;
+  }
+  if ('parts' in reply) {
+    const parts = reply.parts.map((part) => Buffer.from(part, 'utf8'));
+    response.writeHead(200, {
+      'Content-Type': 'application/json;charset=UTF-8',
+      'Content-Length': String(parts.reduce((sum, part) => sum + part.length, 0)),
+    });
+    for (const [index, part] of parts.entries()) {
+      if (index > 0) await new Promise((resolve) => setTimeout(resolve, reply.gapMs));
+      if (response.destroyed) return;
+      response.write(part);
+    }
+    response.end();
     return;
   }
   response.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json;charset=UTF-8' });

@@ -32,6 +32,8 @@ export interface ServerOptions {
   corsOrigins: string[];
   /** Generated one-piece waybills added to a new database, for load tests. */
   extraWaybills: number;
+  /** The first N generated waybills scanned onto demo's list of a new database, for the List benchmark. */
+  scannedWaybills: number;
   /** Write one log line per request to stderr. */
   logRequests: boolean;
   /** Serve /orvato-test/ (the scans received, expiring every token) to loopback clients. */
@@ -51,6 +53,7 @@ export const DEFAULTS: ServerOptions = {
   demoPassword: DEFAULT_DEMO_PASSWORD,
   corsOrigins: [],
   extraWaybills: 0,
+  scannedWaybills: 0,
   logRequests: false,
   testEndpoints: false,
 };
@@ -96,6 +99,7 @@ const FLAGS = {
   'demo-password': { env: 'ORVATO_DEMO_PASSWORD' },
   'cors-origins': { env: 'ORVATO_CORS_ORIGINS' },
   'extra-waybills': { env: 'ORVATO_EXTRA_WAYBILLS' },
+  'scanned-waybills': { env: 'ORVATO_SCANNED_WAYBILLS' },
 } as const;
 
 export const USAGE = `Usage: npm start -- [options]   (every option also reads an environment variable)
@@ -115,6 +119,8 @@ export const USAGE = `Usage: npm start -- [options]   (every option also reads a
   --cors-origins LIST     ORVATO_CORS_ORIGINS    allowed browser origins, or * (default: any http://127.0.0.1:* and
                                                  http://localhost:* origin)
   --extra-waybills N      ORVATO_EXTRA_WAYBILLS  generated waybills added to a new database, for load tests
+  --scanned-waybills N    ORVATO_SCANNED_WAYBILLS  the first N generated waybills (at least N are made) already
+                                                 scanned onto demo's list of a new database, for the List benchmark
   --log                   ORVATO_LOG=1           log one line per request to stderr
   --test-endpoints        ORVATO_TEST_ENDPOINTS=1  serve /orvato-test/ to loopback clients (for the soak)
   --help`;
@@ -166,6 +172,7 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv): ParsedConfi
   text('demo-password', (v) => (options.demoPassword = v));
   text('cors-origins', (v) => (options.corsOrigins = toList(v)));
   text('extra-waybills', (v) => (options.extraWaybills = toNumber('extra-waybills', v, 0, 1_000_000, true)));
+  text('scanned-waybills', (v) => (options.scannedWaybills = toNumber('scanned-waybills', v, 0, 100_000, true)));
   options.logRequests = values.log === true || env.ORVATO_LOG === '1';
   options.testEndpoints = values['test-endpoints'] === true || env.ORVATO_TEST_ENDPOINTS === '1';
   return {

@@ -2,9 +2,10 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
+import compress from '@fastify/compress';
 import { DEFAULTS, resolveDbPath, type FaultKind, type ServerOptions } from './config.ts';
 import { openDatabase, getMeta, type DB } from './db.ts';
-import { seedDatabase, syncDemoPasswords, isSeeded } from './seed.ts';
+import { seedDatabase, syncDemoPasswords, isSeeded, generatedNumber, DEMO_WORKERS } from './seed.ts';
 import { hashPassword, verifyPassword, createTokenStore } from './auth.ts';
 import { createStore, type Worker } from './store.ts';
 import { Refusal, notFound } from './errors.ts';
@@ -56,9 +57,15 @@ function corsAllows(origins: string[], origin: string): boolean {
   return origins.includes('*') || origins.includes(origin);
 }
 
-const FAULT_PAGE =
+export const FAULT_PAGE =
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1>' +
   '<p>The tenant server did not answer in time.</p></body></html>';
+
+/** What a `truncated` fault sends: the beginning of an answer, and then the connection closes. */
+export const CUT_OFF_ANSWER = '{"statusCode":200,"data":[{"id":';
+
+/** A request header by which @fastify/compress leaves an answer as it is. */
+const NO_COMPRESSION = 'x-no-compression';
 
 function frameworkMessage(error: FastifyError): [number, string] {
   switch (error.code) {
@@ -177,6 +184,25 @@ interface RouteContext {
   journal: ScanJournal | undefined;
 }
 
+/** Puts the first `count` generated waybills on demo's list, each by the scan operation itself. */
+function scanGeneratedWaybills(store: ReturnType<typeof createStore>, count: number): void {
+  const found = store.workerForLogin(DEMO_WORKERS[0].username);
+  const worker = found && store.worker(found.id);
+  if (!worker) throw new Error('the demo worker is missing');
+  store.db.transaction(() => {
+    for (let i = 1; i <= count; i++) {
+      scan(store, worker, {
+        sheZhiId: 1,
+        saoMiaoDanHaoType: ['ke_hu_dan_hao'],
+        saoMiaoDanHao: [generatedNumber(i)],
+        piHaoLeiXing: '',
+        piHaoBaoHao: '',
+        zhiLiuBeiZhu: '',
+      });
+    }
+  })();
+}
+
 function pickFault(kinds: FaultKind[]): FaultKind {
   return kinds[Math.floor(Math.random() * kinds.length)]!;
 }
@@ -189,7 +215,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let seeded = false;
   try {
     if (!isSeeded(db)) {
-      seedDatabase(db, await hashPassword(config.demoPassword), config.extraWaybills);
+      seedDatabase(db, await hashPassword(config.demoPassword), Math.max(config.extraWaybills, config.scannedWaybills));
       seeded = true;
     } else {
       await syncDemoPasswords(db, config.demoPassword);
@@ -200,6 +226,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
 
   const store = createStore(db);
+  if (seeded && config.scannedWaybills > 0) scanGeneratedWaybills(store, config.scannedWaybills);
   const tokens = createTokenStore(db, config.tokenTtl, options.now);
   const app = Fastify({
     logger: false,
@@ -246,6 +273,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     maxAge: 600,
   });
   await app.register(formbody);
+  // Answers go compressed to a client that asks for it (a browser always does; the list of a
+  // long shift is 1.6 MB of JSON); requests are read as they come.
+  await app.register(compress, { globalDecompression: false });
 
   if (config.logRequests) {
     app.addHook('onResponse', (req, reply, done) => {
@@ -266,6 +296,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const mayFail = config.faultPaths.length === 0 || config.faultPaths.some((prefix) => path.startsWith(prefix));
       if (mayFail && config.faultRate > 0 && Math.random() < config.faultRate) {
         const kind = pickFault(config.faultKinds);
+        // A fault stays what it is, byte for byte: a compressed HTML page or a late answer
+        // made smaller would be another fault.
+        req.headers[NO_COMPRESSION] = kind;
         if (kind === 'reset') {
           reply.hijack();
           req.raw.socket.destroy();
@@ -285,7 +318,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         }
         if (kind === 'truncated') {
           reply.hijack();
-          const partial = '{"statusCode":200,"data":[{"id":';
+          const partial = CUT_OFF_ANSWER;
           reply.raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(partial) });
           reply.raw.end(partial);
           return;

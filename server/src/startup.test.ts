@@ -76,11 +76,26 @@ describe('settings', () => {
   test('bad values are refused with the setting named', () => {
     const cases: string[][] = [
       ['--port', '70000'], ['--port', 'x'], ['--token-ttl', '0'], ['--fault-rate', '1.5'], ['--fault-kinds', 'boom'],
-      ['--latency', '-1'], ['--extra-waybills', '2.5'],
+      ['--latency', '-1'], ['--extra-waybills', '2.5'], ['--scanned-waybills', '-3'],
     ];
     for (const argv of cases) assert.throws(() => parseConfig(argv, {}), ConfigError, argv.join(' '));
     assert.throws(() => parseConfig(['--no-such-flag'], {}));
   });
+});
+
+test('--scanned-waybills puts the first generated waybills on demo\'s list of a new database', async () => {
+  const server = await startServer({ port: 0, db: ':memory:', extraWaybills: 1, scannedWaybills: 3 });
+  try {
+    const demo = await (await new Client(server.url).login('demo')).list();
+    assert.deepEqual(demo.data.map((p) => [p.keHuDanHao, p.caoZuoZhuangTai]), [
+      ['BM000001', '已收货'],
+      ['BM000002', '已收货'],
+      ['BM000003', '已收货'],
+    ]);
+    assert.deepEqual((await (await new Client(server.url).login('demo2')).list()).data, []);
+  } finally {
+    await server.close();
+  }
 });
 
 describe('the start command', () => {

@@ -1,10 +1,15 @@
-// One HTTP exchange with the server: a request, and its whole response text
-// within the time limit.
+// One HTTP exchange with the server: a request, its answer's headers within
+// one time limit, and then its whole body within another.
+import { fetchClient } from './fetchClient';
 
 export const TIMEOUT_TEXT = '连接超时，请检查你的网络质量';
 
-/** The time limit of one exchange; a setting so that tests need not wait 5 s for a silent server. */
-export const exchangeSettings = { timeLimitMs: 5000 };
+/**
+ * The time limits of one exchange: `timeLimitMs` from the request to the
+ * answer's headers, then `bodyLimitMs` for the whole body, which a long list
+ * over a slow link needs. Settings, so that tests need not wait for a silent server.
+ */
+export const exchangeSettings = { timeLimitMs: 5000, bodyLimitMs: 30_000 };
 
 export type HeaderSet = 'form' | 'json';
 
@@ -39,21 +44,33 @@ export interface ExchangeRequest {
 
 /**
  * Sends the request and reads the response body as text whatever the HTTP
- * status. The limit covers the body as well: a server that sends its headers
- * and then stalls must not hold the call open. The race does not rely on the
- * client honouring the abort, which only frees the connection.
+ * status. The headers must come within the time limit, the whole body within
+ * the body limit after them: a server that sends its headers and then stalls
+ * must not hold the call open, and either expiry is the same time-out to the
+ * worker. The race does not rely on the client honouring the abort, which
+ * only frees the connection.
  */
 export async function exchange(url: string, request: ExchangeRequest): Promise<string> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let settled = false;
+  let expire: (error: TimeoutError) => void = () => undefined;
   const timeLimit = new Promise<never>((resolve, reject) => {
-    timer = setTimeout(() => {
-      reject(new TimeoutError());
-      controller.abort();
-    }, exchangeSettings.timeLimitMs);
+    expire = reject;
   });
+  const limit = (ms: number) => {
+    clearTimeout(timer);
+    // A client that ignored the abort may still bring its answer after the race.
+    if (settled) return;
+    timer = setTimeout(() => {
+      expire(new TimeoutError());
+      controller.abort();
+    }, ms);
+  };
+  limit(exchangeSettings.timeLimitMs);
   const work = (async () => {
-    const response = await fetch(url, { ...request, signal: controller.signal });
+    const response = await fetchClient(url, { ...request, signal: controller.signal });
+    limit(exchangeSettings.bodyLimitMs);
     const text: unknown = await response.text();
     if (typeof text !== 'string') throw new TypeError('Response body could not be read as text');
     return text;
@@ -64,6 +81,7 @@ export async function exchange(url: string, request: ExchangeRequest): Promise<s
   try {
     return await Promise.race([work, timeLimit]);
   } finally {
+    settled = true;
     clearTimeout(timer);
   }
 }

@@ -191,8 +191,8 @@ describe('what the caller receives, by outcome', () => {
   });
 
   describe('time limit', () => {
-    it('is 5000 ms', () => {
-      expect(exchangeSettings.timeLimitMs).toBe(5000);
+    it('is 5000 ms to the headers, then 30 s for the body', () => {
+      expect(exchangeSettings).toEqual({ timeLimitMs: 5000, bodyLimitMs: 30_000 });
     });
 
     describe('lowered for the test', () => {

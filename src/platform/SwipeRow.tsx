@@ -9,6 +9,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  TouchableWithoutFeedback,
   View,
   type StyleProp,
   type ViewStyle,
@@ -33,6 +34,8 @@ interface Props {
   /** The accessible name of the row itself. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
+  /** The look of the view that holds the children (the part that slides and is pressed). */
+  contentStyle?: StyleProp<ViewStyle>;
 }
 
 /** Movement below this many points still counts as a tap. */
@@ -129,10 +132,38 @@ export function SwipeRow({
   onClose,
   accessibilityLabel,
   style,
+  contentStyle,
 }: Props) {
   const [revealed, setRevealed] = useState(false);
-  const [gesture] = useState(() => new SwipeGesture(setRevealed));
+  // The row itself is pressed through a touchable that lends its handlers to the row's
+  // view, rather than a Pressable, whose hover tracking and extra view a long list pays
+  // for on every row it draws. A drag ends the press: the row is drawn anew as it slides.
+  const [pressed, setPressed] = useState(false);
+  const [gesture] = useState(
+    () =>
+      new SwipeGesture((shown) => {
+        setPressed(false);
+        setRevealed(shown);
+      }),
+  );
   useEffect(() => gesture.configure(actionWidth, onOpen, onClose), [gesture, actionWidth, onOpen, onClose]);
+
+  const front = (look: StyleProp<ViewStyle>) => (
+    <TouchableWithoutFeedback
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityActions={[{ name: 'activate' }, { name: 'delete', label: actionLabel }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'delete') onAction();
+        else onPress();
+      }}
+      onPress={() => gesture.press(onPress)}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+    >
+      <View style={[look, contentStyle, pressed && styles.pressed]}>{children}</View>
+    </TouchableWithoutFeedback>
+  );
 
   return (
     <View style={[styles.container, style]} {...gesture.responder.panHandlers}>
@@ -152,21 +183,15 @@ export function SwipeRow({
           </Pressable>
         </View>
       ) : null}
-      <Animated.View style={[styles.front, { transform: [{ translateX: gesture.translateX }] }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={accessibilityLabel}
-          accessibilityActions={[{ name: 'activate' }, { name: 'delete', label: actionLabel }]}
-          onAccessibilityAction={(event) => {
-            if (event.nativeEvent.actionName === 'delete') onAction();
-            else onPress();
-          }}
-          onPress={() => gesture.press(onPress)}
-          style={({ pressed }) => [styles.press, pressed && styles.pressed]}
-        >
-          {children}
-        </Pressable>
-      </Animated.View>
+      {/* A row at rest is one plain view: a long list draws many rows, and an animated view
+          costs each of them its animation nodes. It becomes animated when a drag begins. */}
+      {revealed ? (
+        <Animated.View style={[styles.front, { transform: [{ translateX: gesture.translateX }] }]}>
+          {front(styles.press)}
+        </Animated.View>
+      ) : (
+        front(styles.restingFront)
+      )}
     </View>
   );
 }
@@ -179,5 +204,6 @@ const styles = StyleSheet.create({
   actionPressed: { opacity: 0.7 },
   front: { flex: 1, backgroundColor: '#fff' },
   press: { flex: 1 },
+  restingFront: { flex: 1, backgroundColor: '#fff' },
   pressed: { backgroundColor: '#f2f2f2' },
 });

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useRef } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import { BusyOverlay } from '../../platform/BusyOverlay';
 import { Colors } from '../../platform/Colors';
 import { Header, HeaderIconButton } from '../../platform/Header';
@@ -14,6 +14,8 @@ import { entryTexts, ListScreen } from './ListScreen';
 
 const ENTRY_HEIGHT = 80;
 const SEPARATOR = StyleSheet.hairlineWidth;
+/** Every entry is as high as every other, its separator line included: nothing is measured. */
+const ROW_PITCH = ENTRY_HEIGHT + SEPARATOR;
 
 interface EntryProps {
   record: DanJian;
@@ -33,6 +35,7 @@ const Entry = memo(function Entry({ record, screen, rows }: EntryProps) {
   return (
     <SwipeRow
       style={styles.entry}
+      contentStyle={styles.columns}
       actionLabel="删除"
       actionIcon="trash"
       actionColor="#e53935"
@@ -50,32 +53,28 @@ const Entry = memo(function Entry({ record, screen, rows }: EntryProps) {
         screen.delete(record.id);
       }}
     >
-      <View style={styles.columns}>
-        <View style={styles.left}>
-          <Text style={styles.primary} numberOfLines={1}>
-            {texts.subNumber}
-          </Text>
+      <View style={styles.left}>
+        <Text style={styles.primary} numberOfLines={1}>
+          {texts.subNumber}
+        </Text>
+        <Text style={styles.secondary} numberOfLines={1}>
+          {texts.pieces}
+        </Text>
+        {texts.warehouse === undefined ? null : (
           <Text style={styles.secondary} numberOfLines={1}>
-            {texts.pieces}
+            {texts.warehouse}
           </Text>
-          {texts.warehouse === undefined ? null : (
-            <Text style={styles.secondary} numberOfLines={1}>
-              {texts.warehouse}
-            </Text>
-          )}
-        </View>
-        <View style={styles.middle}>
-          <Text style={styles.secondary} numberOfLines={1}>
-            {texts.state}
-          </Text>
-          <Text style={styles.secondary} numberOfLines={1}>
-            {texts.location}
-          </Text>
-        </View>
-        <View style={styles.right}>
-          <Ionicons name="chevron-forward" size={20} color="#c4c4c8" />
-        </View>
+        )}
       </View>
+      <View style={styles.middle}>
+        <Text style={styles.secondary} numberOfLines={1}>
+          {texts.state}
+        </Text>
+        <Text style={styles.secondary} numberOfLines={1}>
+          {texts.location}
+        </Text>
+      </View>
+      <Ionicons name="chevron-forward" size={20} color="#c4c4c8" style={styles.right} />
     </SwipeRow>
   );
 });
@@ -114,7 +113,12 @@ export function ListView({ navigation }: { navigation: ScreenNavigation }) {
   }).current;
 
   const list = screen.danJianList;
-  const keys = list ? keysOf(list) : [];
+  const keys = useMemo(() => (list ? keysOf(list) : []), [list]);
+  const keyExtractor = useCallback((_: DanJian, index: number) => keys[index], [keys]);
+  const renderItem = useCallback<ListRenderItem<DanJian>>(
+    ({ item }) => <Entry record={item} screen={screen} rows={rows} />,
+    [screen, rows],
+  );
 
   return (
     <View style={styles.page} key={screen.reloadCounter}>
@@ -135,34 +139,46 @@ export function ListView({ navigation }: { navigation: ScreenNavigation }) {
       {list ? (
         <FlatList
           data={list}
-          keyExtractor={(_, index) => keys[index]}
-          renderItem={({ item }) => <Entry record={item} screen={screen} rows={rows} />}
-          ItemSeparatorComponent={Separator}
-          getItemLayout={(_, index) => ({
-            length: ENTRY_HEIGHT + SEPARATOR,
-            offset: (ENTRY_HEIGHT + SEPARATOR) * index,
-            index,
-          })}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
+          getItemLayout={itemLayout}
           style={styles.list}
+          // A screen holds 8 entries; five screens either side are drawn, ten entries at a
+          // time. With entries this light a fast scroll on a slow phone keeps both its frames
+          // and entries under the finger.
+          initialNumToRender={10}
+          windowSize={11}
+          maxToRenderPerBatch={10}
+          updateCellsBatchingPeriod={50}
         />
       ) : null}
     </View>
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
+function itemLayout(_: ArrayLike<DanJian> | null | undefined, index: number) {
+  return { length: ROW_PITCH, offset: ROW_PITCH * index, index };
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   list: { flex: 1 },
-  entry: { height: ENTRY_HEIGHT },
-  columns: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },
+  // White under the inset of the separator line, which the entry's own view leaves free.
+  entry: { height: ROW_PITCH, backgroundColor: '#fff' },
+  // The separator line is the entry's own lower edge, from under its text to the right end.
+  columns: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: 16,
+    paddingRight: 8,
+    borderBottomWidth: SEPARATOR,
+    borderBottomColor: '#ddd',
+  },
   left: { flex: 5, justifyContent: 'center' },
   middle: { flex: 3, justifyContent: 'center', paddingLeft: 8 },
-  right: { flex: 1, alignItems: 'flex-end', justifyContent: 'center' },
+  // The chevron is its own column: one view fewer for each of thousands of entries.
+  right: { flex: 1, textAlign: 'right' },
   primary: { fontSize: 16, color: '#222', lineHeight: 22 },
   secondary: { fontSize: 13, color: '#888', lineHeight: 19 },
-  separator: { height: SEPARATOR, backgroundColor: '#ddd', marginLeft: 16 },
 });
