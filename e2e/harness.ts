@@ -116,6 +116,21 @@ export function tenantOutageState(tenant: Tenant): Promise<TenantOutage> {
   return outageCall(tenant);
 }
 
+/** One scan request as the tenant's scan operation received it (`--test-endpoints`). */
+export interface ReceivedScan {
+  seq: number;
+  worker: string;
+  numbers: unknown;
+  status: number;
+  recorded: number;
+}
+
+/** The scan requests the tenant received, from the `from`-th on. */
+export async function tenantScans(tenant: Tenant, from = 0): Promise<ReceivedScan[]> {
+  const response = await fetch(`${tenant.url}/orvato-test/scans?from=${from}`);
+  return ((await response.json()) as { data: ReceivedScan[] }).data;
+}
+
 function stopChild(child: ChildProcess): Promise<void> {
   return new Promise((done) => {
     if (child.exitCode !== null) return done();

@@ -197,6 +197,9 @@ export class ScanQueue {
       setNumbersWaiting(() => this.queued.length > 0),
     ];
     this.loaded = this.load();
+    // The queue starts with the Home screen, after the sign-in that opened it
+    // (by hand, or a start with a stored one): the stores say whose it is.
+    void this.knownWorker().then(() => this.afterChange());
   }
 
   /**
