@@ -120,6 +120,14 @@ describe('requests sent with what another number was typed under', () => {
     { number: 'KH1', scenarioId: 6, numbers: ['KH1'], types: ['ke_hu_dan_hao'] },
     { number: 'ORV1', scenarioId: 6, numbers: ['KH1', 'ORV1'], types: ['ke_hu_dan_hao', 'xi_tong_dan_hao'] },
     { number: 'KH2', scenarioId: 1, numbers: ['KH2'], types: ['ke_hu_dan_hao'] },
+    { number: 'KH3', scenarioId: 6, numbers: ['KH3'], types: ['ke_hu_dan_hao'] },
+    {
+      number: 'ORV3',
+      scenarioId: 6,
+      numbers: ['KH3', 'ORV3'],
+      types: ['ke_hu_dan_hao', 'xi_tong_dan_hao'],
+      afterRefusalOf: 'KH3',
+    },
   ];
   const sent = (scenarioId: unknown, types: string[], numbers: string[]): SentScan => ({
     ...ok(numbers),
@@ -145,6 +153,16 @@ describe('requests sent with what another number was typed under', () => {
       1,
     ],
     ['a stray is not counted here', [sent(1, ['ke_hu_dan_hao'], ['KHKH2'])], 0],
+    [
+      'a second label alone after its first step was refused',
+      [{ ...sent(6, ['ke_hu_dan_hao'], ['KH3']), status: 404 }, sent(6, ['ke_hu_dan_hao'], ['ORV3'])],
+      0,
+    ],
+    [
+      'a second label alone while its first step was accepted',
+      [sent(6, ['ke_hu_dan_hao'], ['KH3']), sent(6, ['ke_hu_dan_hao'], ['ORV3'])],
+      1,
+    ],
   ])('%s', (_name, scans, count) => {
     expect(misdirected(typed, scans).count).toBe(count);
   });

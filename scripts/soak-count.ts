@@ -138,6 +138,12 @@ export interface TypedScan {
   numbers: string[];
   /** The number types its request must carry. */
   types: string[];
+  /**
+   * A verification's second label: when its first step was refused before it
+   * was taken (the answer came between the two), the piece starts again and
+   * it is the first step of the next one, alone.
+   */
+  afterRefusalOf?: string;
 }
 
 /**
@@ -152,17 +158,25 @@ export function misdirected(
   const byNumber = new Map<string, TypedScan[]>();
   for (const scan of typed) byNumber.set(scan.number, [...(byNumber.get(scan.number) ?? []), scan]);
   const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+  const refused = new Set(sent.filter((scan) => scan.status !== 200).map((scan) => newestOf(scan.numbers)));
+  const alone = (expected: TypedScan): TypedScan | undefined =>
+    expected.afterRefusalOf !== undefined && refused.has(expected.afterRefusalOf)
+      ? { ...expected, numbers: [expected.number], types: expected.types.slice(0, 1) }
+      : undefined;
   const wrong = sent.filter((scan) => {
     const newest = newestOf(scan.numbers);
     const candidates = newest === undefined ? [] : (byNumber.get(newest) ?? []);
     // A number typed into another one is a stray, counted apart.
     if (candidates.length === 0) return false;
-    return !candidates.some(
-      (expected) =>
-        same(scan.scenarioId, expected.scenarioId) &&
-        same(scan.types, expected.types) &&
-        same(scan.numbers, expected.numbers),
-    );
+    return !candidates
+      .flatMap((expected) => [expected, alone(expected)])
+      .some(
+        (expected) =>
+          expected !== undefined &&
+          same(scan.scenarioId, expected.scenarioId) &&
+          same(scan.types, expected.types) &&
+          same(scan.numbers, expected.numbers),
+      );
   });
   return {
     count: wrong.length,

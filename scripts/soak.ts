@@ -169,7 +169,13 @@ async function main(): Promise<void> {
       const type = (number: string, piece: string[] = []) => {
         typed.push(number);
         const numbers = [...piece, number];
-        expected.push({ number, scenarioId, numbers, types: VERIFY_TYPES.slice(0, numbers.length) });
+        expected.push({
+          number,
+          scenarioId,
+          numbers,
+          types: VERIFY_TYPES.slice(0, numbers.length),
+          ...(piece.length > 0 ? { afterRefusalOf: piece[0] } : {}),
+        });
         return worker.scan(number);
       };
       if (scenario === VERIFICATION) {
