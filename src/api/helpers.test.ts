@@ -42,6 +42,19 @@ describe('Host', () => {
     const { Host: built } = withBuildSettings<typeof import('./Host')>(CUSTOM, './Host');
     expect(built('acme')).toBe('http://acme.svc.example');
   });
+
+  it.each([
+    ['https:', 'https://'],
+    ['http:', 'http://'],
+  ])('in a browser build served over %s the tenant is called with %s', (protocol, scheme) => {
+    const { tenantScheme } = jest.requireActual<typeof import('./scheme.web')>('./scheme.web');
+    Object.defineProperty(globalThis, 'location', { configurable: true, value: { protocol } });
+    try {
+      expect(tenantScheme()).toBe(scheme);
+    } finally {
+      delete (globalThis as { location?: unknown }).location;
+    }
+  });
 });
 
 describe('SerializeFormData', () => {
