@@ -47,7 +47,21 @@ export interface BenchResult {
   countMs: number;
 }
 
-async function bench(records: number, name: string): Promise<BenchResult> {
+/**
+ * `journal` false times the IndexedDB write itself: without the tab's
+ * sessionStorage a put resolves once IndexedDB has the record.
+ */
+async function bench(records: number, name: string, journal: boolean): Promise<BenchResult> {
+  const tabStorage = window.sessionStorage;
+  if (!journal) Object.defineProperty(window, 'sessionStorage', { configurable: true, get: () => undefined });
+  try {
+    return await timed(records, name);
+  } finally {
+    Object.defineProperty(window, 'sessionStorage', { configurable: true, get: () => tabStorage });
+  }
+}
+
+async function timed(records: number, name: string): Promise<BenchResult> {
   const start = Date.now();
   const store = openPlatformScanStore(name, read);
   let t = performance.now();

@@ -69,29 +69,42 @@ async function main() {
   try {
     const tab = browser.pages()[0] ?? (await browser.newPage());
     await tab.goto(url);
-    const result: BenchResult = await tab.evaluate(
-      ([records, name]) =>
-        (
-          window as unknown as { benchScanStore: (n: number, name: string) => Promise<BenchResult> }
-        ).benchScanStore(records, name),
-      [RECORDS, 'bench-queue'] as const,
-    );
-    const first = result.putMs.slice(0, EDGE);
-    const last = result.putMs.slice(-EDGE);
-    console.log(
-      `IndexedDB in headless Chromium (a profile on disk), ${RECORDS} records of ${result.recordBytes} bytes of JSON`,
-    );
-    console.log(`open: ${ms(result.openMs)}`);
-    console.log(`put, first ${EDGE}: p50 ${ms(percentile(first, 50))}, p95 ${ms(percentile(first, 95))}`);
-    console.log(`put, last ${EDGE}:  p50 ${ms(percentile(last, 50))}, p95 ${ms(percentile(last, 95))}`);
-    console.log(
-      `last / first: p50 ${(percentile(last, 50) / percentile(first, 50)).toFixed(2)}×, ` +
-        `p95 ${(percentile(last, 95) / percentile(first, 95)).toFixed(2)}× (goal: at most 2×)`,
-    );
-    console.log(`put, all: p50 ${ms(percentile(result.putMs, 50))}, p95 ${ms(percentile(result.putMs, 95))}`);
-    console.log(`load of ${result.loaded} records, store opened anew: ${ms(result.loadMs)}`);
-    console.log(`has(): p50 ${ms(percentile(result.hasMs, 50))}, p95 ${ms(percentile(result.hasMs, 95))}`);
-    console.log(`count(): ${ms(result.countMs)}`);
+    const run = (name: string, journal: boolean): Promise<BenchResult> =>
+      tab.evaluate(
+        ([records, name, journal]) =>
+          (
+            window as unknown as {
+              benchScanStore: (n: number, name: string, journal: boolean) => Promise<BenchResult>;
+            }
+          ).benchScanStore(records, name, journal),
+        [RECORDS, name, journal] as const,
+      );
+    for (const [journal, what] of [
+      [false, 'the IndexedDB write'],
+      [true, 'a put as the scan queue waits for it (the tab journal first)'],
+    ] as const) {
+      const result = await run(journal ? 'bench-journal' : 'bench-queue', journal);
+      const first = result.putMs.slice(0, EDGE);
+      const last = result.putMs.slice(-EDGE);
+      console.log(
+        `IndexedDB in headless Chromium (a profile on disk), ${RECORDS} records of ${result.recordBytes} bytes of JSON: ${what}`,
+      );
+      console.log(`  open: ${ms(result.openMs)}`);
+      console.log(`  put, first ${EDGE}: p50 ${ms(percentile(first, 50))}, p95 ${ms(percentile(first, 95))}`);
+      console.log(`  put, last ${EDGE}:  p50 ${ms(percentile(last, 50))}, p95 ${ms(percentile(last, 95))}`);
+      console.log(
+        `  last / first: p50 ${(percentile(last, 50) / percentile(first, 50)).toFixed(2)}×, ` +
+          `p95 ${(percentile(last, 95) / percentile(first, 95)).toFixed(2)}× (goal: at most 2×)`,
+      );
+      console.log(
+        `  put, all: p50 ${ms(percentile(result.putMs, 50))}, p95 ${ms(percentile(result.putMs, 95))}`,
+      );
+      console.log(`  load of ${result.loaded} records, store opened anew: ${ms(result.loadMs)}`);
+      console.log(
+        `  has(): p50 ${ms(percentile(result.hasMs, 50))}, p95 ${ms(percentile(result.hasMs, 95))}`,
+      );
+      console.log(`  count(): ${ms(result.countMs)}`);
+    }
     console.log(`the store's code in the browser: ${(await storeCodeBytes()) / 1000} KB gzip -9`);
   } finally {
     await browser.close();
