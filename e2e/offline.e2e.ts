@@ -173,6 +173,14 @@ describe('the browser build installed and offline', () => {
     await context.setOffline(true);
     await page.reload();
     await page.getByTestId('home-number').waitFor();
+    // A number scanned with the network gone is kept, and an offline start shows it still kept.
+    await page.getByTestId('home-number').focus();
+    await page.keyboard.type('KH1002', { delay: 8 });
+    await page.keyboard.press('Enter');
+    await page.getByText('待补发 1').waitFor();
+    await page.reload();
+    await page.getByTestId('home-number').waitFor();
+    await page.getByText('待补发 1').waitFor();
     // A screen loaded on first use opens from the cache too.
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await page.getByRole('button', { name: /^场景：/ }).waitFor();
