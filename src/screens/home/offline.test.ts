@@ -153,8 +153,11 @@ describe('numbers kept through the network, and sent again', () => {
     bench.screen.submit('ORV1');
     await idle();
     expect(bench.screen.keptCount).toBe(0);
-    expect(bench.screen.hint.level).toBe('error');
-    expect(bench.screen.hint.text).toMatch(/；1 个单号未发送，请重新扫描$/);
+    // The failure in words, not the client's.
+    expect(bench.screen.hint).toEqual({
+      text: '无法连接服务器，请检查网络或服务器地址；1 个单号未发送，请重新扫描',
+      level: 'error',
+    });
     expect(newest()).toEqual(['KH1']);
 
     await focusWith({ selectedScenario: GENERAL });
