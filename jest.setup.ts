@@ -69,3 +69,6 @@ jest.mock('./src/storage/scanStorePlatform', () => require('./src/storage/scanSt
 jest.mock('expo/fetch', () => ({
   fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args),
 }));
+
+// The phones' vibration is a native module: under test, a record of what was asked for.
+jest.mock('./src/platform/vibrate', () => ({ vibrate: jest.fn() }));

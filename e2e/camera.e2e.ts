@@ -83,6 +83,42 @@ const shownPicture = (page: Page) =>
     return { facingMode: (constraints?.video as MediaTrackConstraints | undefined)?.facingMode, flipped };
   });
 
+/**
+ * Makes the camera's track report a torch, as a phone's rear camera does, and
+ * notes each torch setting applied to it (`window.torchAsked`). A text, not a
+ * function: tsx would wrap a function's inner functions in a helper the page lacks.
+ */
+async function fakeTorch(page: Page): Promise<void> {
+  await page.addInitScript(`{
+    const asked = [];
+    window.torchAsked = asked;
+    const track = MediaStreamTrack.prototype;
+    const getCapabilities = track.getCapabilities;
+    const applyConstraints = track.applyConstraints;
+    track.getCapabilities = function () {
+      return { ...getCapabilities.call(this), torch: true };
+    };
+    track.applyConstraints = function (constraints) {
+      const torch = constraints?.advanced?.[0]?.torch;
+      if (torch !== undefined) asked.push(torch);
+      // The fake device has no torch to light: what was asked for is what counts.
+      return applyConstraints.call(this, {}).catch(() => undefined);
+    };
+  }`);
+}
+
+/** Waits until a torch setting `value` is applied after the `from`-th; gives the settings from there on. */
+async function torchSet(page: Page, value: boolean, from: number): Promise<boolean[]> {
+  await page.waitForFunction(
+    ([want, start]) => (window as unknown as { torchAsked: boolean[] }).torchAsked.indexOf(want, start) >= 0,
+    [value, from] as const,
+  );
+  return page.evaluate(
+    (start) => (window as unknown as { torchAsked: boolean[] }).torchAsked.slice(start),
+    from,
+  );
+}
+
 async function openCamera(page: Page, web: Web, tenant: Tenant): Promise<void> {
   await signIn(page, web, tenant);
   await storeSettings(page, { selectedScenario: await scenarioOne(tenant) });
@@ -129,6 +165,29 @@ describe('the camera in the browser', () => {
     assert.deepEqual(foreign, []);
     assert.deepEqual(JSON.parse(scans[0]).saoMiaoDanHao, [WAYBILL]);
     assert.equal(await page.getByText(REFUSED).count(), 0);
+    // The fake camera reports no torch: no switch for one.
+    assert.equal(await page.getByRole('switch', { name: '手电筒' }).count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
+  it('a camera with a torch gets the switch 手电筒, which lights it and puts it out', async () => {
+    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    await page.context().grantPermissions(['camera'], { origin: web.url });
+    await fakeTorch(page);
+    await openCamera(page, web, tenant);
+    const torch = page.getByRole('switch', { name: '手电筒' });
+    await torch.waitFor();
+    assert.equal(await torch.getAttribute('aria-checked'), 'false');
+    await torch.click();
+    assert.equal(await torch.getAttribute('aria-checked'), 'true');
+    // Lit through the track's constraints, as expo-camera's view does it (the picture's start may put it out first).
+    const lit = await torchSet(page, true, 0);
+    assert.equal(lit.at(-1), true);
+    await screenshot(page, 'camera-torch');
+
+    await torch.click();
+    assert.equal(await torch.getAttribute('aria-checked'), 'false');
+    assert.deepEqual(await torchSet(page, false, lit.length), [false]);
     assert.deepEqual(errors, []);
   });
 

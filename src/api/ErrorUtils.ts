@@ -26,9 +26,10 @@ function textForm(message: unknown): string {
 
 export const ErrorUtils = {
   /**
-   * The failure text for the failure callback's arguments. A response that
-   * was not JSON (an HTML error page, as a rule) is shown by its beginning
-   * and its address, which says more to the worker than the parser's words.
+   * The failure text for the failure callback's arguments. The time-out and
+   * the connection error read as their own texts, whatever the client said. A
+   * response that was not JSON (an HTML error page, as a rule) is shown by its
+   * beginning and its address, which says more to the worker than the parser's words.
    * A fourth argument, as callers spreading the callback's arguments pass, is ignored.
    */
   GetMessage(message: unknown, url?: string, responseText?: string | null, ignored?: unknown): string {

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { domain } from '../storage/keys';
 import { ErrorUtils, NO_MESSAGE_TEXT } from './ErrorUtils';
 import { Host } from './Host';
-import { TIMEOUT_TEXT, TimeoutError } from './http';
+import { CONNECTION_TEXT, ConnectionError, TIMEOUT_TEXT, TimeoutError } from './http';
 import { encodeComponent, SerializeFormData } from './SerializeFormData';
 import { Version } from './Version';
 import { resetStores } from '../../testing/harness';
@@ -106,11 +106,12 @@ describe('ErrorUtils.GetMessage', () => {
     ['a number', 500, undefined, '500'],
     ['a fraction', 1.5, undefined, '1.5'],
     ['the timeout error', new TimeoutError(), undefined, TIMEOUT_TEXT],
+    // Whatever words the client used: they stay in the error's cause.
     [
       'a connection error',
-      new TypeError('Network request failed'),
+      new ConnectionError(new TypeError('Network request failed')),
       undefined,
-      'TypeError: Network request failed',
+      CONNECTION_TEXT,
     ],
     [
       'an error of another realm',

@@ -1,7 +1,7 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
 import { ErrorUtils } from './ErrorUtils';
-import { exchange, TIMEOUT_TEXT, TimeoutError } from './http';
-import { withNodeFetch, withShortTimeLimit } from '../../testing/harness';
+import { CONNECTION_TEXT, ConnectionError, exchange, TIMEOUT_TEXT, TimeoutError } from './http';
+import { captureLog, withNodeFetch, withShortTimeLimit } from '../../testing/harness';
 import { type Reply, type ScriptedServer, startServer } from '../../testing/scriptedServer';
 
 withNodeFetch();
@@ -25,6 +25,11 @@ const later = (ms: number, reply: Reply) => new Promise<Reply>((done) => setTime
 
 function get(): Promise<string> {
   return exchange(`http://${server.domain}/orvato-api/app/loadJiLuList`, { method: 'GET', headers: {} });
+}
+
+function answeredWith(reply: Reply): Promise<string> {
+  server.script = () => reply;
+  return get();
 }
 
 describe('the two time limits of an exchange', () => {
@@ -57,3 +62,73 @@ describe('the two time limits of an exchange', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(BODY_MS - 20);
   });
 });
+
+describe('a connection error', () => {
+  const failure = (promise: Promise<unknown>) =>
+    promise.then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+
+  // What the client rejects with, by kind, and the words the log keeps.
+  it.each<[string, () => Promise<string>, RegExp]>([
+    [
+      'a server that refuses the connection',
+      async () => {
+        await server.close();
+        return get();
+      },
+      /TypeError: fetch failed .*ECONNREFUSED/,
+    ],
+    ['a connection closed before any answer', () => answeredWith({ drop: true }), /fetch failed/],
+    [
+      'a connection closed in the middle of the body',
+      () => answeredWith({ resetAfter: '{"statusCode":200,' }),
+      /TypeError: terminated/,
+    ],
+    [
+      'an address the client cannot form',
+      () => exchange('http://a b.orvato.app/orvato-api/login', { method: 'GET', headers: {} }),
+      /TypeError: /,
+    ],
+    [
+      'the phones’ client, in its own words',
+      () => withFetch(() => Promise.reject(new TypeError('Network request failed')), get),
+      /TypeError: Network request failed/,
+    ],
+  ])('%s reads as the connection text; the client’s words stay in the log', async (_, attempt, logged) => {
+    const log = captureLog();
+    try {
+      const error = await failure(attempt());
+      expect(error).toBeInstanceOf(ConnectionError);
+      expect(ErrorUtils.GetMessage(error, 'url', undefined)).toBe(CONNECTION_TEXT);
+      expect(log.lines.filter((line) => line.startsWith('Failed '))).toEqual([expect.stringMatching(logged)]);
+    } finally {
+      log.restore();
+    }
+  });
+
+  it('is not what a time-out becomes, though the client rejects at the abort', async () => {
+    server.script = () => ({ hang: true });
+    const log = captureLog();
+    try {
+      expect(await failure(get())).toBeInstanceOf(TimeoutError);
+      // The abort's rejection comes after the race is decided: no line for it.
+      await new Promise((settle) => setTimeout(settle, 50));
+      expect(log.lines.filter((line) => line.startsWith('Failed '))).toEqual([]);
+    } finally {
+      log.restore();
+    }
+  });
+});
+
+/** Runs `work` with another client in place of the test's fetch. */
+async function withFetch<T>(client: typeof fetch, work: () => Promise<T>): Promise<T> {
+  const saved = globalThis.fetch;
+  globalThis.fetch = client;
+  try {
+    return await work();
+  } finally {
+    globalThis.fetch = saved;
+  }
+}

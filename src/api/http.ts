@@ -1,8 +1,10 @@
 // One HTTP exchange with the server: a request, its answer's headers within
 // one time limit, and then its whole body within another.
+import { log } from '../platform/log';
 import { fetchClient } from './fetchClient';
 
 export const TIMEOUT_TEXT = '连接超时，请检查你的网络质量';
+export const CONNECTION_TEXT = '无法连接服务器，请检查网络或服务器地址';
 
 /**
  * The time limits of one exchange: `timeLimitMs` from the request to the
@@ -29,6 +31,24 @@ export class TimeoutError extends Error {
   constructor() {
     super(TIMEOUT_TEXT);
     this.name = 'TimeoutError';
+  }
+
+  toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * The client could not reach the server, or lost it before the whole answer
+ * was in: no address, no route, a refused or dropped connection, an address
+ * it cannot even form. Each client words it its own way ("Failed to fetch",
+ * "Network request failed", "fetch failed: …"); the worker reads one text,
+ * and the client's own words stay in the log and in `cause`.
+ */
+export class ConnectionError extends Error {
+  constructor(readonly cause: unknown) {
+    super(CONNECTION_TEXT);
+    this.name = 'ConnectionError';
   }
 
   toString(): string {
@@ -69,9 +89,10 @@ export async function exchange(url: string, request: ExchangeRequest): Promise<s
   };
   limit(exchangeSettings.timeLimitMs);
   const work = (async () => {
-    const response = await fetchClient(url, { ...request, signal: controller.signal });
+    const { signal } = controller;
+    const response = await fromClient(url, signal, () => fetchClient(url, { ...request, signal }));
     limit(exchangeSettings.bodyLimitMs);
-    const text: unknown = await response.text();
+    const text: unknown = await fromClient(url, signal, () => response.text());
     if (typeof text !== 'string') throw new TypeError('Response body could not be read as text');
     return text;
   })();
@@ -84,4 +105,21 @@ export async function exchange(url: string, request: ExchangeRequest): Promise<s
     settled = true;
     clearTimeout(timer);
   }
+}
+
+/** Whatever the client rejects with is the connection error to the app; the client's own words go to the log. */
+async function fromClient<T>(url: string, signal: AbortSignal, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    // Aborted at the time-out: that rejection loses the race, and the time-out says it all.
+    if (!signal.aborted) log.error(`Failed ${url}`, ...withCause(error));
+    throw new ConnectionError(error);
+  }
+}
+
+/** An error and what it says it was caused by (Node's and expo/fetch's put the reason there). */
+function withCause(error: unknown): unknown[] {
+  const cause = (error as { cause?: unknown } | null)?.cause;
+  return cause === undefined ? [error] : [error, cause];
 }

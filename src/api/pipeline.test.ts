@@ -6,7 +6,7 @@ import { API } from './API';
 import { operations } from './operations';
 import { NO_DOMAIN_TEXT, perform } from './pipeline';
 import { ErrorUtils } from './ErrorUtils';
-import { exchangeSettings, TIMEOUT_TEXT, TimeoutError } from './http';
+import { CONNECTION_TEXT, ConnectionError, exchangeSettings, TIMEOUT_TEXT, TimeoutError } from './http';
 import type { ScannedSummary } from '../records/types';
 import { NO_LOGIN_RECORD_TEXT, SIGN_IN_CHANGED_TEXT } from './session';
 import { signOutStores } from '../storage/signOut';
@@ -145,7 +145,7 @@ describe('what the caller receives, by outcome', () => {
     withShortTimeLimit();
 
     it.each<[string, Reply, (error: unknown) => void, boolean]>([
-      ['by connection', { drop: true }, (error) => expect(String(error)).toMatch(/^TypeError: /), false],
+      ['by connection', { drop: true }, (error) => expect(error).toBeInstanceOf(ConnectionError), false],
       ['by time limit', { hang: true }, (error) => expect(error).toBeInstanceOf(TimeoutError), false],
       [
         'by an answer that is not JSON',
@@ -179,15 +179,22 @@ describe('what the caller receives, by outcome', () => {
     });
   });
 
-  it('no connection fails with the client’s error and no response text', async () => {
+  it('no connection fails with the connection error and no response text; the client’s words are logged', async () => {
     await server.close();
     const outcome = await loadSummary().first;
     expect(outcome).toEqual({
       kind: 'failure',
-      args: [expect.anything(), url(SUMMARY_PATH), undefined, false],
+      args: [expect.any(ConnectionError), url(SUMMARY_PATH), undefined, false],
     });
+    const error = failureArgs(outcome)[0] as ConnectionError;
+    expect(ErrorUtils.GetMessage(error, url(SUMMARY_PATH), undefined)).toBe(CONNECTION_TEXT);
     // Node's fetch makes its errors in another realm than the test's.
-    expect(String(failureArgs(outcome)[0])).toMatch(/^TypeError: /);
+    expect(String(error.cause)).toMatch(/^TypeError: /);
+    expect(captured.lines).toContainEqual(
+      expect.stringMatching(
+        new RegExp(`^Failed ${url(SUMMARY_PATH)} TypeError: fetch failed .*ECONNREFUSED`),
+      ),
+    );
   });
 
   describe('time limit', () => {

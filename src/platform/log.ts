@@ -50,7 +50,11 @@ const PATTERNS: [RegExp, string][] = [
 
 function textOf(part: unknown): string {
   if (typeof part === 'string') return part;
-  if (part instanceof Error) return `${part.name}: ${part.message}`;
+  // An error of any realm (Node's fetch makes its own) reads as "Kind: message".
+  if (part instanceof Error || Object.prototype.toString.call(part) === '[object Error]') {
+    const error = part as Error;
+    return `${error.name}: ${error.message}`;
+  }
   try {
     const json = JSON.stringify(part);
     return json === undefined ? String(part) : json;

@@ -1,5 +1,6 @@
 // Which prompt answers a scan: on success the piece's retention state chooses
-// it, on failure the server's refusal text does.
+// it, on failure the server's refusal text does; and the vibration each prompt comes with.
+import type { Vibration } from '../platform/vibration';
 import type { PromptKey } from './SoundAssets';
 
 const SUCCESS_BY_CODE: Record<number, PromptKey> = {
@@ -90,4 +91,15 @@ export function errorPromptFor(message: unknown): PromptKey {
     if (test === 'begins' ? message.startsWith(text) : message.endsWith(text)) return key;
   }
   return 'error';
+}
+
+/**
+ * The vibration that comes with a prompt, felt in a hall too loud to hear it:
+ * short for a number taken, twice short for one kept for the network, long for
+ * everything else (a refusal, or a piece to be held back).
+ */
+export function vibrationFor(key: PromptKey): Vibration {
+  if (key === 'success') return 'short';
+  if (key === 'kept') return 'twiceShort';
+  return 'long';
 }

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { Camera, CameraView } from 'expo-camera';
@@ -12,6 +12,7 @@ const cameraView = CameraView as unknown as jest.Mock;
 
 interface DrawnCamera {
   facing?: string;
+  enableTorch?: boolean;
   mirror?: boolean;
   barcodeScannerSettings?: { barcodeTypes: string[] };
   onBarcodeScanned?(result: { type: string; data: unknown }): void;
@@ -110,6 +111,34 @@ describe('BarcodeCamera', () => {
     expect(requestPermission).toHaveBeenCalledTimes(1);
   });
 
+  it('the torch switch lights the flash, and the torch goes off with the picture', async () => {
+    const Tabs = createBottomTabNavigator();
+    const tabs = createNavigationContainerRef<{ Home: undefined; List: undefined }>();
+    const Home = () => <BarcodeCamera onBarcode={jest.fn()} />;
+    const List = () => <Text>list</Text>;
+    render(
+      <NavigationContainer ref={tabs}>
+        <Tabs.Navigator>
+          <Tabs.Screen name="Home" component={Home} />
+          <Tabs.Screen name="List" component={List} />
+        </Tabs.Navigator>
+      </NavigationContainer>,
+    );
+    await reading();
+    expect(drawnCamera().enableTorch).toBe(false);
+    fireEvent.press(screen.getByRole('switch', { name: '手电筒', checked: false }));
+    expect(drawnCamera().enableTorch).toBe(true);
+    expect(screen.getByRole('switch', { name: '手电筒', checked: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('switch', { name: '手电筒' }));
+    expect(drawnCamera().enableTorch).toBe(false);
+
+    fireEvent.press(screen.getByRole('switch', { name: '手电筒' }));
+    act(() => tabs.navigate('List'));
+    act(() => tabs.navigate('Home'));
+    expect(drawnCamera().enableTorch).toBe(false);
+    expect(screen.getByRole('switch', { name: '手电筒', checked: false })).toBeTruthy();
+  });
+
   it.each([
     ['refuses', async () => refusal('denied')],
     ['has not answered', async () => refusal('undetermined')],
@@ -126,6 +155,7 @@ describe('BarcodeCamera', () => {
     await screen.findByText(CAMERA_REFUSED_TEXT);
     expect(cameraView).not.toHaveBeenCalled();
     expect(screen.queryByTestId('camera-laser')).toBeNull();
+    expect(screen.queryByRole('switch', { name: '手电筒' })).toBeNull();
     expect(onBarcode).not.toHaveBeenCalled();
   });
 

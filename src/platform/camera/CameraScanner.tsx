@@ -11,6 +11,8 @@ import { prepareDecoder } from './decoder';
 import { cameraStyles, Notice } from './layout';
 import { keepPreviewUnmirrored, PREVIEW_ID } from './preview';
 import { ScanFrame } from './ScanFrame';
+import { watchTorchSupport } from './torch';
+import { TorchButton } from './TorchButton';
 import type { BarcodeCameraProps } from './BarcodeCamera';
 
 export const CAMERA_REFUSED_TEXT = '无法使用摄像头：请在系统设置中允许访问相机';
@@ -111,6 +113,21 @@ export default function CameraScanner({ onBarcode }: BarcodeCameraProps) {
     };
   }, [state]);
 
+  // The torch, where the camera has one; off whenever the picture stops.
+  const live = state === 'on' && shown;
+  const [torchSupported, setTorchSupported] = useState(false);
+  const [torch, setTorch] = useState(false);
+  useEffect(() => {
+    if (!live) return;
+    const stop = watchTorchSupport(PREVIEW_ID, setTorchSupported);
+    return () => {
+      stop();
+      setTorchSupported(false);
+      setTorch(false);
+    };
+  }, [live]);
+  const toggleTorch = useCallback(() => setTorch((on) => !on), []);
+
   const onScanned = useCallback((result: BarcodeScanningResult) => {
     if (typeof result.data === 'string' && result.data.length > 0) latest.current(result.data);
   }, []);
@@ -122,18 +139,20 @@ export default function CameraScanner({ onBarcode }: BarcodeCameraProps) {
 
   return (
     <View style={cameraStyles.box} testID="barcode-camera" nativeID={PREVIEW_ID}>
-      {state === 'on' && shown && (
+      {live && (
         <>
           <CameraView
             style={StyleSheet.absoluteFill}
             // The rear camera, as a label is aimed at; its picture shown as seen, never mirrored.
             facing="back"
             mirror={false}
+            enableTorch={torch}
             barcodeScannerSettings={reading ? SCANNER_SETTINGS : undefined}
             onBarcodeScanned={reading ? onScanned : undefined}
             onMountError={onMountError}
           />
           <ScanFrame />
+          {torchSupported && <TorchButton on={torch} onToggle={toggleTorch} />}
         </>
       )}
       {NOTICES[state] !== undefined && <Notice text={NOTICES[state]} />}

@@ -9,6 +9,7 @@ import {
   PICTURES,
   SCAN,
   piece,
+  type ScanAnswer,
   type ScanBody,
   scanned,
   summary,
@@ -23,7 +24,7 @@ import { currentPrompt } from '../../sound/playSound';
 import { SoundAssets } from '../../sound/SoundAssets';
 import { token } from '../../storage/keys';
 import { announceSignIn, startNewSignIn } from '../../storage/signInGeneration';
-import { CAMERA_CODE_MS, HomeScreen, KEPT_FOR_SIGN_IN_TEXT } from './HomeScreen';
+import { CAMERA_CODE_MS, HomeScreen, KEPT_FOR_SIGN_IN_TEXT, KEPT_TEXT } from './HomeScreen';
 import { scanQueue } from './scanQueue';
 
 jest.mock('../../platform/navigation', () => ({
@@ -31,6 +32,7 @@ jest.mock('../../platform/navigation', () => ({
   navigate: jest.fn(),
 }));
 const { navigate } = jest.requireMock('../../platform/navigation') as { navigate: jest.Mock };
+const { vibrate } = jest.requireMock('../../platform/vibrate') as { vibrate: jest.Mock };
 
 withNodeFetch();
 
@@ -384,6 +386,29 @@ describe('HomeScreen', () => {
       expect(screen.lastScanned).toEqual(piece(5));
       expect(currentPrompt()).toBe('error');
       expect(currentAlert()).toBeUndefined();
+    });
+  });
+
+  describe('seen and felt, not only heard', () => {
+    it('each answer comes with its vibration; the retention line names a piece held back until the next answer', async () => {
+      await focusWith({ selectedScenario: GENERAL });
+      // One number at a time, in this order: each line's answer, then what shows and what is felt.
+      const steps: [ScanAnswer, string, string | undefined, string][] = [
+        [scanned(1, '0'), '已成功扫入1件', undefined, 'short'],
+        [scanned(1, 7), '已成功扫入1件', '欠费拦截', 'long'],
+        [scanned(2, '5'), '已成功扫入2件', '问题件滞留', 'long'],
+        [() => envelope(404, '单号不存在：KH4'), '单号不存在：KH4', undefined, 'long'],
+        [scanned(1, '1'), '已成功扫入1件', '正常滞留', 'long'],
+        [scanned(1, 8), '已成功扫入1件', undefined, 'short'],
+        [() => ({ drop: true }), KEPT_TEXT, undefined, 'twiceShort'],
+      ];
+      for (const [index, [answer, hint, retention, felt]] of steps.entries()) {
+        vibrate.mockClear();
+        bench.onScan = answer;
+        screen.submit(`KH${index + 1}`);
+        await until(() => vibrate.mock.calls.length > 0);
+        expect([screen.hint.text, screen.retention, vibrate.mock.calls]).toEqual([hint, retention, [[felt]]]);
+      }
     });
   });
 

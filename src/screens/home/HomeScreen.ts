@@ -21,8 +21,10 @@ import type {
   Waybill,
 } from '../../records/types';
 import { StringUtils } from '../../lib/utils';
+import { vibrate } from '../../platform/vibrate';
 import { playSound } from '../../sound/playSound';
-import { errorPromptFor, successPromptFor } from '../../sound/prompts';
+import { errorPromptFor, retentionPhraseFor, successPromptFor, vibrationFor } from '../../sound/prompts';
+import type { PromptKey } from '../../sound/SoundAssets';
 import {
   type BaoHaoPiHao,
   DEFAULT_DAN_HAO_LEI_XING,
@@ -106,7 +108,13 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   /** Fresh totals are being fetched (a small indicator, not a busy overlay). */
   loading = false;
   lastScanned: DanJian | undefined;
-  hint: Hint = INITIAL_HINT;
+  private shownHint: Hint = INITIAL_HINT;
+  /**
+   * The line under the hint after a number taken whose piece is to be held
+   * back: the phrase its prompt says ("正常滞留" … "欠费拦截"). It goes with the
+   * next hint, so it always names the answer shown.
+   */
+  retention: string | undefined;
   substringStart: number[] = [1, 1];
   substringEnd: number[] = [100, 100];
   usingCamera = false;
@@ -147,6 +155,15 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   }
 
   // ------------------------------------------------------------------ state
+
+  get hint(): Hint {
+    return this.shownHint;
+  }
+
+  set hint(value: Hint) {
+    this.shownHint = value;
+    this.retention = undefined;
+  }
 
   /** The answered steps of the verification sequence under way. */
   get confirmingList(): readonly DanJian[] {
@@ -406,7 +423,7 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   };
 
   kept(reason: 'network' | 'signIn', dropped: number): void {
-    afterRedraw(() => playSound('kept'));
+    afterRedraw(() => this.prompt('kept'));
     const text = reason === 'network' ? KEPT_TEXT : KEPT_FOR_SIGN_IN_TEXT;
     this.hint = { text: dropped > 0 ? `${text}；${unsentText(dropped)}` : text, level: 'warning' };
     this.countQueue();
@@ -423,13 +440,13 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
 
   /** Not an alert: an alert would take the scanner's keyboard. */
   private refuseAtTake(text: string): void {
-    afterRedraw(() => playSound('error'));
+    afterRedraw(() => this.prompt('error'));
     this.hint = errorHint(text);
     this.reRender();
   }
 
   drained(summary: DrainSummary): void {
-    if (summary.refused > 0) afterRedraw(() => playSound('error'));
+    if (summary.refused > 0) afterRedraw(() => this.prompt('error'));
     else if (summary.firstHeld !== undefined) afterRedraw(() => this.playSuccessSound(summary.firstHeld));
     this.hint = { text: resentText(summary.resent), level: 'success' };
     this.countQueue();
@@ -449,6 +466,8 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
     } else {
       this.hint = { text: `验单中 ${this.confirmingList.length}/${entry.steps}`, level: 'info' };
     }
+    // Seen as well as heard: in a loud hall the prompt alone is missed.
+    this.retention = retentionPhraseFor(result.zhiLiuZhuangTai);
     this.totalsOf(result);
     this.countQueue();
     this.reRender();
@@ -503,11 +522,17 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   }
 
   playSuccessSound(code: unknown): void {
-    playSound(successPromptFor(code));
+    this.prompt(successPromptFor(code));
   }
 
   playErrorSound(message: unknown): void {
-    playSound(errorPromptFor(message));
+    this.prompt(errorPromptFor(message));
+  }
+
+  /** A voice prompt, and the vibration that goes with it where the device has one. */
+  private prompt(key: PromptKey): void {
+    playSound(key);
+    vibrate(vibrationFor(key));
   }
 
   // ------------------------------------------------------------ pictures

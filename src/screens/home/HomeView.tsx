@@ -31,6 +31,8 @@ const GREEN = '#43a047';
 const ORANGE = '#fb8c00';
 /** Kept, not lost: dark enough to stand out on white. */
 const AMBER = '#d97706';
+/** Amber for text: 5.0:1 on white. */
+const AMBER_TEXT = '#b45309';
 
 const HINT_ICONS: Record<HintLevel, { name: keyof typeof Ionicons.glyphMap; color: string }> = {
   info: { name: 'information-circle', color: BLUE },
@@ -252,6 +254,13 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
                 <Text style={styles.waiting} testID="home-waiting">{`待发送 ${screen.waitingCount}`}</Text>
               ) : null}
             </Row>
+            {screen.retention === undefined ? null : (
+              // A piece to be held back: seen, not only heard. Amber marks it; the text is dark enough to read.
+              <View style={styles.row} testID="home-retention">
+                <Ionicons name="hand-left" size={22} color={AMBER} style={styles.icon} />
+                <Text style={[styles.rowText, styles.retention]}>{screen.retention}</Text>
+              </View>
+            )}
             {screen.keptCount > 0 ? (
               <Row onPress={screen.retryKept} testID="home-kept">
                 <Ionicons name="cloud-upload" size={22} color={AMBER} style={styles.icon} />
@@ -399,6 +408,7 @@ const styles = StyleSheet.create({
   icon: { width: 24 },
   rowText: { flex: 1, fontSize: 16, color: '#333' },
   waiting: { fontSize: 14, color: ORANGE, fontWeight: '600' },
+  retention: { color: AMBER_TEXT, fontWeight: '700' },
   value: { fontSize: 16, color: '#555' },
   badge: { minWidth: 36, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 12, alignItems: 'center' },
   badgeText: { color: '#fff', fontSize: 13, fontWeight: '600' },

@@ -30,12 +30,14 @@ withNodeFetch();
 withShortTimeLimit(200);
 
 const KEPT = { text: KEPT_TEXT, level: 'warning' };
+const { vibrate } = jest.requireMock('../../platform/vibrate') as { vibrate: jest.Mock };
 
 describe('numbers kept through the network, and sent again', () => {
   const bench = homeBench();
   const { scans, idle, focusWith } = bench;
   const newest = () => scans().map((body) => body.saoMiaoDanHao.at(-1));
   const prompts = () => bench.log.lines.filter((line) => line in SoundAssets);
+  beforeEach(() => vibrate.mockClear());
   /** The tenant is down: every scan fails the way given, until `up()`. */
   function outage(failure: Reply): { up: (answer?: ScanAnswer) => void } {
     let down = true;
@@ -141,6 +143,11 @@ describe('numbers kept through the network, and sent again', () => {
     tenant.up((body, index) => scanned(1, body.saoMiaoDanHao[0] === 'KH2' ? 7 : 0)(body, index));
     await sentAgain();
     expect(prompts()).toEqual(['kept', 'qianFeiLanJie']);
+    // Felt with each prompt: twice short for the kept, long for the piece held back.
+    expect(vibrate.mock.calls).toEqual([['twiceShort'], ['long']]);
+    // A number sent again has its own list ("补发滞留"), not the line under the hint.
+    expect(bench.screen.retention).toBeUndefined();
+    expect(bench.screen.resendCounts.held).toBe(1);
   });
 
   it('a verification fails for the network as before, and is refused while numbers are kept', async () => {
@@ -153,8 +160,11 @@ describe('numbers kept through the network, and sent again', () => {
     bench.screen.submit('ORV1');
     await idle();
     expect(bench.screen.keptCount).toBe(0);
-    expect(bench.screen.hint.level).toBe('error');
-    expect(bench.screen.hint.text).toMatch(/；1 个单号未发送，请重新扫描$/);
+    // The failure in words, not the client's.
+    expect(bench.screen.hint).toEqual({
+      text: '无法连接服务器，请检查网络或服务器地址；1 个单号未发送，请重新扫描',
+      level: 'error',
+    });
     expect(newest()).toEqual(['KH1']);
 
     await focusWith({ selectedScenario: GENERAL });

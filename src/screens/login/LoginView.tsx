@@ -91,6 +91,8 @@ export function LoginView({ navigation }: { navigation: ScreenNavigation }) {
               placeholder="密码"
               secureTextEntry={!screen.showPass}
               onChangeText={screen.updatePassword}
+              // Enter (the keyboard's "done") signs in as the button does, with its checks and busy guard.
+              onSubmitEditing={screen._onPress}
               accessory={
                 <Pressable
                   testID="login-eye"
