@@ -286,7 +286,10 @@ describe('kept numbers and who is signed in', () => {
     const my = new MyScreen(bench.navigation);
     expect(my.othersWaiting).toEqual(['另有 2 个单号待 wang 补发']);
     bench.screen.submit('KH9');
-    await until(() => newest().includes('KH9'));
+    await until(
+      () =>
+        newest().includes('KH9') && scanQueue.countFor({ ...WORKER(bench.server.domain), user: 'li' }) === 0,
+    );
     expect(newest()).toEqual(['KH1', 'KH9']);
 
     await signInAs('wang');
