@@ -176,10 +176,10 @@ describe('the browser build on a phone', () => {
     await lookAt(page, 'home-no-scenario', wide);
 
     await page.getByRole('button', { name: '设置', exact: true }).tap();
-    await page.getByRole('button', { name: /^场景：/ }).waitFor();
+    await page.getByRole('button', { name: /场景$/ }).waitFor();
     await idle(page);
     await lookAt(page, 'settings', wide);
-    await page.getByRole('button', { name: /^场景：/ }).tap();
+    await page.getByRole('button', { name: /场景$/ }).tap();
     await page.getByRole('option', { name: '通用扫描' }).waitFor();
     await idle(page);
     await lookAt(page, 'settings-scenarios', wide);
@@ -187,10 +187,10 @@ describe('the browser build on a phone', () => {
     await page.getByRole('option', { name: '通用扫描', selected: true }).waitFor();
     await idle(page);
     await page.getByRole('button', { name: '返回' }).tap();
-    await page.getByRole('button', { name: '场景：通用扫描' }).waitFor();
+    await page.getByRole('button', { name: '通用扫描，场景' }).waitFor();
     await idle(page);
     await lookAt(page, 'settings-remark', wide);
-    await page.getByRole('button', { name: /^第1个单号类型：/ }).tap();
+    await page.getByRole('button', { name: /第1个单号类型$/ }).tap();
     await page.getByRole('option', { name: '客户单号', selected: true }).waitFor();
     await lookAt(page, 'settings-number-types', wide);
     await page.getByRole('button', { name: '返回' }).tap();
@@ -295,7 +295,7 @@ describe('the browser build on a phone', () => {
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'home-number');
 
     await page.getByRole('button', { name: '设置', exact: true }).click();
-    await page.getByRole('button', { name: /^场景：/ }).waitFor();
+    await page.getByRole('button', { name: /场景$/ }).waitFor();
     await idle(page);
     assert.deepEqual(await accessibleControls(page, TAB_CONTROLS), []);
     outside.push(...(await tabsOutside(page, 'Setting')));

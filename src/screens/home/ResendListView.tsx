@@ -41,6 +41,7 @@ export function ResendListView({ navigation, route }: Props) {
         }
       />
       <FlatList
+        role="main"
         data={lines}
         keyExtractor={(line) => line.id}
         renderItem={({ item }) => <Line line={item} />}
