@@ -117,7 +117,7 @@ describe('scan settings in the browser', () => {
     const { page, errors } = await newPhonePage(browser);
     await signIn(page, web, tenant);
     await openSettings(page);
-    await page.getByRole('button', { name: /^包号\/批号：/ }).click();
+    await page.getByRole('button', { name: /包号\/批号$/ }).click();
     await page.getByRole('option', { name: '收货批号' }).click();
     await page.getByRole('option', { name: '收货批号', selected: true }).waitFor();
     assert.equal(await page.getByRole('option', { selected: true }).count(), 1);
@@ -185,7 +185,7 @@ describe('scan settings in the browser', () => {
     await page.getByRole('textbox', { name: '第1个单号截取结束' }).fill('11');
     await page.getByRole('textbox', { name: '第2个单号截取起始' }).fill('1');
 
-    await page.getByRole('button', { name: /^包号\/批号：/ }).click();
+    await page.getByRole('button', { name: /包号\/批号$/ }).click();
     await page.getByRole('option', { name: '包号' }).click();
     await page.getByRole('button', { name: '获取新号码' }).click();
     await idle(page);

@@ -430,7 +430,7 @@ async function openEachScreen(
     await back(page);
     await time('DanHaoLeiXingList', titled('选择单号类型'), () => button(/第1个单号类型$/).click());
     await back(page);
-    await time('BaoHaoPiHaoSetting', titled('包号/批号设置'), () => button(/^包号\/批号：/).click());
+    await time('BaoHaoPiHaoSetting', titled('包号/批号设置'), () => button(/包号\/批号$/).click());
     await back(page);
     await back(page);
 

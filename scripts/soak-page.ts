@@ -344,7 +344,7 @@ export class Worker {
     const { page } = this;
     await this.retry('open 包号/批号', async () => {
       if (!(await page.getByRole('option', { name: '无' }).count())) {
-        await this.button(/^包号\/批号：/).click({ timeout: 3000 });
+        await this.button(/包号\/批号$/).click({ timeout: 3000 });
       }
       await page.getByRole('option', { name: type }).click({ timeout: 3000 });
       await page.getByRole('option', { name: type, selected: true }).waitFor({ timeout: 3000 });
@@ -362,7 +362,7 @@ export class Worker {
         await this.button('返回').click({ timeout: 3000 });
       // "设置不完整" after "无" with a number still stored: its first button, "去意已决", leaves.
       await this.settle();
-      await this.button(/^包号\/批号：/).waitFor({ timeout: 3000 });
+      await this.button(/包号\/批号$/).waitFor({ timeout: 3000 });
     });
     await this.settle();
   }

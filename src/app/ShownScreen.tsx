@@ -38,12 +38,11 @@ export const screenLayout = ({ children }: { children: ReactElement }) => (
  * The container of a screen pushed on the main stack. Each time it is shown
  * (opened, or again after the screen above it closed) the focus goes to its
  * header's title (src/platform/titleFocus.ts). In the browser a title drawn
- * later takes it too while nothing in the screen has it: the screen's code
- * was still loading, or the page was drawn anew under the focused control.
+ * later takes it too while the focus is nowhere: the screen's code was still
+ * loading, or the page was drawn anew under the focused control.
  */
 function PushedScreen({ children }: { children: ReactElement }) {
   const shown = useIsFocused();
-  const box = useRef<View>(null);
   const title = useRef<unknown>(null);
   // Shown, and on a phone the title yet to take the focus.
   const wanted = useRef(false);
@@ -54,10 +53,10 @@ function PushedScreen({ children }: { children: ReactElement }) {
       if (Platform.OS !== 'web') {
         wanted.current = false;
       } else {
-        // The worker is at work in the screen already (a field tapped): the focus stays there.
-        const container = box.current as unknown as HTMLElement | null;
+        // Only a focus that is nowhere moves: not one the worker gave a field of this
+        // screen, nor one in an alert or a screen opened meanwhile.
         const active = document.activeElement;
-        if (active && active !== document.body && container?.contains(active)) return;
+        if (active && active !== document.body && !active.closest('[inert]')) return;
       }
       focusElement(title.current);
     };
@@ -76,7 +75,7 @@ function PushedScreen({ children }: { children: ReactElement }) {
   }, [shown, slot]);
 
   return (
-    <View ref={box} style={styles.screen} {...hiddenScreenProps(shown)}>
+    <View style={styles.screen} {...hiddenScreenProps(shown)}>
       <TitleFocusContext.Provider value={slot.titleSlot}>{children}</TitleFocusContext.Provider>
     </View>
   );

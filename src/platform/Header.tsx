@@ -47,17 +47,19 @@ interface IconButtonProps {
   label: string;
   onPress: () => void;
   color?: string;
+  /** Switched on: drawn on a white disc, so that a coloured icon shows on the blue bar. */
+  on?: boolean;
 }
 
 /** An icon-only button of the header bar. */
-export function HeaderIconButton({ icon, label, onPress, color = '#fff' }: IconButtonProps) {
+export function HeaderIconButton({ icon, label, onPress, color = '#fff', on = false }: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
       hitSlop={8}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.iconButton, on && styles.on, pressed && styles.pressed]}
     >
       <Ionicons name={icon} size={26} color={color} />
     </Pressable>
@@ -83,5 +85,6 @@ const styles = StyleSheet.create({
   // No focus ring: the title is focused to be read from, not to be pressed.
   title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 17, fontWeight: '600', outlineWidth: 0 },
   iconButton: { padding: 4, borderRadius: 4 },
+  on: { backgroundColor: '#fff', borderRadius: 17 },
   pressed: { opacity: 0.5 },
 });

@@ -145,6 +145,7 @@ const HomeHeader = memo(function HomeHeader({
             icon="camera"
             label="摄像头扫描"
             color={usingCamera ? RED : '#fff'}
+            on={usingCamera}
             onPress={onCamera}
           />
         ) : null
