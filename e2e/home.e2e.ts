@@ -243,7 +243,7 @@ describe('the Home scan screen in the browser', () => {
     await button.click();
     await page.getByTestId('home-number').waitFor({ state: 'detached' });
     assert.notEqual(await iconColour(), white);
-    assert.equal(await iconColour(), 'rgb(229, 57, 53)');
+    assert.equal(await iconColour(), 'rgb(211, 47, 47)');
     await page.getByTestId('home-hint').waitFor();
     await button.click();
     await page.getByTestId('home-number').waitFor();

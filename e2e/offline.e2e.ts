@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { Colors } from '../src/platform/Colors';
 import { UPDATE_READY } from '../src/platform/updateLine';
 import { writeServiceWorker } from '../scripts/export-web';
 import { serveWeb } from '../scripts/serve-web';
@@ -122,7 +123,7 @@ describe('the browser build installed and offline', () => {
       { name, display, orientation, start_url, scope },
       { name: 'orvato', display: 'standalone', orientation: 'portrait', start_url: '/', scope: '/' },
     );
-    assert.equal(theme_color, '#2f95dc');
+    assert.equal(theme_color, Colors.header);
     assert.deepEqual(
       icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`),
       ['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable'],
@@ -183,7 +184,7 @@ describe('the browser build installed and offline', () => {
     await page.getByText('待补发 1').waitFor();
     // A screen loaded on first use opens from the cache too.
     await page.getByRole('button', { name: '设置', exact: true }).click();
-    await page.getByRole('button', { name: /^场景：/ }).waitFor();
+    await page.getByRole('button', { name: /场景$/ }).waitFor();
     assert.equal(await page.getByText(UNAVAILABLE).count(), 0);
 
     // A tenant request gets no answer from the cache, on the tenant's origin

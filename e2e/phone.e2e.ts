@@ -17,26 +17,11 @@ import {
   type Tenant,
   type Web,
 } from './harness';
-import { closeAlert, fillLogin, openLogin, signIn, storeSettings } from './session';
+import { scenarioRecord, signIn, storeSettings } from './session';
+import { idle, shownTitle as title, visitEveryScreen } from './tour';
 
 /** The stand-in tenant's general scenario: every operation, pictures on. */
 const GENERAL_SCENARIO = 1;
-
-const idle = (page: Page) => page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
-const title = (page: Page) => page.getByTestId('header-title').filter({ visible: true });
-
-/** The scenario as the settings screen stores it: the tenant's full record. */
-async function scenarioRecord(page: Page, tenant: Tenant, id: number): Promise<unknown> {
-  return page.evaluate(
-    async ({ url, id }) => {
-      const answer = await fetch(`${url}/orvato-api/app/sheZhiDetail/${id}`, {
-        headers: { Authorization: `Bearer ${sessionStorage.getItem('token')}` },
-      });
-      return ((await answer.json()) as { data: unknown }).data;
-    },
-    { url: tenant.url, id },
-  );
-}
 
 /** Scans a number on the Home screen as a hand-held scanner does, and waits for the answer. */
 async function scanOnHome(page: Page, number: string): Promise<void> {
@@ -142,7 +127,11 @@ describe('the browser build on a phone', () => {
   let browser: Browser;
 
   before(async () => {
-    [web, tenant, browser] = await Promise.all([startWeb(), startTenant(), launchBrowser()]);
+    [web, tenant, browser] = await Promise.all([
+      startWeb(),
+      startTenant(['--test-endpoints']),
+      launchBrowser(),
+    ]);
   });
   after(async () => {
     await browser?.close();
@@ -152,113 +141,19 @@ describe('the browser build on a phone', () => {
   it('no screen is wider than the phone, and an alert on the login screen sits on it', async () => {
     const { page, errors } = await newPhonePage(browser, { mobile: true });
     const wide: string[] = [];
-
-    await openLogin(page, web);
-    await lookAt(page, 'login', wide);
-    await page.getByTestId('login-submit').tap();
-    await page.getByTestId('alert').waitFor();
-    await lookAt(page, 'login-alert', wide);
-    // The whole alert, its text and its button lie on the screen.
-    const device = await page.evaluate(() => screen.width);
-    for (const part of ['alert', 'alert-message', 'alert-button-0']) {
-      const box = await page.getByTestId(part).boundingBox();
-      assert.ok(box && box.x >= 0 && box.x + box.width <= device, `${part} at ${JSON.stringify(box)}`);
-    }
-    assert.deepEqual(await closeAlert(page), { title: '错误', message: '域名不能为空' });
-    // The form is where it was: nothing scrolled sideways.
-    assert.equal(await page.evaluate(() => scrollX), 0);
-    await lookAt(page, 'login-after-alert', wide);
-
-    await fillLogin(page, tenant.domain, 'demo', 'demo1234');
-    await page.getByTestId('login-submit').tap();
-    await page.getByText('你尚未选择场景，请先设置。').waitFor();
-    await idle(page);
-    await lookAt(page, 'home-no-scenario', wide);
-
-    await page.getByRole('button', { name: '设置', exact: true }).tap();
-    await page.getByRole('button', { name: /^场景：/ }).waitFor();
-    await idle(page);
-    await lookAt(page, 'settings', wide);
-    await page.getByRole('button', { name: /^场景：/ }).tap();
-    await page.getByRole('option', { name: '通用扫描' }).waitFor();
-    await idle(page);
-    await lookAt(page, 'settings-scenarios', wide);
-    await page.getByRole('option', { name: '通用扫描' }).tap();
-    await page.getByRole('option', { name: '通用扫描', selected: true }).waitFor();
-    await idle(page);
-    await page.getByRole('button', { name: '返回' }).tap();
-    await page.getByRole('button', { name: '场景：通用扫描' }).waitFor();
-    await idle(page);
-    await lookAt(page, 'settings-remark', wide);
-    await page.getByRole('button', { name: /^第1个单号类型：/ }).tap();
-    await page.getByRole('option', { name: '客户单号', selected: true }).waitFor();
-    await lookAt(page, 'settings-number-types', wide);
-    await page.getByRole('button', { name: '返回' }).tap();
-    await page.getByRole('button', { name: /^包号\/批号：/ }).tap();
-    await page.getByRole('option', { name: '包号' }).tap();
-    await page.getByRole('option', { name: '包号', selected: true }).waitFor();
-    await lookAt(page, 'settings-package', wide);
-    await page.getByRole('option', { name: '无' }).tap();
-    await page.getByRole('option', { name: '无', selected: true }).waitFor();
-    await page.getByRole('button', { name: '返回' }).tap();
-    await page.getByRole('button', { name: /^包号\/批号：/ }).waitFor();
-    await page.getByRole('button', { name: '返回' }).tap();
-
-    await page.getByTestId('home-number').waitFor();
-    await page.getByTestId('home-loading').waitFor({ state: 'detached' });
-    await scanOnHome(page, 'KH1001');
-    await page.getByTestId('home-last').getByText('查图').waitFor();
-    await lookAt(page, 'home', wide);
-
-    await page.getByTestId('home-last').getByText('查图').tap();
-    await page.getByRole('heading', { name: '1 / 3', exact: true }).waitFor();
-    await page.getByRole('img', { name: '智能手机 x 20 - KH1001' }).waitFor();
-    await lookAt(page, 'pictures', wide);
-    await page.getByRole('button', { name: '网格' }).tap();
-    await page.getByRole('heading', { name: '3 photos', exact: true }).waitFor();
-    await lookAt(page, 'pictures-grid', wide);
-    await page.getByRole('button', { name: '返回' }).tap();
-
-    await page.getByTestId('home-last').getByText('KH1001 x ', { exact: false }).tap();
-    await page.getByRole('heading', { name: '基本', exact: true }).waitFor();
-    await idle(page);
-    await lookAt(page, 'detail', wide);
-    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap();
-
-    await page.getByTestId('tab-List').tap();
-    await title(page)
-      .getByText(/^已扫入\(\d+\)$/)
-      .waitFor();
-    await idle(page);
-    await lookAt(page, 'list', wide);
-    await page.getByRole('button', { name: '操作' }).tap();
-    await page.getByText('操作将应用所有扫入记录').waitFor();
-    await page.waitForTimeout(400); // the sheet slides in
-    await lookAt(page, 'list-actions', wide);
-    await page.getByRole('button', { name: '发货', exact: true }).first().tap();
-    await title(page).getByText('确认发货').waitFor();
-    await page.getByRole('option', { name: '指定代理' }).tap();
-    await page.getByRole('option', { name: '指定代理', selected: true }).waitFor();
-    await lookAt(page, 'delivery', wide);
-    await page.getByPlaceholder('请输入关键字搜索...').filter({ visible: true }).tap();
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('placeholder') === '请输入关键字搜索...',
-    );
-    await page.keyboard.type('ex');
-    await page.getByText('Expeditors 上海').waitFor();
-    await lookAt(page, 'autocomplete', wide);
-    await page.getByText('Expeditors 上海').tap();
-    await title(page).getByText('确认发货').waitFor();
-    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap();
-    await title(page)
-      .getByText(/^已扫入\(\d+\)$/)
-      .waitFor();
-
-    await page.getByTestId('tab-My').tap();
-    await page.getByTestId('my-name').filter({ hasText: /\S/ }).waitFor();
-    await idle(page);
-    await lookAt(page, 'my', wide);
-
+    await visitEveryScreen(page, web, tenant, async (name) => {
+      await lookAt(page, name, wide);
+      if (name === 'login-alert') {
+        // The whole alert, its text and its button lie on the screen.
+        const device = await page.evaluate(() => screen.width);
+        for (const part of ['alert', 'alert-message', 'alert-button-0']) {
+          const box = await page.getByTestId(part).boundingBox();
+          assert.ok(box && box.x >= 0 && box.x + box.width <= device, `${part} at ${JSON.stringify(box)}`);
+        }
+      }
+      // The form is where it was: nothing scrolled sideways.
+      if (name === 'login-after-alert') assert.equal(await page.evaluate(() => scrollX), 0);
+    });
     assert.deepEqual(wide, []);
     assert.deepEqual(errors, []);
   });
@@ -295,7 +190,7 @@ describe('the browser build on a phone', () => {
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'home-number');
 
     await page.getByRole('button', { name: '设置', exact: true }).click();
-    await page.getByRole('button', { name: /^场景：/ }).waitFor();
+    await page.getByRole('button', { name: /场景$/ }).waitFor();
     await idle(page);
     assert.deepEqual(await accessibleControls(page, TAB_CONTROLS), []);
     outside.push(...(await tabsOutside(page, 'Setting')));

@@ -31,16 +31,16 @@ async function tallScreenshot(page: Page, name: string, height: number): Promise
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: '设置', exact: true }).click();
-  await page.getByRole('button', { name: /^场景：/ }).waitFor();
+  await page.getByRole('button', { name: /场景$/ }).waitFor();
 }
 
 async function pickScenario(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: /^场景：/ }).click();
+  await page.getByRole('button', { name: /场景$/ }).click();
   await page.getByRole('option', { name }).click();
   await page.getByRole('option', { name, selected: true }).waitFor();
   await idle(page);
   await page.getByRole('button', { name: '返回' }).click();
-  await page.getByRole('button', { name: `场景：${name}` }).waitFor();
+  await page.getByRole('button', { name: `${name}，场景` }).waitFor();
   await idle(page);
 }
 
@@ -117,7 +117,7 @@ describe('scan settings in the browser', () => {
     const { page, errors } = await newPhonePage(browser);
     await signIn(page, web, tenant);
     await openSettings(page);
-    await page.getByRole('button', { name: /^包号\/批号：/ }).click();
+    await page.getByRole('button', { name: /包号\/批号$/ }).click();
     await page.getByRole('option', { name: '收货批号' }).click();
     await page.getByRole('option', { name: '收货批号', selected: true }).waitFor();
     assert.equal(await page.getByRole('option', { selected: true }).count(), 1);
@@ -132,11 +132,11 @@ describe('scan settings in the browser', () => {
     await page.getByRole('option', { name: '收货批号', selected: true }).waitFor();
     await page.getByRole('button', { name: '返回' }).click();
     await closeAlert(page, 0);
-    await page.getByRole('button', { name: '包号/批号：未设置' }).waitFor();
+    await page.getByRole('button', { name: '未设置，包号/批号' }).waitFor();
     assert.deepEqual(await stored(page, 'selectedBaoHaoPiHao'), {});
 
     // Sealing needs a package number; the refresh control needs a type.
-    await page.getByRole('button', { name: '包号/批号：未设置' }).click();
+    await page.getByRole('button', { name: '未设置，包号/批号' }).click();
     await page.getByRole('option', { name: '包号' }).click();
     await page.getByRole('textbox', { name: '包号/批号' }).fill('BH2406010002');
     await page.getByRole('textbox', { name: '包号/批号' }).press('Enter');
@@ -155,7 +155,7 @@ describe('scan settings in the browser', () => {
     await signIn(page, web, tenant);
     await openSettings(page);
 
-    await page.getByRole('button', { name: /^场景：/ }).click();
+    await page.getByRole('button', { name: /场景$/ }).click();
     await page.getByRole('option', { name: '验单扫描' }).waitFor();
     await idle(page);
     await screenshot(page, 'settings-scenarios');
@@ -164,20 +164,20 @@ describe('scan settings in the browser', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await idle(page);
     // Verification asks for two numbers: the second type row appears, set to 系统单号.
-    await page.getByRole('button', { name: '第2个单号类型：系统单号' }).waitFor();
+    await page.getByRole('button', { name: '系统单号，第2个单号类型' }).waitFor();
 
-    await page.getByRole('button', { name: '第1个单号类型：客户单号' }).click();
+    await page.getByRole('button', { name: '客户单号，第1个单号类型' }).click();
     await page.getByRole('option', { name: '客户单号', selected: true }).waitFor();
     await page.getByRole('option', { name: '系统单号' }).click();
     await page.getByRole('option', { name: '系统单号', selected: true }).waitFor();
     await screenshot(page, 'settings-number-types');
     await page.getByRole('button', { name: '返回' }).click();
-    await page.getByRole('button', { name: '第2个单号类型：系统单号' }).click();
+    await page.getByRole('button', { name: '系统单号，第2个单号类型' }).click();
     await page.getByRole('option', { name: '子单号' }).click();
     await page.getByRole('option', { name: '子单号', selected: true }).waitFor();
     await page.getByRole('button', { name: '返回' }).click();
-    await page.getByRole('button', { name: '第1个单号类型：系统单号' }).waitFor();
-    await page.getByRole('button', { name: '第2个单号类型：子单号' }).waitFor();
+    await page.getByRole('button', { name: '系统单号，第1个单号类型' }).waitFor();
+    await page.getByRole('button', { name: '子单号，第2个单号类型' }).waitFor();
     await idle(page);
     assert.deepEqual(await stored(page, 'selectedDanHaoLeiXing'), ['xi_tong_dan_hao', 'zi_xi_tong_dan_hao']);
 
@@ -185,7 +185,7 @@ describe('scan settings in the browser', () => {
     await page.getByRole('textbox', { name: '第1个单号截取结束' }).fill('11');
     await page.getByRole('textbox', { name: '第2个单号截取起始' }).fill('1');
 
-    await page.getByRole('button', { name: /^包号\/批号：/ }).click();
+    await page.getByRole('button', { name: /包号\/批号$/ }).click();
     await page.getByRole('option', { name: '包号' }).click();
     await page.getByRole('button', { name: '获取新号码' }).click();
     await idle(page);
@@ -197,7 +197,7 @@ describe('scan settings in the browser', () => {
     await page.getByRole('textbox', { name: '高', exact: true }).fill('35');
     await settledScreenshot(page, 'settings-package');
     await page.getByRole('button', { name: '返回' }).click();
-    await page.getByRole('button', { name: `包号/批号：包号 ${packageNo}` }).waitFor();
+    await page.getByRole('button', { name: `包号 ${packageNo}，包号/批号` }).waitFor();
     await idle(page);
     await settledScreenshot(page, 'settings');
     assert.deepEqual(

@@ -106,7 +106,7 @@ describe('app shell in the browser', () => {
     await title.getByText(/^已扫入\(\d+\)$/).waitFor();
     await page.getByTestId('tab-Home').click();
     await page.getByRole('button', { name: '设置', exact: true }).filter({ visible: true }).click();
-    await page.getByRole('button', { name: /^场景：/ }).waitFor();
+    await page.getByRole('button', { name: /场景$/ }).waitFor();
     assert.equal(await page.getByText(UNAVAILABLE).filter({ visible: true }).count(), 0);
     assert.deepEqual(errors, []);
   });

@@ -426,11 +426,11 @@ async function openEachScreen(
       page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
     await time('Setting', titled('设置'), () => button('设置').click());
-    await time('ScenarioList', titled('请选择场景'), () => button(/^场景：/).click());
+    await time('ScenarioList', titled('请选择场景'), () => button(/场景$/).click());
     await back(page);
-    await time('DanHaoLeiXingList', titled('选择单号类型'), () => button(/^第1个单号类型：/).click());
+    await time('DanHaoLeiXingList', titled('选择单号类型'), () => button(/第1个单号类型$/).click());
     await back(page);
-    await time('BaoHaoPiHaoSetting', titled('包号/批号设置'), () => button(/^包号\/批号：/).click());
+    await time('BaoHaoPiHaoSetting', titled('包号/批号设置'), () => button(/包号\/批号$/).click());
     await back(page);
     await back(page);
 

@@ -313,19 +313,19 @@ export class Worker {
   async changeSettings(change: SettingsChange): Promise<void> {
     const { page } = this;
     await this.retry('open the settings', async () => {
-      if (!(await this.button(/^场景：/).count())) await this.button('设置').click({ timeout: 3000 });
-      await this.button(/^场景：/).waitFor({ timeout: 3000 });
+      if (!(await this.button(/场景$/).count())) await this.button('设置').click({ timeout: 3000 });
+      await this.button(/场景$/).waitFor({ timeout: 3000 });
     });
     await this.settle();
     await this.retry(`pick the scenario ${change.scenario}`, async () => {
       if (!(await page.getByRole('option', { name: change.scenario }).count())) {
-        await this.button(/^场景：/).click({ timeout: 3000 });
+        await this.button(/场景$/).click({ timeout: 3000 });
       }
       await this.settle();
       await page.getByRole('option', { name: change.scenario }).click({ timeout: 3000 });
       await page.getByRole('option', { name: change.scenario, selected: true }).waitFor({ timeout: 3000 });
       await this.button('返回').click({ timeout: 3000 });
-      await this.button(`场景：${change.scenario}`).waitFor({ timeout: 3000 });
+      await this.button(`${change.scenario}，场景`).waitFor({ timeout: 3000 });
     });
     await this.settle();
     if (change.batch !== undefined) await this.setBatch(change.batch);
@@ -333,7 +333,7 @@ export class Worker {
       await page.getByRole('textbox', { name: '滞留备注' }).fill(change.remark);
     }
     await this.retry('leave the settings', async () => {
-      if (await this.button(/^场景：/).count()) await this.button('返回').click({ timeout: 3000 });
+      if (await this.button(/场景$/).count()) await this.button('返回').click({ timeout: 3000 });
       await this.button('设置').waitFor({ timeout: 3000 });
     });
     await this.settle();
@@ -344,7 +344,7 @@ export class Worker {
     const { page } = this;
     await this.retry('open 包号/批号', async () => {
       if (!(await page.getByRole('option', { name: '无' }).count())) {
-        await this.button(/^包号\/批号：/).click({ timeout: 3000 });
+        await this.button(/包号\/批号$/).click({ timeout: 3000 });
       }
       await page.getByRole('option', { name: type }).click({ timeout: 3000 });
       await page.getByRole('option', { name: type, selected: true }).waitFor({ timeout: 3000 });
@@ -362,7 +362,7 @@ export class Worker {
         await this.button('返回').click({ timeout: 3000 });
       // "设置不完整" after "无" with a number still stored: its first button, "去意已决", leaves.
       await this.settle();
-      await this.button(/^包号\/批号：/).waitFor({ timeout: 3000 });
+      await this.button(/包号\/批号$/).waitFor({ timeout: 3000 });
     });
     await this.settle();
   }

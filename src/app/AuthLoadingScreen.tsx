@@ -10,7 +10,7 @@ export function AuthLoadingScreen() {
   }, []);
   return (
     <View style={styles.page} testID="auth-loading">
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel="加载中" />
       <StatusBar style="auto" />
     </View>
   );

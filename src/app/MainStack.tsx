@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 import type { MainStackParamList } from '../platform/routes';
 import { mainScreens } from './screens';
-import { screenLayout } from './ShownScreen';
+import { mainStackLayout } from './ShownScreen';
 import { TabBar } from './TabBar';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
@@ -19,7 +19,7 @@ export function MainStack() {
     <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
       <Stack.Navigator
         initialRouteName="Tab"
-        screenLayout={screenLayout}
+        screenLayout={mainStackLayout}
         screenOptions={{ headerShown: false }}
       >
         <Stack.Screen name="Tab" component={TabBar} />

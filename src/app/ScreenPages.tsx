@@ -16,8 +16,8 @@ export function ScreenLoading({ title, onBack }: Props) {
   return (
     <View style={styles.page} testID="screen-loading">
       <Header title={title} left={<HeaderBackButton onPress={onBack} />} />
-      <View style={styles.content}>
-        <ActivityIndicator size="large" color="#2f95dc" />
+      <View style={styles.content} role="main">
+        <ActivityIndicator size="large" color={Colors.tint} accessibilityLabel="加载中" />
       </View>
     </View>
   );
@@ -27,7 +27,7 @@ export function ScreenUnavailable({ title, onBack }: Props) {
   return (
     <View style={styles.page} testID="screen-unavailable">
       <Header title={title} left={<HeaderBackButton onPress={onBack} />} />
-      <View style={styles.content}>
+      <View style={styles.content} role="main">
         <Text style={styles.message}>{SCREEN_UNAVAILABLE}</Text>
       </View>
     </View>

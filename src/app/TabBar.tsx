@@ -1,7 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  type BottomTabBarProps,
+  createBottomTabNavigator,
+} from '@react-navigation/bottom-tabs';
 import { useEffect, useReducer } from 'react';
-import { Platform } from 'react-native';
+import { Platform, View } from 'react-native';
 import { Colors } from '../platform/Colors';
 import { RootTabNavigator, TabIconBadge, badgeFor } from '../platform/processObjects';
 import type { TabParamList } from '../platform/routes';
@@ -23,6 +27,18 @@ const NAMES: Record<keyof TabParamList, string> = {
   My: '我的',
 };
 
+/** A tab's accessible name: with the List tab's badge, the number it shows. */
+export function tabName(tab: keyof TabParamList, badge: number | string | undefined): string {
+  return badge === undefined ? NAMES[tab] : `${NAMES[tab]} ${badge}`;
+}
+
+/** The bar of tabs is the page's navigation. */
+const navigationBar = (props: BottomTabBarProps) => (
+  <View role="navigation">
+    <BottomTabBar {...props} />
+  </View>
+);
+
 /** The glyph of a tab: outlined on iOS while not focused, filled otherwise. */
 export function tabGlyph(tab: keyof TabParamList, focused: boolean, os: string = Platform.OS): string {
   const glyph = GLYPHS[tab];
@@ -43,13 +59,18 @@ export function TabBar() {
   return (
     <Tab.Navigator
       screenLayout={screenLayout}
+      tabBar={navigationBar}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarShowLabel: false,
         tabBarActiveTintColor: Colors.tabIconSelected,
         tabBarInactiveTintColor: Colors.tabIconDefault,
         tabBarButtonTestID: `tab-${route.name}`,
-        tabBarAccessibilityLabel: NAMES[route.name],
+        tabBarAccessibilityLabel: tabName(
+          route.name,
+          route.name === 'List' ? badgeFor(TabIconBadge.List) : undefined,
+        ),
+        tabBarBadgeStyle: { backgroundColor: Colors.danger },
         tabBarIcon: ({ focused }) => (
           <Ionicons
             name={tabGlyph(route.name, focused) as keyof typeof Ionicons.glyphMap}

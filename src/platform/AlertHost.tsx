@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { currentAlert, pressAlertButton, subscribeAlerts } from './alerts';
+import { Colors } from './Colors';
 
 /** How much of the window an alert's text may take before it scrolls, so its buttons always show. */
 const MESSAGE_SHARE_OF_WINDOW = 0.5;
@@ -55,5 +56,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 4 },
   pressed: { backgroundColor: '#eee' },
-  buttonText: { fontSize: 15, color: '#2f95dc', fontWeight: '600' },
+  buttonText: { fontSize: 15, color: Colors.tint, fontWeight: '600' },
 });

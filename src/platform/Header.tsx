@@ -1,8 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useContext } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Colors } from './Colors';
+import { TitleFocusContext } from './titleFocus';
+
+// In the browser the title takes the focus only when asked (a pushed screen
+// shown), never by Tab: it is no control.
+const titleFocusable = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : {};
 
 interface Props {
   title: string;
@@ -10,14 +15,22 @@ interface Props {
   right?: ReactNode;
 }
 
-/** The header bar that screens draw themselves (the stacks show none). */
+/** The header bar that screens draw themselves (the stacks show none): the page's banner. */
 export function Header({ title, left, right }: Props) {
   const insets = useSafeAreaInsets();
+  const slot = useContext(TitleFocusContext);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View style={[styles.bar, { paddingTop: insets.top }]} role="banner">
       <View style={styles.row}>
         <View style={styles.side}>{left}</View>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="header-title">
+        <Text
+          ref={slot?.titleDrawn}
+          style={styles.title}
+          numberOfLines={1}
+          accessibilityRole="header"
+          testID="header-title"
+          {...titleFocusable}
+        >
           {title}
         </Text>
         <View style={[styles.side, styles.right]}>{right}</View>
@@ -34,17 +47,19 @@ interface IconButtonProps {
   label: string;
   onPress: () => void;
   color?: string;
+  /** Switched on: drawn on a white disc, so that a coloured icon shows on the blue bar. */
+  on?: boolean;
 }
 
 /** An icon-only button of the header bar. */
-export function HeaderIconButton({ icon, label, onPress, color = '#fff' }: IconButtonProps) {
+export function HeaderIconButton({ icon, label, onPress, color = '#fff', on = false }: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
       hitSlop={8}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.iconButton, on && styles.on, pressed && styles.pressed]}
     >
       <Ionicons name={icon} size={26} color={color} />
     </Pressable>
@@ -67,7 +82,9 @@ const styles = StyleSheet.create({
   },
   side: { width: 88, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   right: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 17, fontWeight: '600' },
+  // No focus ring: the title is focused to be read from, not to be pressed.
+  title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 17, fontWeight: '600', outlineWidth: 0 },
   iconButton: { padding: 4, borderRadius: 4 },
+  on: { backgroundColor: '#fff', borderRadius: 17 },
   pressed: { opacity: 0.5 },
 });

@@ -15,12 +15,14 @@ export function OverlayHost() {
   const onBackKey = () => {
     if (!alertShown) dismissBusy();
   };
+  // In the browser the layer is a dialog, named by the alert it shows.
+  const name = { 'aria-label': alert ? alert.title || '提示' : '加载中' } as object;
   return (
-    <Modal transparent visible={busy || alertShown} animationType="none" onRequestClose={onBackKey}>
+    <Modal transparent visible={busy || alertShown} animationType="none" onRequestClose={onBackKey} {...name}>
       <View style={styles.layer}>
         {busy ? (
           <View style={[StyleSheet.absoluteFill, styles.veil]} testID="busy-overlay">
-            <ActivityIndicator size="large" color="#fff" />
+            <ActivityIndicator size="large" color="#fff" accessibilityLabel="加载中" />
           </View>
         ) : null}
         {alertShown ? (

@@ -42,12 +42,17 @@ export function Photo({ address, label, fit, small = false, style }: Props) {
       )}
       {state === 'loading' ? (
         <View style={styles.cover} pointerEvents="none">
-          <ActivityIndicator size={small ? 'small' : 'large'} color="#fff" testID="photo-loading" />
+          <ActivityIndicator
+            size={small ? 'small' : 'large'}
+            color="#fff"
+            accessibilityLabel="加载中"
+            testID="photo-loading"
+          />
         </View>
       ) : null}
       {state === 'failed' ? (
         <View style={styles.cover} pointerEvents="none" testID="photo-failed">
-          <Ionicons name="image-outline" size={small ? 28 : 56} color="#9e9e9e" />
+          <Ionicons aria-hidden name="image-outline" size={small ? 28 : 56} color="#9e9e9e" />
           {small ? null : <Text style={styles.failedText}>{PHOTO_FAILED_TEXT}</Text>}
         </View>
       ) : null}

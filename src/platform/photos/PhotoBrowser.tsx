@@ -75,7 +75,7 @@ export function PhotoBrowser({ mediaList, initialIndex = 0, pageTitle, gridTitle
   return (
     <View style={styles.page}>
       <Header title={title} left={<HeaderBackButton onPress={onBack} />} right={gridButton} />
-      <View style={styles.body} onLayout={onLayout}>
+      <View style={styles.body} onLayout={onLayout} role="main">
         {grid ? (
           <Grid mediaList={mediaList} width={size.width} onOpen={openPage} />
         ) : (
@@ -152,6 +152,8 @@ function Pager({ mediaList, index, size, onIndex }: PagerProps) {
       <FlatList
         ref={list}
         testID="photo-pages"
+        // The keyboard scrolls the pages once it is in them.
+        tabIndex={0}
         data={mediaList as MediaEntry[]}
         horizontal
         pagingEnabled

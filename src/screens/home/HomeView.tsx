@@ -2,8 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { forwardRef, memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import {
+  AccessibilityInfo,
   ActivityIndicator,
   Keyboard,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -20,19 +22,18 @@ import type { DanJian } from '../../records/types';
 import { StringUtils } from '../../lib/utils';
 import { isFlagSet } from '../../records/readers';
 import { useController } from '../useController';
-import { type HintLevel, HomeScreen } from './HomeScreen';
+import { type Hint, type HintLevel, HomeScreen, INITIAL_HINT } from './HomeScreen';
 import { RESEND_LIST_TITLES } from './resendLists';
 import { holdAwake } from './keepAwake';
 import { BarcodeCamera } from '../../platform/camera/BarcodeCamera';
 
-const BLUE = '#2f95dc';
-const RED = '#e53935';
-const GREEN = '#43a047';
-const ORANGE = '#fb8c00';
-/** Kept, not lost: dark enough to stand out on white. */
-const AMBER = '#d97706';
+const BLUE = Colors.tint;
+const RED = Colors.danger;
+const GREEN = Colors.success;
+const ORANGE = Colors.notice;
+const AMBER = Colors.amber;
 /** Amber for text: 5.0:1 on white. */
-const AMBER_TEXT = '#b45309';
+const AMBER_TEXT = Colors.amberText;
 
 const HINT_ICONS: Record<HintLevel, { name: keyof typeof Ionicons.glyphMap; color: string }> = {
   info: { name: 'information-circle', color: BLUE },
@@ -42,6 +43,19 @@ const HINT_ICONS: Record<HintLevel, { name: keyof typeof Ionicons.glyphMap; colo
 };
 
 const dismissKeyboard = () => Keyboard.dismiss();
+
+// Each answer is a hint of its own, drawn as a new text in the hint's live
+// region, so a screen reader says it even when it reads as the one before.
+const hintKeys = new WeakMap<Hint, number>();
+let hintsDrawn = 0;
+function hintKey(hint: Hint): number {
+  let key = hintKeys.get(hint);
+  if (key === undefined) {
+    key = ++hintsDrawn;
+    hintKeys.set(hint, key);
+  }
+  return key;
+}
 
 function Section({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
   return (
@@ -72,7 +86,7 @@ function Badge({ text, color }: { text: string; color: string }) {
   );
 }
 
-const Arrow = () => <Ionicons name="chevron-forward" size={20} color="#bbb" />;
+const Arrow = () => <Ionicons aria-hidden name="chevron-forward" size={20} color="#bbb" />;
 
 function Piece({ piece, count }: { piece: DanJian; count: string }) {
   return (
@@ -133,6 +147,7 @@ const HomeHeader = memo(function HomeHeader({
             icon="camera"
             label="摄像头扫描"
             color={usingCamera ? RED : '#fff'}
+            on={usingCamera}
             onPress={onCamera}
           />
         ) : null
@@ -140,7 +155,14 @@ const HomeHeader = memo(function HomeHeader({
       right={
         <>
           {/* The totals are being fetched. Not an overlay: the field must stay ready for the scanner. */}
-          {loading ? <ActivityIndicator color="#fff" style={styles.loading} testID="home-loading" /> : null}
+          {loading ? (
+            <ActivityIndicator
+              color="#fff"
+              style={styles.loading}
+              accessibilityLabel="加载中"
+              testID="home-loading"
+            />
+          ) : null}
           <HeaderIconButton icon="settings-sharp" label="设置" onPress={onSetting} />
         </>
       }
@@ -164,7 +186,7 @@ const NumberField = memo(
           accessibilityLabel="单号"
           style={styles.field}
           placeholder={placeholder}
-          placeholderTextColor="#999"
+          placeholderTextColor={Colors.placeholder}
           autoFocus
           autoCapitalize="none"
           autoCorrect={false}
@@ -214,7 +236,12 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
   const confirming = screen.confirmingList;
   const last = screen.lastScanned;
   const pictures = screen.lastScannedDeclaredItemModeWithPictureList;
-  const hintIcon = HINT_ICONS[screen.hint.level];
+  const hint = screen.hint;
+  const hintIcon = HINT_ICONS[hint.level];
+  // VoiceOver has no live regions: the answer is announced.
+  useEffect(() => {
+    if (Platform.OS === 'ios' && hint !== INITIAL_HINT) AccessibilityInfo.announceForAccessibility(hint.text);
+  }, [hint]);
 
   return (
     <View style={styles.page}>
@@ -226,7 +253,7 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
         onCamera={screen.showScanScreen}
         onSetting={screen.showSetting}
       />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <ScrollView role="main" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         {!scenario && screen.initialized ? (
           <Pressable
             accessibilityRole="button"
@@ -246,24 +273,32 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
         {scenario ? (
           <Section title="提示">
             <Row onPress={dismissKeyboard} testID="home-hint">
-              <Ionicons name={hintIcon.name} size={22} color={hintIcon.color} style={styles.icon} />
-              <Text style={styles.rowText} testID={`home-hint-${screen.hint.level}`}>
-                {screen.hint.text}
-              </Text>
+              <Ionicons
+                aria-hidden
+                name={hintIcon.name}
+                size={22}
+                color={hintIcon.color}
+                style={styles.icon}
+              />
+              <View style={styles.hintText} accessibilityLiveRegion="polite">
+                <Text key={hintKey(hint)} style={styles.rowText} testID={`home-hint-${hint.level}`}>
+                  {hint.text}
+                </Text>
+              </View>
               {screen.waitingCount > 0 ? (
                 <Text style={styles.waiting} testID="home-waiting">{`待发送 ${screen.waitingCount}`}</Text>
               ) : null}
             </Row>
             {screen.retention === undefined ? null : (
               // A piece to be held back: seen, not only heard. Amber marks it; the text is dark enough to read.
-              <View style={styles.row} testID="home-retention">
-                <Ionicons name="hand-left" size={22} color={AMBER} style={styles.icon} />
+              <View style={styles.row} testID="home-retention" accessibilityLiveRegion="polite">
+                <Ionicons aria-hidden name="hand-left" size={22} color={AMBER} style={styles.icon} />
                 <Text style={[styles.rowText, styles.retention]}>{screen.retention}</Text>
               </View>
             )}
             {screen.keptCount > 0 ? (
               <Row onPress={screen.retryKept} testID="home-kept">
-                <Ionicons name="cloud-upload" size={22} color={AMBER} style={styles.icon} />
+                <Ionicons aria-hidden name="cloud-upload" size={22} color={AMBER} style={styles.icon} />
                 <Text style={styles.rowText}>{`待补发 ${screen.keptCount}`}</Text>
               </Row>
             ) : null}
@@ -271,6 +306,7 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
               screen.resendCounts[kind] === 0 ? null : (
                 <Row key={kind} onPress={() => screen.showResendList(kind)} testID={`home-resend-${kind}`}>
                   <Ionicons
+                    aria-hidden
                     name={kind === 'refused' ? 'alert-circle' : 'hand-left'}
                     size={22}
                     color={kind === 'refused' ? RED : AMBER}
@@ -286,7 +322,7 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
             {(['summary', 'pictures'] as const).map((kind) =>
               screen.notices[kind] === undefined ? null : (
                 <Row key={kind} onPress={() => screen.dismissNotice(kind)} testID={`home-notice-${kind}`}>
-                  <Ionicons name="warning" size={22} color={ORANGE} style={styles.icon} />
+                  <Ionicons aria-hidden name="warning" size={22} color={ORANGE} style={styles.icon} />
                   <Text style={styles.rowText} numberOfLines={3}>
                     {screen.notices[kind]}
                   </Text>
@@ -379,7 +415,8 @@ const styles = StyleSheet.create({
   field: {
     height: 44,
     borderWidth: 1,
-    borderColor: '#ccc',
+    // An edge that shows where the field is (3:1).
+    borderColor: '#8e8e93',
     borderRadius: 6,
     paddingHorizontal: 10,
     fontSize: 18,
@@ -387,7 +424,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   section: { marginTop: 12 },
-  sectionTitle: { paddingHorizontal: 16, paddingBottom: 4, fontSize: 13, color: '#777' },
+  sectionTitle: { paddingHorizontal: 16, paddingBottom: 4, fontSize: 13, color: Colors.sectionText },
   sectionBody: {
     backgroundColor: '#fff',
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -407,6 +444,7 @@ const styles = StyleSheet.create({
   rowPressed: { backgroundColor: '#f2f2f2' },
   icon: { width: 24 },
   rowText: { flex: 1, fontSize: 16, color: '#333' },
+  hintText: { flex: 1 },
   waiting: { fontSize: 14, color: ORANGE, fontWeight: '600' },
   retention: { color: AMBER_TEXT, fontWeight: '700' },
   value: { fontSize: 16, color: '#555' },
@@ -415,5 +453,5 @@ const styles = StyleSheet.create({
   pieceMain: { flex: 1 },
   pieceNumber: { fontSize: 16, color: '#222' },
   pieceState: { alignItems: 'flex-end', maxWidth: 110 },
-  small: { fontSize: 12, color: '#777' },
+  small: { fontSize: 12, color: Colors.secondaryText },
 });

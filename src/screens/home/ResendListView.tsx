@@ -12,7 +12,8 @@ interface Props {
 
 function Line({ line }: { line: ResendLine }) {
   return (
-    <View style={styles.line} accessible accessibilityLabel={`${line.number} ${line.text} ${line.time}`}>
+    // One stop for a screen reader, which reads its texts in the order shown.
+    <View style={styles.line} accessible>
       <View style={styles.main}>
         <Text style={styles.number} selectable>
           {line.number}
@@ -41,6 +42,7 @@ export function ResendListView({ navigation, route }: Props) {
         }
       />
       <FlatList
+        role="main"
         data={lines}
         keyExtractor={(line) => line.id}
         renderItem={({ item }) => <Line line={item} />}

@@ -28,14 +28,14 @@ export function AutocompleteView({ navigation, route }: Props) {
   useEffect(() => navigation.addListener('beforeRemove', screen.whenClosedByStack), [navigation, screen]);
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
+    <View role="main" style={[styles.page, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
-        <Ionicons name="search" size={18} color="#999" style={styles.icon} />
+        <Ionicons aria-hidden name="search" size={18} color={Colors.secondaryText} style={styles.icon} />
         <TextInput
           autoFocus
           defaultValue={screen.autocompleteQuery}
           placeholder="请输入关键字搜索..."
-          placeholderTextColor="#aaa"
+          placeholderTextColor={Colors.placeholder}
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"

@@ -43,7 +43,7 @@ export function ConfirmDeliveryView({ navigation, route }: Props) {
         }
       />
       <BusyOverlay visible={screen.loading} onDismiss={screen.dismissBusy} />
-      <ScrollView keyboardShouldPersistTaps="handled">
+      <ScrollView role="main" keyboardShouldPersistTaps="handled">
         <Text style={styles.sectionHeader} accessibilityRole="header">
           下一站
         </Text>
@@ -64,7 +64,7 @@ export function ConfirmDeliveryView({ navigation, route }: Props) {
                 ]}
               >
                 <Text style={styles.choiceText}>{label}</Text>
-                {selected ? <Ionicons name="checkmark" size={22} color={Colors.tabIconSelected} /> : null}
+                {selected ? <Ionicons aria-hidden name="checkmark" size={22} color={Colors.tint} /> : null}
               </Pressable>
             );
           })}
@@ -75,12 +75,18 @@ export function ConfirmDeliveryView({ navigation, route }: Props) {
               {screen.choiceLabel}
             </Text>
             <View style={[styles.section, styles.searchRow]}>
-              <Ionicons name="search" size={18} color="#999" style={styles.searchIcon} />
+              <Ionicons
+                aria-hidden
+                name="search"
+                size={18}
+                color={Colors.secondaryText}
+                style={styles.searchIcon}
+              />
               <TextInput
                 ref={search}
                 value={screen.nextLocationText}
                 placeholder="请输入关键字搜索..."
-                placeholderTextColor="#aaa"
+                placeholderTextColor={Colors.placeholder}
                 accessibilityLabel={screen.choiceLabel}
                 // Not edited here: the focus opens the search screen, and the
                 // field lets go of it so that coming back does not open it again.
@@ -109,8 +115,14 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   confirmPressed: { opacity: 0.6 },
-  confirmText: { color: '#2f95dc', fontSize: 15, fontWeight: '600' },
-  sectionHeader: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 6, fontSize: 13, color: '#6d6d72' },
+  confirmText: { color: Colors.tint, fontSize: 15, fontWeight: '600' },
+  sectionHeader: {
+    paddingHorizontal: 16,
+    paddingTop: 18,
+    paddingBottom: 6,
+    fontSize: 13,
+    color: Colors.sectionText,
+  },
   section: { backgroundColor: '#fff' },
   choice: {
     height: 48,

@@ -30,7 +30,7 @@ export function DanJianDetailView({ navigation, route }: Props) {
       <Header title="运单详情" left={<HeaderBackButton onPress={screen.goBack} />} />
       <BusyOverlay visible={screen.loading} onDismiss={screen.dismissBusy} />
       {screen.billDetail ? (
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView role="main" contentContainerStyle={styles.content}>
           <SectionHeading title="基本" />
           <View style={styles.list}>
             {screen.basicLines.map(({ label, value }) => (
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     paddingBottom: 6,
     fontSize: 13,
-    color: '#6d6d72',
+    color: Colors.sectionText,
   },
   list: {
     backgroundColor: '#fff',
@@ -89,6 +89,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#e0e0e0',
   },
   label: { fontSize: 16, color: '#333', marginRight: 16 },
-  value: { flex: 1, fontSize: 15, color: '#8e8e93', textAlign: 'right' },
+  value: { flex: 1, fontSize: 15, color: Colors.secondaryText, textAlign: 'right' },
   note: { flex: 1, fontSize: 15, color: '#333' },
 });

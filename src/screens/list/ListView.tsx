@@ -32,17 +32,15 @@ interface OpenRows {
 
 const Entry = memo(function Entry({ record, screen, rows }: EntryProps) {
   const texts = entryTexts(record);
+  // Named by its texts, read in the order shown: a name of its own would have to match them.
   return (
     <SwipeRow
       style={styles.entry}
       contentStyle={styles.columns}
       actionLabel="删除"
       actionIcon="trash"
-      actionColor="#e53935"
+      actionColor={Colors.danger}
       actionWidth={75}
-      accessibilityLabel={[texts.subNumber, texts.pieces, texts.warehouse, texts.state, texts.location]
-        .filter(Boolean)
-        .join(' ')}
       onOpen={rows.opened}
       onClose={rows.closed}
       onPress={() => {
@@ -74,7 +72,7 @@ const Entry = memo(function Entry({ record, screen, rows }: EntryProps) {
           {texts.location}
         </Text>
       </View>
-      <Ionicons name="chevron-forward" size={20} color="#c4c4c8" style={styles.right} />
+      <Ionicons aria-hidden name="chevron-forward" size={20} color="#c4c4c8" style={styles.right} />
     </SwipeRow>
   );
 });
@@ -138,6 +136,7 @@ export function ListView({ navigation }: { navigation: ScreenNavigation }) {
       <BusyOverlay visible={screen.loading} onDismiss={screen.dismissBusy} />
       {list ? (
         <FlatList
+          role="main"
           data={list}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
@@ -180,5 +179,5 @@ const styles = StyleSheet.create({
   // The chevron is its own column: one view fewer for each of thousands of entries.
   right: { flex: 1, textAlign: 'right' },
   primary: { fontSize: 16, color: '#222', lineHeight: 22 },
-  secondary: { fontSize: 13, color: '#888', lineHeight: 19 },
+  secondary: { fontSize: 13, color: Colors.secondaryText, lineHeight: 19 },
 });

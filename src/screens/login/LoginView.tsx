@@ -14,6 +14,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { SERVICE_DOMAIN_SUFFIX } from '../../api/buildSettings';
+import { Colors } from '../../platform/Colors';
 import { Picture } from '../../platform/Picture';
 import type { ScreenNavigation } from '../../platform/navigation';
 import { useController } from '../useController';
@@ -36,7 +37,7 @@ interface FieldProps extends TextInputProps {
 function Field({ icon, accessory, ...input }: FieldProps) {
   return (
     <View style={styles.field}>
-      <Ionicons name={icon} size={20} color="#fff" style={styles.fieldIcon} />
+      <Ionicons aria-hidden name={icon} size={20} color="#fff" style={styles.fieldIcon} />
       <TextInput
         autoCapitalize="none"
         autoCorrect={false}
@@ -62,7 +63,7 @@ export function LoginView({ navigation }: { navigation: ScreenNavigation }) {
   return (
     <ImageBackground source={wallpaper} resizeMode="cover" style={styles.page} imageStyle={styles.wallpaper}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.page}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView role="main" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View key={screen.reloadCounter} style={styles.form}>
             <View style={styles.titleBlock}>
               <Picture source={logo} style={styles.logo} accessibilityLabel="orvato" />
@@ -154,11 +155,11 @@ const styles = StyleSheet.create({
     marginTop: 12,
     height: 46,
     borderRadius: 23,
-    backgroundColor: '#2f95dc',
+    backgroundColor: Colors.tint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonPressed: { backgroundColor: '#2580c0' },
+  buttonPressed: { backgroundColor: Colors.tintPressed },
   buttonText: { color: '#fff', fontSize: 17, fontWeight: '600' },
   busy: { width: 24, height: 24 },
 });

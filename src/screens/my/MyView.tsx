@@ -14,7 +14,7 @@ type Glyph = keyof typeof Ionicons.glyphMap;
 function Line({ icon, text, testID }: { icon: Glyph; text?: string; testID: string }) {
   return (
     <View style={styles.line}>
-      <Ionicons name={icon} size={22} color="#2f95dc" style={styles.icon} />
+      <Ionicons aria-hidden name={icon} size={22} color={Colors.tint} style={styles.icon} />
       <Text style={styles.text} numberOfLines={1} testID={testID}>
         {text ?? ''}
       </Text>
@@ -33,27 +33,29 @@ export function MyView({ navigation }: { navigation: ScreenNavigation }) {
     <View style={styles.page} key={screen.reloadCounter}>
       <Header title="我的" />
       <BusyOverlay visible={screen.loading} onDismiss={screen.dismissBusy} />
-      <View style={styles.list}>
-        <Line icon="person" text={text(me?.name)} testID="my-name" />
-        <Line icon="location" text={text(me?.gongSiName)} testID="my-company" />
-        <Line icon="star" text={text(me?.zhanDian)} testID="my-station" />
-        <Line icon="link" text={text(me?.gongSiWangZhi)} testID="my-website" />
-        <Line icon="checkmark" text={screen.version} testID="my-version" />
-      </View>
-      {screen.othersWaiting.map((line) => (
-        <View key={line} style={styles.others}>
-          <Ionicons name="cloud-upload" size={22} color="#d97706" style={styles.icon} />
-          <Text style={styles.text}>{line}</Text>
+      <View role="main">
+        <View style={styles.list}>
+          <Line icon="person" text={text(me?.name)} testID="my-name" />
+          <Line icon="location" text={text(me?.gongSiName)} testID="my-company" />
+          <Line icon="star" text={text(me?.zhanDian)} testID="my-station" />
+          <Line icon="link" text={text(me?.gongSiWangZhi)} testID="my-website" />
+          <Line icon="checkmark" text={screen.version} testID="my-version" />
         </View>
-      ))}
-      <Pressable
-        testID="my-sign-out"
-        accessibilityRole="button"
-        onPress={() => void screen.signOut()}
-        style={({ pressed }) => [styles.signOut, pressed && styles.signOutPressed]}
-      >
-        <Text style={styles.signOutText}>退出</Text>
-      </Pressable>
+        {screen.othersWaiting.map((line) => (
+          <View key={line} style={styles.others}>
+            <Ionicons aria-hidden name="cloud-upload" size={22} color={Colors.amber} style={styles.icon} />
+            <Text style={styles.text}>{line}</Text>
+          </View>
+        ))}
+        <Pressable
+          testID="my-sign-out"
+          accessibilityRole="button"
+          onPress={() => void screen.signOut()}
+          style={({ pressed }) => [styles.signOut, pressed && styles.signOutPressed]}
+        >
+          <Text style={styles.signOutText}>退出</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -82,10 +84,10 @@ const styles = StyleSheet.create({
   signOut: {
     marginTop: 24,
     height: 48,
-    backgroundColor: '#e53935',
+    backgroundColor: Colors.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  signOutPressed: { backgroundColor: '#c62828' },
+  signOutPressed: { backgroundColor: Colors.dangerPressed },
   signOutText: { color: '#fff', fontSize: 17, fontWeight: '600' },
 });

@@ -21,7 +21,7 @@ interface SealButtonProps {
 }
 
 function SealButton({ icon, text, onPress, outline = false }: SealButtonProps) {
-  const color = outline ? '#2f95dc' : '#fff';
+  const color = outline ? Colors.tint : '#fff';
   return (
     <Pressable
       accessibilityRole="button"
@@ -32,7 +32,7 @@ function SealButton({ icon, text, onPress, outline = false }: SealButtonProps) {
         pressed && (outline ? styles.outlinePressed : styles.sealButtonPressed),
       ]}
     >
-      <Ionicons name={icon} size={18} color={color} />
+      <Ionicons aria-hidden name={icon} size={18} color={color} />
       <Text style={[styles.sealButtonText, { color }]}>{text}</Text>
     </Pressable>
   );
@@ -72,12 +72,13 @@ export function BaoHaoPiHaoSettingView({ navigation }: { navigation: ScreenNavig
       <BusyOverlay visible={screen.loading} onDismiss={screen.dismissBusy} />
       <Header title="包号/批号设置" left={<HeaderBackButton onPress={screen.leave} />} />
       <ScrollView
+        role="main"
         key={screen.reloadCounter}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       >
         <SectionHeader title="类型" />
-        <Group list>
+        <Group list="包号/批号类型">
           {screen.typeRows.map(([code, label]) => (
             <CheckRow
               key={code}
@@ -109,7 +110,7 @@ export function BaoHaoPiHaoSettingView({ navigation }: { navigation: ScreenNavig
                   hitSlop={8}
                   style={({ pressed }) => [styles.refresh, pressed && styles.refreshPressed]}
                 >
-                  <Ionicons name="refresh" size={24} color="#2f95dc" />
+                  <Ionicons name="refresh" size={24} color={Colors.tint} />
                 </Pressable>
               </View>
             </Group>
@@ -162,7 +163,7 @@ export function BaoHaoPiHaoSettingView({ navigation }: { navigation: ScreenNavig
                   onPress={() => void screen.pickHistory(no)}
                   style={({ pressed }) => [styles.historyRow, pressed && styles.historyPressed]}
                 >
-                  <Ionicons name="time-outline" size={18} color="#8e8e93" />
+                  <Ionicons aria-hidden name="time-outline" size={18} color={Colors.secondaryText} />
                   <Text style={styles.historyText}>{no}</Text>
                 </Pressable>
               ))}
@@ -187,20 +188,20 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#d9d9de',
   },
-  times: { marginHorizontal: 10, fontSize: 18, color: '#8e8e93' },
+  times: { marginHorizontal: 10, fontSize: 18, color: Colors.secondaryText },
   sealButtons: { flexDirection: 'row', padding: 12, gap: 12 },
   sealButton: {
     flex: 1,
     height: 42,
     borderRadius: 6,
-    backgroundColor: '#2f95dc',
+    backgroundColor: Colors.tint,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
   },
-  sealButtonPressed: { backgroundColor: '#2580c0' },
-  sealButtonOutline: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#2f95dc' },
+  sealButtonPressed: { backgroundColor: Colors.tintPressed },
+  sealButtonOutline: { backgroundColor: '#fff', borderWidth: 1, borderColor: Colors.tint },
   outlinePressed: { backgroundColor: '#e8f2fb' },
   sealButtonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
   historyRow: {

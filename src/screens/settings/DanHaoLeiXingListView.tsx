@@ -23,8 +23,8 @@ export function DanHaoLeiXingListView({ navigation, route }: Props) {
   return (
     <View style={styles.page}>
       <Header title="选择单号类型" left={<HeaderBackButton onPress={screen.goBack} />} />
-      <ScrollView key={screen.reloadCounter} contentContainerStyle={styles.content}>
-        <Group list>
+      <ScrollView role="main" key={screen.reloadCounter} contentContainerStyle={styles.content}>
+        <Group list="单号类型">
           {screen.rows.map(([code, label]) => (
             <CheckRow
               key={code}

@@ -20,9 +20,9 @@ export function ScenarioListView({ navigation }: { navigation: ScreenNavigation 
     <View style={styles.page}>
       <Header title="请选择场景" left={<HeaderBackButton onPress={screen.goBack} />} />
       <BusyOverlay visible={screen.loading} onDismiss={screen.dismissBusy} />
-      <ScrollView key={screen.reloadCounter} contentContainerStyle={styles.content}>
+      <ScrollView role="main" key={screen.reloadCounter} contentContainerStyle={styles.content}>
         {screen.rowList.length > 0 ? (
-          <Group list>
+          <Group list="场景">
             {screen.rowList.map((row, i) => (
               <CheckRow
                 key={i}

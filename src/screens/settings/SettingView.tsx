@@ -57,17 +57,14 @@ export function SettingView({ navigation }: { navigation: ScreenNavigation }) {
       <Header title="设置" left={<HeaderBackButton onPress={() => void screen.goBack()} />} />
       <BusyOverlay visible={screen.loading} onDismiss={screen.dismissBusy} />
       <ScrollView
+        role="main"
         key={screen.reloadCounter}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       >
         <SectionHeader title="场景" />
         <Group>
-          <ForwardRow
-            text={screen.scenarioText}
-            label={`场景：${screen.scenarioText}`}
-            onPress={() => screen.open('ScenarioList')}
-          />
+          <ForwardRow text={screen.scenarioText} section="场景" onPress={() => screen.open('ScenarioList')} />
         </Group>
 
         <SectionHeader title="包号/批号" />
@@ -75,7 +72,7 @@ export function SettingView({ navigation }: { navigation: ScreenNavigation }) {
           <ForwardRow
             text={baoHaoPiHao.type}
             detail={baoHaoPiHao.no}
-            label={`包号/批号：${baoHaoPiHao.type} ${baoHaoPiHao.no}`.trim()}
+            section="包号/批号"
             onPress={() => screen.open('BaoHaoPiHaoSetting')}
           />
         </Group>
@@ -100,13 +97,13 @@ export function SettingView({ navigation }: { navigation: ScreenNavigation }) {
         <Group>
           <ForwardRow
             text={firstType}
-            label={`第1个单号类型：${firstType}`}
+            section="第1个单号类型"
             onPress={() => screen.open('DanHaoLeiXingList', { index: 0 })}
           />
           {screen.verification ? (
             <ForwardRow
               text={secondType}
-              label={`第2个单号类型：${secondType}`}
+              section="第2个单号类型"
               onPress={() => screen.open('DanHaoLeiXingList', { index: 1 })}
             />
           ) : null}
@@ -143,5 +140,5 @@ export function SettingView({ navigation }: { navigation: ScreenNavigation }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   content: { paddingBottom: 32 },
-  rangeMark: { marginHorizontal: 12, fontSize: 18, color: '#8e8e93' },
+  rangeMark: { marginHorizontal: 12, fontSize: 18, color: Colors.secondaryText },
 });

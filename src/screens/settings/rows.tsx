@@ -3,8 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, type Role, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
-
-const TINT = '#2f95dc';
+import { Colors } from '../../platform/Colors';
 
 export function SectionHeader({ title }: { title: string }) {
   return (
@@ -14,12 +13,22 @@ export function SectionHeader({ title }: { title: string }) {
   );
 }
 
+interface GroupProps {
+  children: ReactNode;
+  /** The block is a pick list (of CheckRows), with this name. */
+  list?: string;
+}
+
 /** A white block of rows under a section header. */
-export function Group({ children, list }: { children: ReactNode; list?: boolean }) {
+export function Group({ children, list }: GroupProps) {
   // The pick rows are options, which belong in a listbox; React Native's role
   // names lack it, and react-native-web passes the name through.
   return (
-    <View style={styles.group} role={list ? ('listbox' as Role) : undefined}>
+    <View
+      style={styles.group}
+      role={list ? ('listbox' as Role) : undefined}
+      accessibilityLabel={list || undefined}
+    >
       {children}
     </View>
   );
@@ -29,17 +38,23 @@ interface ForwardRowProps {
   text: string;
   /** Shown at the right, before the forward mark. */
   detail?: string;
-  /** The accessible name: the section and what the row shows. */
-  label: string;
+  /** What the row sets, which its section header says. */
+  section: string;
   onPress: () => void;
 }
 
+/** "通用扫描，场景": what the row shows, as a voice command would name it, then what it sets. */
+export function forwardRowName(text: string, detail: string | undefined, section: string): string {
+  const shown = [text, detail].filter(Boolean).join(' ');
+  return shown ? `${shown}，${section}` : section;
+}
+
 /** A row that opens another screen. */
-export function ForwardRow({ text, detail, label, onPress }: ForwardRowProps) {
+export function ForwardRow({ text, detail, section, onPress }: ForwardRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={forwardRowName(text, detail, section)}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -51,7 +66,7 @@ export function ForwardRow({ text, detail, label, onPress }: ForwardRowProps) {
           {detail}
         </Text>
       ) : null}
-      <Ionicons name="chevron-forward" size={20} color="#c4c4c7" />
+      <Ionicons aria-hidden name="chevron-forward" size={20} color="#c4c4c7" />
     </Pressable>
   );
 }
@@ -75,7 +90,7 @@ export function CheckRow({ text, selected, onPress }: CheckRowProps) {
       <Text style={[styles.text, selected && styles.selectedText]} numberOfLines={1}>
         {text}
       </Text>
-      {selected ? <Ionicons name="checkmark" size={22} color={TINT} /> : null}
+      {selected ? <Ionicons aria-hidden name="checkmark" size={22} color={Colors.tint} /> : null}
     </Pressable>
   );
 }
@@ -96,7 +111,7 @@ export function Line({ left, right }: { left: string; right?: string }) {
 
 /** A text field of a row, in the rows' look. */
 export function RowInput(props: TextInputProps) {
-  return <TextInput style={rowStyles.input} placeholderTextColor="#b0b0b5" {...props} />;
+  return <TextInput style={rowStyles.input} placeholderTextColor={Colors.placeholder} {...props} />;
 }
 
 export const rowStyles = StyleSheet.create({
@@ -126,7 +141,7 @@ const styles = StyleSheet.create({
     paddingTop: 18,
     paddingBottom: 6,
     fontSize: 13,
-    color: '#6d6d72',
+    color: Colors.sectionText,
   },
   group: {
     backgroundColor: '#fff',
@@ -145,9 +160,9 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#e5e5ea' },
   text: { flex: 1, fontSize: 16, color: '#222' },
-  unset: { color: '#8e8e93' },
-  selectedText: { color: TINT },
-  detail: { marginLeft: 12, marginRight: 6, fontSize: 15, color: '#8e8e93', flexShrink: 1 },
+  unset: { color: Colors.secondaryText },
+  selectedText: { color: Colors.tint },
+  detail: { marginLeft: 12, marginRight: 6, fontSize: 15, color: Colors.secondaryText, flexShrink: 1 },
   lineLeft: { fontSize: 16, color: '#222' },
-  lineRight: { flex: 1, marginLeft: 16, fontSize: 15, color: '#6d6d72', textAlign: 'right' },
+  lineRight: { flex: 1, marginLeft: 16, fontSize: 15, color: Colors.secondaryText, textAlign: 'right' },
 });

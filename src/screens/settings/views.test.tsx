@@ -60,10 +60,10 @@ describe('settings views', () => {
   it('the settings screen shows what the verification scenario needs', async () => {
     await Settings.selectedScenario.set(VERIFY);
     render(<SettingView navigation={navigation} />);
-    await waitFor(() => expect(screen.getByLabelText('第2个单号类型：系统单号')).toBeTruthy());
+    await waitFor(() => expect(screen.getByLabelText('系统单号，第2个单号类型')).toBeTruthy());
     await waitFor(() => expect(server.requests).toHaveLength(1));
     await waitFor(() => expect(isBusy()).toBe(false));
-    expect(screen.getByLabelText('场景：验单扫描')).toBeTruthy();
+    expect(screen.getByLabelText('验单扫描，场景')).toBeTruthy();
     expect(screen.getByLabelText('第2个单号截取起始')).toBeTruthy();
     expect(screen.getByText('已收货')).toBeTruthy();
     expect(screen.getByText('客户欠费件')).toBeTruthy();
@@ -79,7 +79,7 @@ describe('settings views', () => {
     const settings = render(<SettingView navigation={navigation} />);
     await waitFor(() => expect(server.requests).toHaveLength(1));
 
-    act(() => fireEvent.press(screen.getByLabelText('第2个单号类型：系统单号')));
+    act(() => fireEvent.press(screen.getByLabelText('系统单号，第2个单号类型')));
     expect(navigation.push).toHaveBeenCalledWith('DanHaoLeiXingList', { index: 1 });
     const child = render(<DanHaoLeiXingListView navigation={navigation} route={{ params: { index: 1 } }} />);
     await waitFor(() => expect(child.getByRole('option', { name: '系统单号', selected: true })).toBeTruthy());
@@ -90,7 +90,7 @@ describe('settings views', () => {
 
     await act(async () => key.press());
     child.unmount();
-    await waitFor(() => expect(settings.getByLabelText('第2个单号类型：子单号')).toBeTruthy());
+    await waitFor(() => expect(settings.getByLabelText('子单号，第2个单号类型')).toBeTruthy());
     await waitFor(() => expect(server.requests).toHaveLength(2));
     expect(key.listeners).toHaveLength(1);
 
