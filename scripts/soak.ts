@@ -96,8 +96,8 @@ const REPEAT_EVERY = 97;
  * Where in each stretch of `--outage-every` scans its outage starts, in turn.
  * With the settings changed every 500 scans the long form's outages fall in
  * stretches without 验单 (the numbers are kept), in 验单 stretches (each piece
- * fails), and across a change from one to the other; the short form's one
- * falls at scan 700, without 验单, as a bulk operation comes due.
+ * fails), and across a change of scenario; the short form's one falls at
+ * scan 700, without 验单, as a bulk operation comes due.
  */
 const OUTAGE_AT = [0.7, 0.25, 0.4, 0.25, 0.85];
 
