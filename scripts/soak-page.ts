@@ -2,7 +2,9 @@
 // and on the answers it shows, and a worker's actions on the screens, found
 // by their accessible names and texts. The worker does what a floor worker
 // does: presses "OK" on an alert, signs in again when the login screen shows,
-// and lifts a busy veil (the back key) that nothing is going to lift.
+// lifts a busy veil (the back key) that nothing is going to lift, and when a
+// step fails while the tenant is out of reach goes back to the Home tab and
+// scans on.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -15,21 +17,26 @@ const PROMPT_KEYS = readdirSync(join(ROOT, 'assets', 'audios'))
   .map((file) => file.slice(0, -4));
 
 /**
- * In the page, before the app's code. Every scan request is noted with the
- * status the page read; the app's answer to it is the voice prompt it asks
- * for, which its log names (one per answer), taken with the hint line of that
- * moment. The Home screen sends one number at a time, each after the answer
- * before it, so answers belong to requests in order; a repetition after a
- * sign-in renewal (the same body after a 401) is the same request.
+ * In the page, before the app's code. Every scan request is noted with what
+ * the page read of its answer (the envelope's statusCode, a refusal's text,
+ * a success's retention state) or how it failed, and whether numbers were
+ * kept when it went out (a re-send). The voice prompts the app asks for (its
+ * log names one per live answer) are noted with the hint line of that moment; the end of each drain of kept numbers by its log line
+ * ("kept scans sent"); and every change of the "待补发 N" line, with the time.
  * A text, not a function: tsx wraps named functions in a helper the page lacks.
  */
 const INSTRUMENT = `(() => {
   const prompts = new Set(${JSON.stringify(PROMPT_KEYS)});
-  const soak = { done: [], open: [], inflight: 0, started: 0, strayAnswers: 0 };
+  const soak = { scans: [], prompts: [], drains: [], kept: [], keptNow: 0, inflight: 0, started: 0 };
   window.__soak = soak;
   const hint = () => {
-    const el = document.querySelector('[data-testid="home-hint-info"],[data-testid="home-hint-error"],[data-testid="home-hint-success"]');
+    const el = document.querySelector('[data-testid^="home-hint-"]');
     return el ? { text: el.textContent, level: el.getAttribute('data-testid').slice('home-hint-'.length) } : null;
+  };
+  const keptCount = () => {
+    const el = document.querySelector('[data-testid="home-kept"]');
+    const match = el && /待补发 (\\d+)/.exec(el.textContent || '');
+    return match ? Number(match[1]) : 0;
   };
   // Screens left behind stay in the page, hidden.
   soak.shown = (id) => [...document.querySelectorAll('[data-testid="' + id + '"]')].some((el) => el.checkVisibility());
@@ -39,31 +46,33 @@ const INSTRUMENT = `(() => {
     busy: soak.shown('busy-overlay'),
     homeField: document.activeElement ? document.activeElement.getAttribute('data-testid') === 'home-number' : false,
     waiting: soak.shown('home-waiting'),
+    kept: keptCount(),
     inflight: soak.inflight,
   });
+  new MutationObserver(() => {
+    const kept = keptCount();
+    if (kept !== soak.keptNow) {
+      soak.keptNow = kept;
+      soak.kept.push({ at: Date.now(), kept });
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
   const fetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input.url;
     let scan;
     if (/\\/orvato-api\\/app\\/scan$/.test(url)) {
-      const body = init && typeof init.body === 'string' ? init.body : '';
-      const last = soak.open[soak.open.length - 1];
-      if (last && last.status === 401 && last.body === body) {
-        scan = last;
-        scan.status = null;
-      } else {
-        let parsed = {};
-        try { parsed = JSON.parse(body); } catch (e) {}
-        scan = {
-          body,
-          numbers: parsed.saoMiaoDanHao ?? null,
-          scenarioId: parsed.sheZhiId,
-          types: parsed.saoMiaoDanHaoType,
-          status: null,
-          answer: null,
-        };
-        soak.open.push(scan);
-      }
+      let parsed = {};
+      try { parsed = JSON.parse(init && typeof init.body === 'string' ? init.body : ''); } catch (e) {}
+      scan = {
+        numbers: parsed.saoMiaoDanHao ?? null,
+        scenarioId: parsed.sheZhiId,
+        types: parsed.saoMiaoDanHaoType,
+        sentWith: { piHaoLeiXing: parsed.piHaoLeiXing, piHaoBaoHao: parsed.piHaoBaoHao, zhiLiuBeiZhu: parsed.zhiLiuBeiZhu },
+        status: null,
+        resend: keptCount() > 0,
+        at: Date.now(),
+      };
+      soak.scans.push(scan);
     }
     soak.inflight++;
     soak.started++;
@@ -73,7 +82,12 @@ const INSTRUMENT = `(() => {
         if (!scan) return;
         response.clone().text().then(
           (text) => {
-            try { scan.status = JSON.parse(text).statusCode; } catch (e) { scan.status = 'unreadable:' + response.status; }
+            try {
+              const envelope = JSON.parse(text);
+              scan.status = envelope.statusCode;
+              if (typeof envelope.data === 'string') scan.text = envelope.data;
+              else if (envelope.data && typeof envelope.data === 'object') scan.retention = envelope.data.zhiLiuZhuangTai;
+            } catch (e) { scan.status = 'unreadable:' + response.status; }
           },
           (error) => { scan.status = 'body:' + (error && error.name); },
         );
@@ -85,13 +99,10 @@ const INSTRUMENT = `(() => {
   const log = console.log;
   console.log = function (...parts) {
     if (parts.length === 1 && prompts.has(parts[0])) {
-      const scan = soak.open.shift();
-      if (scan) {
-        scan.answer = { key: parts[0], hint: hint() };
-        soak.done.push(scan);
-      } else {
-        soak.strayAnswers++;
-      }
+      // The prompt is asked for after the answer's redraw (a store subscription, drawn at once).
+      soak.prompts.push({ key: parts[0], at: Date.now(), hint: hint() });
+    } else if (parts.length === 1 && typeof parts[0] === 'string' && parts[0].startsWith('kept scans sent')) {
+      soak.drains.push({ at: Date.now(), text: parts[0] });
     }
     return log.apply(this, parts);
   };
@@ -101,26 +112,49 @@ export async function instrument(page: Page): Promise<void> {
   await page.addInitScript({ content: INSTRUMENT });
 }
 
-interface PageWatch {
-  done: (SentScan & { body?: string })[];
-  open: (SentScan & { body?: string })[];
-  inflight: number;
-  strayAnswers: number;
+/** A voice prompt the app asked for, with the hint line of its answer. */
+export interface Prompt {
+  key: string;
+  at: number;
+  hint: { text: string | null; level: string } | null;
 }
 
-/** The answered requests so far, and with `all` the unanswered ones too; the page forgets them. */
-export async function takeScans(
-  page: Page,
-  all: boolean,
-): Promise<{ scans: SentScan[]; strayAnswers: number }> {
+/** The end of a drain: every kept number answered ("待补发" gone). */
+export interface DrainEnd {
+  at: number;
+  text: string;
+}
+
+/** The "待补发 N" line from this moment on (0: gone). */
+export interface KeptChange {
+  at: number;
+  kept: number;
+}
+
+export interface PageRecords {
+  scans: SentScan[];
+  prompts: Prompt[];
+  drains: DrainEnd[];
+  kept: KeptChange[];
+}
+
+/**
+ * What the page noted so far, and the page forgets it: scan requests that
+ * have ended (with `all`, those still under way too), prompts, drains and
+ * the changes of the kept line.
+ */
+export async function takeRecords(page: Page, all: boolean): Promise<PageRecords> {
+  // No named functions in here: tsx would wrap them in a helper the page lacks.
   return page.evaluate((takeOpen) => {
-    const soak = (window as unknown as { __soak: PageWatch }).__soak;
-    const scans = [...soak.done.splice(0), ...(takeOpen ? soak.open.splice(0) : [])].map(
-      ({ numbers, scenarioId, types, status, answer }) => ({ numbers, scenarioId, types, status, answer }),
-    );
-    const strayAnswers = soak.strayAnswers;
-    soak.strayAnswers = 0;
-    return { scans, strayAnswers };
+    const soak = (window as unknown as { __soak: PageRecords }).__soak;
+    const scans = soak.scans.filter((scan) => takeOpen || scan.status !== null);
+    soak.scans = soak.scans.filter((scan) => !scans.includes(scan));
+    return {
+      scans: scans.map((scan) => ({ ...scan })),
+      prompts: soak.prompts.splice(0),
+      drains: soak.drains.splice(0),
+      kept: soak.kept.splice(0),
+    };
   }, all);
 }
 
@@ -130,6 +164,8 @@ export interface Glance {
   busy: boolean;
   homeField: boolean;
   waiting: boolean;
+  /** N of "待补发 N", 0 without the line. */
+  kept: number;
   inflight: number;
 }
 
@@ -142,10 +178,12 @@ export interface Observed {
   pageErrors: string[];
   stuckOverlays: number;
   alerts: Map<string, number>;
+  /** "发生错误" alerts: a request of a screen failed. */
+  failureAlerts: number;
   handSignIns: number;
   /** Times the number field had lost the focus with nothing else on screen. */
   refocused: number;
-  /** "N 个单号未发送": the sum of the N shown. */
+  /** "N 个单号未发送" read after a sign-in by hand: the sum of the N shown. */
   reportedUnsent: number;
 }
 
@@ -154,6 +192,7 @@ export function newObserved(): Observed {
     pageErrors: [],
     stuckOverlays: 0,
     alerts: new Map(),
+    failureAlerts: 0,
     handSignIns: 0,
     refocused: 0,
     reportedUnsent: 0,
@@ -162,6 +201,11 @@ export function newObserved(): Observed {
 
 /** A busy veil with no request under way and no alert for this long is stuck. */
 const STUCK_MS = 2000;
+/** How long a sign-in is tried for: past an outage of the tenant. */
+const SIGN_IN_MS = 90_000;
+
+/** What a bulk operation came to: the option used, nothing to do, or a failure (tried again later). */
+export type BulkOutcome = { used: string } | 'nothing to do' | 'failed';
 
 export class Worker {
   constructor(
@@ -176,14 +220,16 @@ export class Worker {
     const message = await page.getByTestId('alert-message').innerText({ timeout: 2000 });
     const key = `${title}: ${message.slice(0, 40)}`;
     this.seen.alerts.set(key, (this.seen.alerts.get(key) ?? 0) + 1);
+    if (title === '发生错误') this.seen.failureAlerts++;
     // The one button, or the first: "OK", and "去意已决" on leaving an unfinished package setting.
     await page.getByRole('alert').getByRole('button').first().click({ timeout: 2000 });
   }
 
-  /** Signs in through the login screen; a sign-in that fails is tried again. */
+  /** Signs in through the login screen; a sign-in that fails (the tenant out of reach) is tried again. */
   async signIn(): Promise<void> {
     const { page } = this;
-    for (let attempt = 1; ; attempt++) {
+    const until = Date.now() + SIGN_IN_MS;
+    for (;;) {
       await page.getByPlaceholder(/^域名/).fill(this.tenant.domain);
       await page.getByPlaceholder('手机号或者电子邮件').fill(DEMO_USER);
       await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
@@ -199,19 +245,23 @@ export class Worker {
       const now = await glance(page);
       if (now.alert) await this.closeAlert();
       else if (!now.login) return;
-      if (attempt >= 10) throw new Error('could not sign in after 10 attempts');
+      if (Date.now() > until) throw new Error(`could not sign in for ${SIGN_IN_MS / 1000} s`);
+      await page.waitForTimeout(1000);
     }
   }
 
   /**
    * Until nothing waits for the worker: alerts answered, the login screen
    * passed, a busy veil gone. `quietHome` also waits for the Home screen to
-   * have sent and answered every number.
+   * have sent and answered every number taken at Enter; `drained` also for
+   * the kept ones to have been sent again ("待补发" gone).
    */
-  async settle(quietHome = false, timeoutMs = 30_000): Promise<void> {
+  async settle(quietHome = false, timeoutMs = 30_000, drained = false): Promise<void> {
     const { page } = this;
     const until = Date.now() + timeoutMs;
     let idleVeilSince: number | undefined;
+    const busyHome = (now: Glance) =>
+      quietHome && (now.waiting || now.inflight > 0 || (drained && now.kept > 0));
     while (Date.now() < until) {
       const now = await glance(page);
       if (now.alert) {
@@ -240,20 +290,14 @@ export class Worker {
         await page.waitForTimeout(50);
         continue;
       }
-      if (quietHome && (now.waiting || now.inflight > 0)) {
+      if (busyHome(now)) {
         await page.waitForTimeout(50);
         continue;
       }
       // An answer's prompt follows its redraw; a few moments for it and for an alert on its way.
       await page.waitForTimeout(150);
       const again = await glance(page);
-      if (
-        !again.alert &&
-        !again.login &&
-        !again.busy &&
-        !(quietHome && (again.waiting || again.inflight > 0))
-      )
-        return;
+      if (!again.alert && !again.login && !again.busy && !busyHome(again)) return;
     }
     throw new Error('the screen did not settle');
   }
@@ -292,6 +336,32 @@ export class Worker {
     await this.settle();
   }
 
+  /**
+   * From wherever a failed step left the worker: alerts answered, pushed
+   * screens left with their back button ("返回", leaving an unfinished
+   * package setting with "去意已决"), then the Home tab.
+   */
+  async backToHome(): Promise<void> {
+    const { page } = this;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.settle();
+        const field = page.getByRole('textbox', { name: '单号' }).filter({ visible: true });
+        if (await field.count()) return;
+        if (await page.getByTestId('tab-Home').filter({ visible: true }).count()) {
+          await page.getByTestId('tab-Home').click({ timeout: 3000 });
+          await field.waitFor({ timeout: 3000 });
+          await this.settle();
+          return;
+        }
+        await this.button('返回').first().click({ timeout: 3000 });
+      } catch (error) {
+        if (attempt >= 10) throw new Error(`could not get back to the Home tab: ${String(error)}`);
+        await page.waitForTimeout(500);
+      }
+    }
+  }
+
   /** Tries a step again after settling, for steps whose request may meet a fault. */
   private async retry(what: string, step: () => Promise<void>, attempts = 6): Promise<void> {
     for (let attempt = 1; ; attempt++) {
@@ -309,8 +379,23 @@ export class Worker {
     return this.page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
   }
 
-  /** From the Home tab: 设置, then the scenario, the remark and the package or batch number. */
-  async changeSettings(change: SettingsChange): Promise<void> {
+  /**
+   * From the Home tab: 设置, then the scenario, the remark and the package or
+   * batch number. False when a step kept failing (the tenant out of reach):
+   * the worker is back on the Home tab with the settings as far as they got,
+   * and tries again later.
+   */
+  async changeSettings(change: SettingsChange): Promise<boolean> {
+    try {
+      await this.applySettings(change);
+      return true;
+    } catch {
+      await this.backToHome();
+      return false;
+    }
+  }
+
+  private async applySettings(change: SettingsChange): Promise<void> {
     const { page } = this;
     await this.retry('open the settings', async () => {
       if (!(await this.button(/场景$/).count())) await this.button('设置').click({ timeout: 3000 });
@@ -367,9 +452,15 @@ export class Worker {
     await this.settle();
   }
 
-  /** On the List tab: the action list, one operation on every record. Returns the option used. */
-  async bulk(wanted: string): Promise<string | undefined> {
+  /**
+   * On the List tab: the action list, one operation on every record. A list
+   * that could not be loaded, or an operation that failed ("发生错误"), is
+   * 'failed': the worker goes on scanning and tries again later.
+   */
+  async bulk(wanted: string): Promise<BulkOutcome> {
     const { page } = this;
+    const failures = this.seen.failureAlerts;
+    const failed = () => this.seen.failureAlerts > failures;
     await page.getByTestId('tab-List').click();
     // The list loads each time the tab is shown, under the busy veil; the worker waits for it.
     await page
@@ -377,23 +468,28 @@ export class Worker {
       .waitFor({ timeout: 2000 })
       .catch(() => undefined);
     await this.settle();
+    if (failed()) return 'failed';
     let options: string[] = [];
     const sheet = page.getByText('操作将应用所有扫入记录');
-    await this.retry('open the action list', async () => {
-      await this.button('操作').click({ timeout: 3000 });
-      await Promise.race([
-        sheet.waitFor({ timeout: 3000 }),
-        page.getByTestId('alert').waitFor({ timeout: 3000 }),
-      ]);
-      if (!(await sheet.count())) return;
-      options = await page
-        .getByRole('button', { name: /^(发货|到货|退货|收货|清空|取消)$/ })
-        .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
-    });
+    try {
+      await this.retry('open the action list', async () => {
+        await this.button('操作').click({ timeout: 3000 });
+        await Promise.race([
+          sheet.waitFor({ timeout: 3000 }),
+          page.getByTestId('alert').waitFor({ timeout: 3000 }),
+        ]);
+        if (!(await sheet.count())) return;
+        options = await page
+          .getByRole('button', { name: /^(发货|到货|退货|收货|清空|取消)$/ })
+          .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+      });
+    } catch {
+      return 'failed';
+    }
     // "没有任何扫入记录": nothing to do.
     if (options.length === 0) {
       await this.settle();
-      return undefined;
+      return 'nothing to do';
     }
     const chosen = options.includes(wanted) ? wanted : '清空';
     const started = await this.requestsStarted();
@@ -409,16 +505,24 @@ export class Worker {
       { timeout: 5000 },
     );
     if (chosen === '发货') {
-      await this.retry('confirm the delivery', async () => {
-        if (!(await this.button('确定').count())) return;
-        await this.button('确定').click({ timeout: 3000 });
-        await this.settle();
-        // A failed delivery leaves the screen open: the worker tries again.
-        if (await this.button('确定').count()) throw new Error('delivery not done');
-      });
+      try {
+        await this.retry(
+          'confirm the delivery',
+          async () => {
+            if (!(await this.button('确定').count())) return;
+            await this.button('确定').click({ timeout: 3000 });
+            await this.settle();
+            // A failed delivery leaves the screen open: the worker tries again.
+            if (await this.button('确定').count()) throw new Error('delivery not done');
+          },
+          3,
+        );
+      } catch {
+        return 'failed';
+      }
     }
     await this.settle();
-    return chosen;
+    return failed() ? 'failed' : { used: chosen };
   }
 
   private requestsStarted(): Promise<number> {
@@ -430,17 +534,22 @@ export class Worker {
     const { page } = this;
     const row = page.getByText('查图', { exact: true }).filter({ visible: true });
     if (!(await row.count())) return false;
-    await row.click();
-    await this.retry('open the pictures', async () => {
-      await page
-        .getByTestId('header-title')
-        .filter({ hasText: /^\d+ \/ \d+$/ })
-        .waitFor({ timeout: 5000 });
-    });
-    await page.waitForTimeout(300);
-    await this.button('返回').click();
-    await this.settle();
-    return true;
+    try {
+      await row.click();
+      await this.retry('open the pictures', async () => {
+        await page
+          .getByTestId('header-title')
+          .filter({ hasText: /^\d+ \/ \d+$/ })
+          .waitFor({ timeout: 5000 });
+      });
+      await page.waitForTimeout(300);
+      await this.button('返回').click();
+      await this.settle();
+      return true;
+    } catch {
+      await this.backToHome();
+      return false;
+    }
   }
 
   /** The last scanned piece on the Home tab opens its detail, and the worker goes back. */
@@ -452,14 +561,51 @@ export class Worker {
       .filter({ visible: true })
       .getByText(/ x \d+件$/);
     if (!(await line.count())) return false;
-    await line.first().click();
-    await this.retry('open the detail', async () => {
-      await page.getByTestId('header-title').filter({ hasText: '运单详情' }).waitFor({ timeout: 5000 });
-    });
-    await this.settle();
-    await this.button('返回').click();
-    await this.settle();
-    return true;
+    const failures = this.seen.failureAlerts;
+    try {
+      await line.first().click();
+      await this.retry('open the detail', async () => {
+        await page.getByTestId('header-title').filter({ hasText: '运单详情' }).waitFor({ timeout: 5000 });
+      });
+      await this.settle();
+      await this.button('返回').click();
+      await this.settle();
+      return this.seen.failureAlerts === failures;
+    } catch {
+      await this.backToHome();
+      return false;
+    }
+  }
+
+  /**
+   * The lines of the re-sending's lists on the Home tab ("补发失败 N",
+   * "补发滞留 N"), and each list's screen opened: the first lines it shows.
+   */
+  async lookAtResendLists(): Promise<{ refused: number; held: number; lines: string[] }> {
+    const { page } = this;
+    const counts = { refused: 0, held: 0 };
+    const lines: string[] = [];
+    for (const kind of ['refused', 'held'] as const) {
+      const row = page.getByTestId(`home-resend-${kind}`).filter({ visible: true });
+      if (!(await row.count())) continue;
+      counts[kind] = Number(/\d+/.exec(await row.innerText())?.[0] ?? 0);
+      await row.click();
+      const title = kind === 'refused' ? '补发失败' : '补发滞留';
+      await page.getByTestId('header-title').filter({ hasText: title }).waitFor({ timeout: 5000 });
+      await page.waitForTimeout(300);
+      const shown = await page
+        .locator('[aria-label]')
+        .filter({ visible: true })
+        .evaluateAll((elements) =>
+          elements
+            .map((element) => element.getAttribute('aria-label') ?? '')
+            .filter((label) => /^\S+ .+ \d\d:\d\d:\d\d$/.test(label)),
+        );
+      lines.push(...shown.slice(0, 5).map((line) => `${title}: ${line}`));
+      await this.button('返回').click();
+      await this.settle();
+    }
+    return { ...counts, lines };
   }
 }
 
