@@ -103,6 +103,12 @@ export const scanQueueSettings = {
    * speed the next number comes within it, and taking the lock costs a few ms.
    */
   senderLingerMs: 5_000,
+  /**
+   * While kept numbers go out one after another, the screen hears of their
+   * counts and totals at most this often: a redraw after each answer would
+   * slow the drain by a fifth.
+   */
+  drainViewMs: 250,
 };
 /** Refusals that begin so say the number is recorded already: its first try reached the tenant. */
 const ALREADY_SCANNED = '单号已扫入';
@@ -178,6 +184,11 @@ export class ScanQueue {
     refused: 0,
     firstHeld: undefined,
   };
+  /** The drain's latest totals and counts, not yet shown. */
+  private drainView: { timer: ReturnType<typeof setTimeout> | undefined; totals: ScanResult | undefined } = {
+    timer: undefined,
+    totals: undefined,
+  };
   /** Verification steps found stored at start, which no piece can be completed with. */
   private unsentAtStart = 0;
   readonly loaded: Promise<void>;
@@ -225,8 +236,24 @@ export class ScanQueue {
 
   /** The counts shown changed: the Home screen and every listener hear of it. */
   private countsChanged(): void {
+    const totals = this.dropDrainView();
+    if (totals) this.presenter?.totalsOf(totals);
     this.presenter?.queueChanged();
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Forgets the drain's progress not yet shown; gives its totals. */
+  private dropDrainView(): ScanResult | undefined {
+    const { timer, totals } = this.drainView;
+    if (timer !== undefined) clearTimeout(timer);
+    this.drainView = { timer: undefined, totals: undefined };
+    return totals;
+  }
+
+  /** A drain's progress, shown with the next change or within `drainViewMs`. */
+  private drainChangedSoon(totals?: ScanResult): void {
+    if (totals) this.drainView.totals = totals;
+    this.drainView.timer ??= setTimeout(() => this.countsChanged(), scanQueueSettings.drainViewMs);
   }
 
   private get presenter(): ScanPresenter | undefined {
@@ -500,12 +527,16 @@ export class ScanQueue {
         continue;
       }
       this.inFlight = next;
-      this.countsChanged();
+      if (next.kept) this.drainChangedSoon();
+      else this.countsChanged();
       const outcome = await this.send(next);
       if (epoch !== this.epoch) return;
       this.inFlight = undefined;
       if (outcome !== 'answered') return;
-      await this.unstore([next]);
+      // The next number goes while this one is taken out of the store: were
+      // the app to stop before the removal ends, this one is sent again and
+      // the tenant answers 单号已扫入, which counts as recorded.
+      void this.unstore([next]);
     }
   }
 
@@ -601,13 +632,16 @@ export class ScanQueue {
         resendLists.add('held', entry, retentionPhraseFor(held)!, held);
         this.drain.firstHeld ??= held;
       }
-      this.presenter?.totalsOf(result);
+      this.drainChangedSoon(result);
       return;
     }
     if (this.droppedSequences.has(entry.sequence)) {
       this.presenter?.totalsOf(result);
       return;
     }
+    // The drain's totals are older than this answer's.
+    const older = this.dropDrainView();
+    if (older) this.presenter?.totalsOf(older);
     const complete = completesPiece(entry);
     const pieces = this.answered?.sequence === entry.sequence ? this.answered.pieces : [];
     this.answered = complete
@@ -812,6 +846,7 @@ export class ScanQueue {
     this.answered = undefined;
     this.droppedSequences.clear();
     this.drain = { resent: 0, refused: 0, firstHeld: undefined };
+    this.dropDrainView();
     this.presenter?.signedOut();
   }
 }
