@@ -8,7 +8,8 @@
 //    the app icons of public/icons/ among it; app.json's web section gives the
 //    page its lang and title);
 // 3. writes the web app manifest from app.json and links it, the theme colour
-//    and the icons from the page;
+//    and the icons from the page; writes the icon font (scripts/icon-font.ts)
+//    and has the page declare and preload it;
 // 4. generates the service worker (Workbox) from the build's own file list:
 //    it precaches every file of the build and answers navigations with the
 //    cached page, so the app starts without a network. Nothing else is cached:
@@ -21,6 +22,7 @@ import { generateSW } from 'workbox-build';
 import { Colors } from '../src/platform/Colors';
 import { copyDecoder } from './copy-decoder';
 import { ICON_DIR, ICONS } from './make-icons';
+import { iconFontTags, writeIconFont } from './icon-font';
 import { HASHED_FILE } from './serve-web';
 
 const ROOT = resolve(__dirname, '..');
@@ -102,13 +104,18 @@ export function linkManifest(html: string): string {
   if (!lang || !html.includes(`<html lang="${lang}">`)) {
     throw new Error(`the exported page does not carry app.json's web.lang (${lang})`);
   }
-  if (!html.includes('</head>')) throw new Error('the exported page has no </head>');
   const tags = [
     `<meta name="theme-color" content="${Colors.header}" />`,
     `<link rel="manifest" href="/${MANIFEST}" />`,
     `<link rel="icon" type="image/png" sizes="192x192" href="/icons/icon-192.png" />`,
     `<link rel="apple-touch-icon" href="/icons/maskable-192.png" />`,
   ];
+  return addToHead(html, tags);
+}
+
+/** Adds `tags` to the end of the page's head. */
+export function addToHead(html: string, tags: string[]): string {
+  if (!html.includes('</head>')) throw new Error('the exported page has no </head>');
   return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
 }
 
@@ -140,23 +147,37 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
   return { count, size };
 }
 
-/** Everything the build gets after Expo's export: manifest, page links, service worker. */
+/** Everything the build gets after Expo's export: manifest, icon font, page links, service worker. */
 export async function finishWebBuild(dir: string): Promise<{ count: number; size: number }> {
   checkIcons();
   writeFileSync(join(dir, MANIFEST), JSON.stringify(webManifest(), null, 2) + '\n');
   const page = join(dir, 'index.html');
-  writeFileSync(page, linkManifest(readFileSync(page, 'utf8')));
+  const iconFont = await writeIconFont(dir);
+  let html = linkManifest(readFileSync(page, 'utf8'));
+  if (!html.includes(iconFont)) html = addToHead(html, iconFontTags(iconFont));
+  writeFileSync(page, html);
   return writeServiceWorker(dir);
 }
 
-export async function exportWeb(out: string, clear: boolean): Promise<void> {
-  copyDecoder();
-  checkIcons();
+/**
+ * The environment every browser build is exported with. Expo's tree shaking
+ * (still marked unstable) leaves out the exports nothing imports, with
+ * Metro's import support on (metro.config.js): 5% less initial JavaScript.
+ */
+export const EXPORT_ENV: Record<string, string> = {
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/** `expo export --platform web` of the Expo project in `projectRoot` into `out` (relative to it). */
+export function expoExportWeb(projectRoot: string, out: string, clear: boolean): void {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', out, ...(clear ? ['--clear'] : [])];
   try {
     execFileSync('npx', args, {
-      cwd: ROOT,
-      env: { CI: '1', EXPO_NO_TELEMETRY: '1', ...process.env },
+      cwd: projectRoot,
+      env: { ...EXPORT_ENV, ...process.env },
       stdio: ['ignore', 'pipe', 'pipe'],
       maxBuffer: 64 * 1024 * 1024,
     });
@@ -166,6 +187,12 @@ export async function exportWeb(out: string, clear: boolean): Promise<void> {
     process.stderr.write(failed.stderr ?? '');
     throw new Error(`npx ${args.join(' ')} failed`);
   }
+}
+
+export async function exportWeb(out: string, clear: boolean): Promise<void> {
+  copyDecoder();
+  checkIcons();
+  expoExportWeb(ROOT, out, clear);
   const { count, size } = await finishWebBuild(resolve(ROOT, out));
   console.log(
     `browser build in ${out}/: ${count} files precached by ${SERVICE_WORKER} (${(size / 1024).toFixed(0)} KB)`,
