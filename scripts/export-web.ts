@@ -9,17 +9,19 @@
 //    page its lang and title);
 // 3. writes the web app manifest from app.json and links it, the theme colour
 //    and the icons from the page; writes the icon font (scripts/icon-font.ts)
-//    and has the page declare and preload it;
+//    and has the page declare and preload it, and preload the login screen's
+//    logo and wallpaper;
 // 4. generates the service worker (Workbox) from the build's own file list:
 //    it precaches every file of the build and answers navigations with the
 //    cached page, so the app starts without a network. Nothing else is cached:
 //    the tenant's answers always come from the tenant.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { generateSW } from 'workbox-build';
 import { Colors } from '../src/platform/Colors';
+import { LOGO_SIZES, srcSetOf, WALLPAPER_SIZES } from '../src/platform/loginPictureSizes';
 import { copyDecoder } from './copy-decoder';
 import { ICON_DIR, ICONS } from './make-icons';
 import { iconFontTags, writeIconFont } from './icon-font';
@@ -119,11 +121,46 @@ export function addToHead(html: string, tags: string[]): string {
   return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
 }
 
+/** The build's files under `dir`, as paths on the site. */
+function sitePaths(dir: string, under = dir): string[] {
+  return readdirSync(under, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? sitePaths(dir, join(under, entry.name))
+      : ['/' + relative(dir, join(under, entry.name)).split(sep).join('/')],
+  );
+}
+
+/**
+ * Preloads of the login screen's logo (its largest paint, so first and with a
+ * high priority) and wallpaper, in the widths loginPictures.web.ts offers:
+ * they are fetched with the page's scripts rather than once the screen is drawn.
+ */
+export function loginPicturePreloads(dir: string): string[] {
+  const files = sitePaths(dir);
+  return [
+    { name: 'logo', sizes: LOGO_SIZES, priority: ' fetchpriority="high"' },
+    { name: 'wallpaper', sizes: WALLPAPER_SIZES, priority: '' },
+  ].map(({ name, sizes, priority }) => {
+    const pictures = files.flatMap((uri) => {
+      const match = new RegExp(`/web/${name}-(\\d+)\\.[0-9a-f]{32}\\.webp$`).exec(uri);
+      return match ? [{ uri, width: Number(match[1]) }] : [];
+    });
+    if (pictures.length === 0) throw new Error(`the build has no ${name}-<width>.webp`);
+    const largest = pictures.reduce((a, b) => (b.width > a.width ? b : a));
+    return (
+      `<link rel="preload" as="image" href="${largest.uri}" imagesrcset="${srcSetOf(pictures)}" ` +
+      `imagesizes="${sizes}"${priority} />`
+    );
+  });
+}
+
 /** Writes the service worker of the build in `dir` from the files it holds. */
 export async function writeServiceWorker(dir: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
-    globPatterns: ['**/*.{html,js,css,wasm,mp3,png,gif,jpg,jpeg,svg,ttf,otf,woff,woff2,ico,webmanifest}'],
+    globPatterns: [
+      '**/*.{html,js,css,wasm,mp3,png,gif,jpg,jpeg,webp,svg,ttf,otf,woff,woff2,ico,webmanifest}',
+    ],
     globIgnores: [SERVICE_WORKER],
     swDest: join(dir, SERVICE_WORKER),
     // The decoder (about 1 MB) and the main script are larger than Workbox's default limit.
@@ -154,7 +191,9 @@ export async function finishWebBuild(dir: string): Promise<{ count: number; size
   const page = join(dir, 'index.html');
   const iconFont = await writeIconFont(dir);
   let html = linkManifest(readFileSync(page, 'utf8'));
-  if (!html.includes(iconFont)) html = addToHead(html, iconFontTags(iconFont));
+  if (!html.includes(iconFont)) {
+    html = addToHead(html, [...loginPicturePreloads(dir), ...iconFontTags(iconFont)]);
+  }
   writeFileSync(page, html);
   return writeServiceWorker(dir);
 }
