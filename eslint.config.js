@@ -7,6 +7,25 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
+    // Icons come from src/platform/Ionicons: the browser build's icon font has
+    // the glyphs of src/platform/iconGlyphs.ts only.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/Ionicons.tsx', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons with src/platform/Ionicons (names in iconGlyphs.ts).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'dist-native/*',

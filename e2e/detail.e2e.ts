@@ -121,34 +121,30 @@ describe('piece detail and picture browser in the browser', () => {
   });
   it('a scan in the picture scenario offers 查图: pages, arrows at both ends, the grid, back', async () => {
     const { page, errors } = await newPhonePage(browser);
-    // When the Home screen's number field is first drawn after each page load.
-    await page.addInitScript({
-      content: `new MutationObserver((_, observer) => {
-        if (!document.querySelector('[data-testid="home-number"]')) return;
-        window.homeShownAt = performance.now();
-        observer.disconnect();
-      }).observe(document, { subtree: true, childList: true });`,
-    });
     await signInWithScans(page, web, tenant, []);
     await page.getByTestId('home-number').waitFor();
-    // The picture browser's file is fetched only after the first screen is
-    // shown: when the page is idle, or on its first opening.
-    const pictureBrowserFetches = () =>
-      page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.name.includes('PictureBrowser'))
-          .map((entry) => entry.startTime - (window as unknown as { homeShownAt: number }).homeShownAt),
+    // The picture browser comes with the main stack's file (it shares the
+    // virtualized list with the List tab), never with the page's own scripts,
+    // which the login screen loads too.
+    const scriptsOf = (name: RegExp) =>
+      page.evaluate(
+        (source) =>
+          performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .filter((url) => new RegExp(source).test(url)),
+        name.source,
       );
-    assert.ok(
-      (await pictureBrowserFetches()).every((sinceShown) => sinceShown > 0),
-      'the first load carries no picture browser',
+    const pageScripts = await page.evaluate(() =>
+      [...document.querySelectorAll('script[src]')].map((script) => (script as HTMLScriptElement).src),
     );
+    assert.equal(pageScripts.filter((src) => /mainViews|PictureBrowser/.test(src)).length, 0);
 
     await scanOnHome(page, 'KH1001');
     await page.getByTestId('home-last').getByText('查图').click();
     await expectPhotoPage(page, '1 / 3', '智能手机 x 20 - KH1001');
-    assert.equal((await pictureBrowserFetches()).length, 1, 'fetched once, after the first screen');
+    assert.equal((await scriptsOf(/\/mainViews-[0-9a-f]+\.js$/)).length, 1, 'the main file, fetched once');
+    assert.equal((await scriptsOf(/PictureBrowser/)).length, 0, 'no file of its own');
     const previous = page.getByRole('button', { name: '上一张' });
     const next = page.getByRole('button', { name: '下一张' });
     assert.equal(await previous.isDisabled(), true);

@@ -160,7 +160,7 @@ describe('the browser build installed and offline', () => {
       /\/LoginView-\w+\.js$/,
       /\/audios\/success\.\w+\.mp3$/,
       /\/zxing_reader\.wasm$/,
-      /\.ttf$/,
+      /\/fonts\/ionicons-[0-9a-f]{32}\.woff2$/,
     ]) {
       assert.ok(
         cached.some((url) => kind.test(url)),

@@ -81,9 +81,9 @@ describe('app shell in the browser', () => {
   it('a screen whose file cannot be fetched says so, and its next opening fetches it', async () => {
     const { page, errors } = await newPhonePage(browser, { serviceWorkers: 'block' });
     await signIn(page, web, tenant);
-    // The network drops for the files of the settings screens and the List
-    // tab: their fetch when idle fails, and so does their first opening.
-    const dropped = (url: URL) => /\/(views|ListView)-[0-9a-f]+\.js$/.test(url.pathname);
+    // The network drops for the file of the settings screens: its fetch when
+    // idle fails, and so does its first opening.
+    const dropped = (url: URL) => /\/views-[0-9a-f]+\.js$/.test(url.pathname);
     await page.route(dropped, (route) => route.abort('internetdisconnected'));
     await page.reload();
     await page.getByTestId('tab-Home').waitFor();
@@ -96,17 +96,28 @@ describe('app shell in the browser', () => {
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
     await title.getByText('未设置').waitFor();
 
-    await page.getByTestId('tab-List').click();
-    await page.getByText(UNAVAILABLE).filter({ visible: true }).waitFor();
-
-    // The network is back: the tab's next opening and the screen's next opening load them.
+    // The network is back: the screen's next opening loads it.
     await page.unroute(dropped);
-    await page.getByTestId('tab-My').click();
-    await page.getByTestId('tab-List').click();
-    await title.getByText(/^已扫入\(\d+\)$/).waitFor();
-    await page.getByTestId('tab-Home').click();
     await page.getByRole('button', { name: '设置', exact: true }).filter({ visible: true }).click();
     await page.getByRole('button', { name: /场景$/ }).waitFor();
+    assert.equal(await page.getByText(UNAVAILABLE).filter({ visible: true }).count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
+  it('a start whose main screens cannot be fetched says so; 返回 tries again', async () => {
+    const { page, errors } = await newPhonePage(browser, { serviceWorkers: 'block' });
+    await signIn(page, web, tenant);
+    // The main stack and its tabs come in one file.
+    const dropped = (url: URL) => /\/mainViews-[0-9a-f]+\.js$/.test(url.pathname);
+    await page.route(dropped, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByText(UNAVAILABLE).waitFor();
+    assert.equal(await page.getByTestId('header-title').innerText(), '扫描');
+    await page.unroute(dropped);
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('tab-Home').waitFor();
+    // The Home tab itself, without a scenario yet.
+    await page.getByTestId('header-title').filter({ visible: true }).getByText('未设置').waitFor();
     assert.equal(await page.getByText(UNAVAILABLE).filter({ visible: true }).count(), 0);
     assert.deepEqual(errors, []);
   });

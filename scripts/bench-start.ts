@@ -3,9 +3,10 @@
 // use opens. Runs the browser build (dist/, from `npm run export:web`) in
 // headless Chromium and prints figures; it asserts nothing.
 //
-//   npx tsx scripts/bench-start.ts [--runs 10] [--throttle 4] [--open-runs 5] [--dist DIR]
+//   npx tsx scripts/bench-start.ts [--runs 10] [--throttle 4] [--open-runs 5] [--blank-runs 10] [--dist DIR]
 //
 // --dist measures another export (say, of an older commit) instead of dist/.
+// A count of 0 leaves out (d) or (e).
 //
 // (a) Bundle: the script files dist/index.html loads (raw and gzip -9), and
 //     the files loaded on first use.
@@ -27,6 +28,11 @@
 //     header is on the page). Each run is a fresh session that waits until the
 //     Home tab is shown and the network is quiet, as a worker picking up the
 //     phone would. Median and worst over --open-runs.
+// (e) This app beside a blank Expo app (scripts/blank-app.ts: one field,
+//     this project's Expo, settings and export, made afresh in a temporary
+//     folder): cold starts at --throttle, as in (c), in turns, navigation
+//     start → a password field ("密码") on the page; medians over
+//     --blank-runs and their ratio.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -38,6 +44,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Server } from 'node:http';
 import { chromiumPath, launchBrowser, ROOT, startTenant, type Tenant } from '../e2e/harness';
 import { signIn } from '../e2e/session';
+import { exportBlankApp } from './blank-app';
 import { serveWeb } from './serve-web';
 
 interface Web {
@@ -51,11 +58,13 @@ const { values } = parseArgs({
     throttle: { type: 'string', default: '4' },
     'open-runs': { type: 'string', default: '5' },
     dist: { type: 'string', default: 'dist' },
+    'blank-runs': { type: 'string', default: '10' },
   },
 });
 const RUNS = Number(values.runs);
 const THROTTLE = Number(values.throttle);
 const OPEN_RUNS = Number(values['open-runs']);
+const BLANK_RUNS = Number(values['blank-runs']);
 
 /** The stand-in tenant's general scenario: no rules, pictures on. */
 const GENERAL_SCENARIO = 1;
@@ -72,20 +81,28 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** The script files a build's page loads, and their size by gzip -9. */
+function initialScripts(dist: string): { file: string; raw: number; gzip: number }[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map(([, file]) => ({
+    file,
+    raw: readFileSync(join(dist, file)).length,
+    gzip: gzipped(join(dist, file)),
+  }));
+}
+
+const kib = (bytes: number) => `${bytes.toLocaleString('en')} bytes, ${(bytes / 1024).toFixed(1)} KiB`;
+
 function bundleFigures(): void {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const initial = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((match) => match[1]);
+  const scripts = initialScripts(DIST);
+  const initial = scripts.map((script) => script.file);
   console.log('(a) initial JS: the scripts dist/index.html loads');
-  let raw = 0;
-  let gzip = 0;
-  for (const file of initial) {
-    const bytes = readFileSync(join(DIST, file));
-    const packed = gzipped(join(DIST, file));
-    raw += bytes.length;
-    gzip += packed;
-    console.log(`    ${file.split('/').pop()}: ${kb(bytes.length)} raw, ${kb(packed)} gzip`);
+  for (const { file, raw, gzip } of scripts) {
+    console.log(`    ${file.split('/').pop()}: ${kb(raw)} raw, ${kb(gzip)} gzip`);
   }
-  console.log(`    total: ${kb(raw)} raw, ${kb(gzip)} gzip -9`);
+  const raw = scripts.reduce((sum, script) => sum + script.raw, 0);
+  const gzip = scripts.reduce((sum, script) => sum + script.gzip, 0);
+  console.log(`    total: ${kb(raw)} raw, ${kb(gzip)} gzip -9 (${kib(gzip)})`);
   const folder = join(DIST, '_expo/static/js/web');
   const later = readdirSync(folder)
     .filter((name) => name.endsWith('.js') && !initial.some((file) => file.endsWith(name)))
@@ -99,14 +116,18 @@ function bundleFigures(): void {
 
 /**
  * In the page, from its first script on: when the login fields were last put
- * on the page, and when the number field first had the focus. A text, not a
+ * on the page, when a password field ("密码", the login screen's or the blank
+ * app's) was first there, and when the number field first had the focus. A text, not a
  * function: tsx wraps named functions in a helper the page does not have.
  */
 const START_PROBE = `
-  window.startProbe = { loginReady: undefined, homeFocused: undefined };
+  window.startProbe = { loginReady: undefined, homeFocused: undefined, passwordShown: undefined };
   const probe = window.startProbe;
   const loginIds = ['login-domain', 'login-username', 'login-password', 'login-submit'];
   new MutationObserver(() => {
+    if (probe.passwordShown === undefined && document.querySelector('input[placeholder="密码"]')) {
+      probe.passwordShown = performance.now();
+    }
     const fields = loginIds.map((id) => document.querySelector('[data-testid="' + id + '"]'));
     if (fields.every(Boolean)) {
       if (probe.loginFields !== fields[0]) {
@@ -185,94 +206,106 @@ async function coldStart(
 
 const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-/** Sends the login fields' time once they have stayed put for a second. */
-const BEACON_PROBE = (beacon: string) => `
+type BareMark = 'loginReady' | 'passwordShown';
+
+/**
+ * Sends the probe's `mark` once it is set; with `settleMs`, once it has
+ * stayed put that long (the login form is redrawn once the stored domain is read).
+ */
+const BEACON_PROBE = (beacon: string, mark: BareMark, settleMs: number) => `
   (() => {
     let sent = false;
     const check = () => {
-      const ready = window.startProbe.loginReady;
-      if (!sent && ready !== undefined && performance.now() - ready > 1000) {
-        sent = navigator.sendBeacon(${JSON.stringify(beacon)}, String(ready));
+      const at = window.startProbe[${JSON.stringify(mark)}];
+      if (!sent && at !== undefined && performance.now() - at >= ${settleMs}) {
+        sent = navigator.sendBeacon(${JSON.stringify(beacon)}, String(at));
       }
-      if (!sent) setTimeout(check, 200);
+      if (!sent) setTimeout(check, ${settleMs ? 200 : 50});
     };
-    setTimeout(check, 200);
+    setTimeout(check, 50);
   })();
 `;
 
-/** Cold starts to the login fields with no DevTools runtime attached; ms each. */
-async function coldStartsWithoutDevTools(web: Web, runs: number): Promise<number[]> {
-  const reports: number[] = [];
-  let reported: () => void = () => undefined;
-  const beacon = createServer((req, res) => {
+/**
+ * Cold starts with no DevTools runtime attached: one fresh chromium (empty
+ * profile) per start, driven over a bare DevTools pipe, the page reporting
+ * navigation start → `mark` by a beacon.
+ */
+class BareStarts {
+  private reported: (value: number) => void = () => undefined;
+  private readonly beacon = createServer((req, res) => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
     req.on('end', () => {
-      reports.push(Number(body));
       res.writeHead(204).end();
-      reported();
+      this.reported(Number(body));
     });
   });
-  await new Promise<void>((listening) => beacon.listen(0, '127.0.0.1', listening));
-  const address = beacon.address();
-  const beaconUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  try {
-    for (let run = 0; run < runs; run++) {
-      const profile = mkdtempSync(join(tmpdir(), 'orvato-bench-'));
-      const child = spawn(
-        chromiumPath(),
-        [
-          '--headless',
-          '--no-sandbox',
-          '--disable-gpu',
-          '--no-first-run',
-          '--remote-debugging-pipe',
-          `--user-data-dir=${profile}`,
-        ],
-        { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
-      );
-      const exited = new Promise((done) => child.once('exit', done));
-      const devtools = pipeClient(child.stdio[3] as Writable, child.stdio[4] as Readable);
-      try {
-        const arrived = new Promise<void>((resolve) => (reported = resolve));
-        const { targetInfos } = (await devtools.send('Target.getTargets')) as {
-          targetInfos: { type: string; targetId: string }[];
-        };
-        const target = targetInfos.find((info) => info.type === 'page');
-        if (!target) throw new Error('chromium opened no page');
-        const { sessionId } = (await devtools.send('Target.attachToTarget', {
-          targetId: target.targetId,
-          flatten: true,
-        })) as { sessionId: string };
-        await devtools.send('Page.enable', {}, sessionId);
-        await devtools.send(
-          'Page.addScriptToEvaluateOnNewDocument',
-          { source: START_PROBE + BEACON_PROBE(beaconUrl) },
-          sessionId,
-        );
-        await devtools.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE }, sessionId);
-        // The phone-sized page the other runs use.
-        await devtools.send(
-          'Emulation.setDeviceMetricsOverride',
-          { width: 390, height: 780, deviceScaleFactor: 2, mobile: false },
-          sessionId,
-        );
-        await devtools.send('Emulation.setLocaleOverride', { locale: 'zh-CN' }, sessionId);
-        await devtools.send('Page.navigate', { url: web.url }, sessionId);
-        await arrived;
-      } finally {
-        // Closed by its own command, chromium stops writing to its profile before it exits.
-        void devtools.send('Browser.close');
-        const closed = await Promise.race([exited.then(() => true), delay(5000).then(() => false)]);
-        if (!closed) child.kill();
-        await exited;
-        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-      }
-    }
-  } finally {
-    beacon.close();
+  private beaconUrl = '';
+
+  async open(): Promise<void> {
+    await new Promise<void>((listening) => this.beacon.listen(0, '127.0.0.1', listening));
+    const address = this.beacon.address();
+    this.beaconUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
   }
-  return reports;
+
+  close(): void {
+    this.beacon.close();
+  }
+
+  async start(url: string, mark: BareMark, settleMs: number): Promise<number> {
+    const profile = mkdtempSync(join(tmpdir(), 'orvato-bench-'));
+    const child = spawn(
+      chromiumPath(),
+      [
+        '--headless',
+        // Chromium's sandbox refuses to start as root (a container's user).
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        '--disable-gpu',
+        '--no-first-run',
+        '--remote-debugging-pipe',
+        `--user-data-dir=${profile}`,
+      ],
+      { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+    );
+    const exited = new Promise((done) => child.once('exit', done));
+    const devtools = pipeClient(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    try {
+      const arrived = new Promise<number>((resolve) => (this.reported = resolve));
+      const { targetInfos } = (await devtools.send('Target.getTargets')) as {
+        targetInfos: { type: string; targetId: string }[];
+      };
+      const target = targetInfos.find((info) => info.type === 'page');
+      if (!target) throw new Error('chromium opened no page');
+      const { sessionId } = (await devtools.send('Target.attachToTarget', {
+        targetId: target.targetId,
+        flatten: true,
+      })) as { sessionId: string };
+      await devtools.send('Page.enable', {}, sessionId);
+      await devtools.send(
+        'Page.addScriptToEvaluateOnNewDocument',
+        { source: START_PROBE + BEACON_PROBE(this.beaconUrl, mark, settleMs) },
+        sessionId,
+      );
+      await devtools.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE }, sessionId);
+      // The phone-sized page the other runs use.
+      await devtools.send(
+        'Emulation.setDeviceMetricsOverride',
+        { width: 390, height: 780, deviceScaleFactor: 2, mobile: false },
+        sessionId,
+      );
+      await devtools.send('Emulation.setLocaleOverride', { locale: 'zh-CN' }, sessionId);
+      await devtools.send('Page.navigate', { url }, sessionId);
+      return await arrived;
+    } finally {
+      // Closed by its own command, chromium stops writing to its profile before it exits.
+      void devtools.send('Browser.close');
+      const closed = await Promise.race([exited.then(() => true), delay(5000).then(() => false)]);
+      if (!closed) child.kill();
+      await exited;
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    }
+  }
 }
 
 /** A bare DevTools client over chromium's --remote-debugging-pipe (messages end with NUL). */
@@ -480,7 +513,19 @@ async function openEachScreen(
 
 async function main(): Promise<void> {
   bundleFigures();
-  const [web, tenant, browser] = await Promise.all([serveWeb(DIST, 0), startTenant(), launchBrowser()]);
+  const blankApp = BLANK_RUNS > 0 ? exportBlankApp() : undefined;
+  if (blankApp) {
+    const gzip = initialScripts(blankApp.dist).reduce((sum, script) => sum + script.gzip, 0);
+    console.log(`    the blank app's (e): ${kib(gzip)} gzip -9`);
+  }
+  const starts = new BareStarts();
+  const [web, tenant, browser, blankWeb] = await Promise.all([
+    serveWeb(DIST, 0),
+    startTenant(),
+    launchBrowser(),
+    blankApp ? serveWeb(blankApp.dist, 0) : undefined,
+    starts.open(),
+  ]);
   try {
     const signedIn = await storedSignIn(browser, web, tenant);
 
@@ -496,9 +541,27 @@ async function main(): Promise<void> {
     console.log(`    navigation start → login fields ready:       ${spread(login)}`);
     console.log(`    navigation start → Home number field focused: ${spread(home)}`);
 
-    const bare = await coldStartsWithoutDevTools(web, RUNS);
+    const bare: number[] = [];
+    for (let run = 0; run < RUNS; run++) bare.push(await starts.start(web.url, 'loginReady', 1000));
     console.log(`(c) the same without DevTools' runtime attached (bare DevTools pipe), ${RUNS} runs`);
     console.log(`    navigation start → login fields ready:       ${spread(bare)}`);
+
+    if (blankWeb) {
+      // In turns, so that the machine's load weighs on both alike.
+      const app: number[] = [];
+      const blank: number[] = [];
+      for (let run = 0; run < BLANK_RUNS; run++) {
+        const [first, second] = run % 2 ? [blank, app] : [app, blank];
+        first.push(await starts.start((first === app ? web : blankWeb).url, 'passwordShown', 0));
+        second.push(await starts.start((second === app ? web : blankWeb).url, 'passwordShown', 0));
+      }
+      console.log(
+        `(e) cold start at ${THROTTLE}x CPU beside a blank Expo app (one field), bare DevTools pipe, ${BLANK_RUNS} runs each in turns`,
+      );
+      console.log(`    navigation start → password field, this app: ${spread(app)}`);
+      console.log(`    navigation start → password field, blank app: ${spread(blank)}`);
+      console.log(`    ratio of the medians: ${(median(app) / median(blank)).toFixed(2)}x`);
+    }
 
     if (OPEN_RUNS > 0) {
       console.log(`(d) first opening of the screens loaded on first use, 1x CPU, ${OPEN_RUNS} sessions`);
@@ -513,10 +576,14 @@ async function main(): Promise<void> {
       }
     }
   } finally {
+    starts.close();
     await browser.close();
-    web.server.closeAllConnections();
-    web.server.close();
+    for (const served of [web, blankWeb]) {
+      served?.server.closeAllConnections();
+      served?.server.close();
+    }
     await tenant.close();
+    blankApp?.remove();
   }
 }
 

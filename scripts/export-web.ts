@@ -8,19 +8,23 @@
 //    the app icons of public/icons/ among it; app.json's web section gives the
 //    page its lang and title);
 // 3. writes the web app manifest from app.json and links it, the theme colour
-//    and the icons from the page;
+//    and the icons from the page; writes the icon font (scripts/icon-font.ts)
+//    and has the page declare and preload it, and preload the login screen's
+//    logo and wallpaper;
 // 4. generates the service worker (Workbox) from the build's own file list:
 //    it precaches every file of the build and answers navigations with the
 //    cached page, so the app starts without a network. Nothing else is cached:
 //    the tenant's answers always come from the tenant.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { generateSW } from 'workbox-build';
 import { Colors } from '../src/platform/Colors';
+import { LOGO_SIZES, srcSetOf, WALLPAPER_SIZES } from '../src/platform/loginPictureSizes';
 import { copyDecoder } from './copy-decoder';
 import { ICON_DIR, ICONS } from './make-icons';
+import { iconFontTags, writeIconFont } from './icon-font';
 import { HASHED_FILE } from './serve-web';
 
 const ROOT = resolve(__dirname, '..');
@@ -102,21 +106,61 @@ export function linkManifest(html: string): string {
   if (!lang || !html.includes(`<html lang="${lang}">`)) {
     throw new Error(`the exported page does not carry app.json's web.lang (${lang})`);
   }
-  if (!html.includes('</head>')) throw new Error('the exported page has no </head>');
   const tags = [
     `<meta name="theme-color" content="${Colors.header}" />`,
     `<link rel="manifest" href="/${MANIFEST}" />`,
     `<link rel="icon" type="image/png" sizes="192x192" href="/icons/icon-192.png" />`,
     `<link rel="apple-touch-icon" href="/icons/maskable-192.png" />`,
   ];
+  return addToHead(html, tags);
+}
+
+/** Adds `tags` to the end of the page's head. */
+export function addToHead(html: string, tags: string[]): string {
+  if (!html.includes('</head>')) throw new Error('the exported page has no </head>');
   return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
+}
+
+/** The build's files under `dir`, as paths on the site. */
+function sitePaths(dir: string, under = dir): string[] {
+  return readdirSync(under, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? sitePaths(dir, join(under, entry.name))
+      : ['/' + relative(dir, join(under, entry.name)).split(sep).join('/')],
+  );
+}
+
+/**
+ * Preloads of the login screen's logo (its largest paint, so first and with a
+ * high priority) and wallpaper, in the widths loginPictures.web.ts offers:
+ * they are fetched with the page's scripts rather than once the screen is drawn.
+ */
+export function loginPicturePreloads(dir: string): string[] {
+  const files = sitePaths(dir);
+  return [
+    { name: 'logo', sizes: LOGO_SIZES, priority: ' fetchpriority="high"' },
+    { name: 'wallpaper', sizes: WALLPAPER_SIZES, priority: '' },
+  ].map(({ name, sizes, priority }) => {
+    const pictures = files.flatMap((uri) => {
+      const match = new RegExp(`/web/${name}-(\\d+)\\.[0-9a-f]{32}\\.webp$`).exec(uri);
+      return match ? [{ uri, width: Number(match[1]) }] : [];
+    });
+    if (pictures.length === 0) throw new Error(`the build has no ${name}-<width>.webp`);
+    const largest = pictures.reduce((a, b) => (b.width > a.width ? b : a));
+    return (
+      `<link rel="preload" as="image" href="${largest.uri}" imagesrcset="${srcSetOf(pictures)}" ` +
+      `imagesizes="${sizes}"${priority} />`
+    );
+  });
 }
 
 /** Writes the service worker of the build in `dir` from the files it holds. */
 export async function writeServiceWorker(dir: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
-    globPatterns: ['**/*.{html,js,css,wasm,mp3,png,gif,jpg,jpeg,svg,ttf,otf,woff,woff2,ico,webmanifest}'],
+    globPatterns: [
+      '**/*.{html,js,css,wasm,mp3,png,gif,jpg,jpeg,webp,svg,ttf,otf,woff,woff2,ico,webmanifest}',
+    ],
     globIgnores: [SERVICE_WORKER],
     swDest: join(dir, SERVICE_WORKER),
     // The decoder (about 1 MB) and the main script are larger than Workbox's default limit.
@@ -140,23 +184,39 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
   return { count, size };
 }
 
-/** Everything the build gets after Expo's export: manifest, page links, service worker. */
+/** Everything the build gets after Expo's export: manifest, icon font, page links, service worker. */
 export async function finishWebBuild(dir: string): Promise<{ count: number; size: number }> {
   checkIcons();
   writeFileSync(join(dir, MANIFEST), JSON.stringify(webManifest(), null, 2) + '\n');
   const page = join(dir, 'index.html');
-  writeFileSync(page, linkManifest(readFileSync(page, 'utf8')));
+  const iconFont = await writeIconFont(dir);
+  let html = linkManifest(readFileSync(page, 'utf8'));
+  if (!html.includes(iconFont)) {
+    html = addToHead(html, [...loginPicturePreloads(dir), ...iconFontTags(iconFont)]);
+  }
+  writeFileSync(page, html);
   return writeServiceWorker(dir);
 }
 
-export async function exportWeb(out: string, clear: boolean): Promise<void> {
-  copyDecoder();
-  checkIcons();
+/**
+ * The environment every browser build is exported with. Expo's tree shaking
+ * (still marked unstable) leaves out the exports nothing imports, with
+ * Metro's import support on (metro.config.js): 5% less initial JavaScript.
+ */
+export const EXPORT_ENV: Record<string, string> = {
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/** `expo export --platform web` of the Expo project in `projectRoot` into `out` (relative to it). */
+export function expoExportWeb(projectRoot: string, out: string, clear: boolean): void {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', out, ...(clear ? ['--clear'] : [])];
   try {
     execFileSync('npx', args, {
-      cwd: ROOT,
-      env: { CI: '1', EXPO_NO_TELEMETRY: '1', ...process.env },
+      cwd: projectRoot,
+      env: { ...EXPORT_ENV, ...process.env },
       stdio: ['ignore', 'pipe', 'pipe'],
       maxBuffer: 64 * 1024 * 1024,
     });
@@ -166,6 +226,12 @@ export async function exportWeb(out: string, clear: boolean): Promise<void> {
     process.stderr.write(failed.stderr ?? '');
     throw new Error(`npx ${args.join(' ')} failed`);
   }
+}
+
+export async function exportWeb(out: string, clear: boolean): Promise<void> {
+  copyDecoder();
+  checkIcons();
+  expoExportWeb(ROOT, out, clear);
   const { count, size } = await finishWebBuild(resolve(ROOT, out));
   console.log(
     `browser build in ${out}/: ${count} files precached by ${SERVICE_WORKER} (${(size / 1024).toFixed(0)} KB)`,

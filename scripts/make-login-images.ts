@@ -3,6 +3,10 @@
 //   wallpaper.png  1080×1920, dark blue backdrop behind the login form
 //   eye_black.png  72×72, "show password" eye
 //   loading.gif    72×72, 12-frame white spinner for the busy button
+// and, for the browser build, copies of the logo and the wallpaper sized for
+// the window (loginPictures.web.ts picks among them) in assets/images/web/:
+//   logo-<w>.webp       the logo at 1, 2 and 3 device pixels per CSS pixel
+//   wallpaper-<w>.webp  the wallpaper at phone widths
 //
 //   npx tsx scripts/make-login-images.ts
 //
@@ -16,12 +20,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { BitmapImage, GifCodec, GifFrame } from 'gifwrap';
 import { chromium, type Page } from 'playwright-core';
+import { LOGIN_BUTTON, LOGO_WIDTHS, WALLPAPER_WIDTHS } from '../src/platform/loginPictureSizes';
 
 const OUT_DIR = resolve(__dirname, '..', 'assets', 'images');
+export const WEB_DIR = join(OUT_DIR, 'web');
 
 // The busy GIF sits on the primary button; its soft edges are pre-blended
 // with this colour because GIF has only on/off transparency.
-const BUTTON_BLUE: Rgb = [0x2f, 0x95, 0xdc];
+const BUTTON_BLUE = [1, 3, 5].map((at) => parseInt(LOGIN_BUTTON.slice(at, at + 2), 16)) as Rgb;
 
 type Rgb = [number, number, number];
 
@@ -96,6 +102,28 @@ async function paintInPage({ svg, width, height, backdrop }: PaintJob): Promise<
 export async function png(page: Page, job: PaintJob): Promise<Buffer> {
   await page.evaluate(paintInPage, job);
   return page.locator('canvas').screenshot({ omitBackground: true, animations: 'disabled' });
+}
+
+/**
+ * The picture scaled down to `width` (its height in proportion) as WebP of
+ * `quality` (0 to 1): Chromium's own encoder, from the picture painted at full size.
+ */
+export async function webp(page: Page, job: PaintJob, width: number, quality: number): Promise<Buffer> {
+  await page.evaluate(paintInPage, job);
+  const base64 = await page.evaluate(
+    ({ width, quality }) => {
+      const full = document.querySelector('canvas')!;
+      const scaled = document.createElement('canvas');
+      scaled.width = width;
+      scaled.height = Math.round((full.height * width) / full.width);
+      const ctx = scaled.getContext('2d')!;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(full, 0, 0, scaled.width, scaled.height);
+      return scaled.toDataURL('image/webp', quality).split(',')[1];
+    },
+    { width, quality },
+  );
+  return Buffer.from(base64, 'base64');
 }
 
 /** The picture's straight (not premultiplied) RGBA pixels. */
@@ -399,19 +427,23 @@ async function main(): Promise<void> {
 
     const write = (name: string, data: Buffer) => {
       writeFileSync(join(OUT_DIR, name), data);
-      console.log(`${name.padEnd(14)} ${(data.length / 1024).toFixed(1).padStart(7)} KB`);
+      console.log(`${name.padEnd(22)} ${(data.length / 1024).toFixed(1).padStart(7)} KB`);
     };
 
-    write('logo.png', await png(page, { svg: logoSvg(), width: 240, height: 240 }));
-    write(
-      'wallpaper.png',
-      await png(page, {
-        svg: wallpaperSvg(),
-        width: WALL_W,
-        height: WALL_H,
-        backdrop: { sky: SKY, glow: GLOW },
-      }),
-    );
+    const logo: PaintJob = { svg: logoSvg(), width: 240, height: 240 };
+    const wallpaper: PaintJob = {
+      svg: wallpaperSvg(),
+      width: WALL_W,
+      height: WALL_H,
+      backdrop: { sky: SKY, glow: GLOW },
+    };
+    write('logo.png', await png(page, logo));
+    write('wallpaper.png', await png(page, wallpaper));
+    mkdirSync(WEB_DIR, { recursive: true });
+    for (const width of LOGO_WIDTHS) write(`web/logo-${width}.webp`, await webp(page, logo, width, 0.9));
+    for (const width of WALLPAPER_WIDTHS) {
+      write(`web/wallpaper-${width}.webp`, await webp(page, wallpaper, width, 0.8));
+    }
     write('eye_black.png', await png(page, { svg: eyeSvg(), width: 72, height: 72 }));
 
     const count = 12;

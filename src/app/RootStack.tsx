@@ -1,8 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AuthLoadingScreen } from './AuthLoadingScreen';
-import { MainStack } from './MainStack';
 import type { RootStackParamList } from '../platform/routes';
-import { loginScreen } from './screens';
+import { loginScreen, mainStack } from './screens';
 import { screenLayout } from './ShownScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -15,7 +14,7 @@ export function RootStack() {
       screenOptions={{ headerShown: false }}
     >
       <Stack.Screen name="AuthLoading" component={AuthLoadingScreen} />
-      <Stack.Screen name="Main" component={MainStack} />
+      <Stack.Screen name="Main" component={mainStack} />
       <Stack.Screen name="Login" component={loginScreen} />
     </Stack.Navigator>
   );

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../platform/Ionicons';
 import {
   BottomTabBar,
   type BottomTabBarProps,

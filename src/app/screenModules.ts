@@ -6,14 +6,19 @@
 import type { ComponentType } from 'react';
 import type { MainStackParamList, TabParamList } from '../platform/routes';
 
-/** Every screen that is loaded on first use: all but the loading screen and the tab bar. */
-export type ScreenName = 'Login' | keyof TabParamList | Exclude<keyof MainStackParamList, 'Tab'>;
+/**
+ * Everything loaded on first use: every screen but the loading screen, and the
+ * main stack itself (`Main`: its navigators and tab bar, which a start at the
+ * login screen does without).
+ */
+export type ScreenName = 'Login' | 'Main' | keyof TabParamList | Exclude<keyof MainStackParamList, 'Tab'>;
 
 export type ScreenView = ComponentType<object>;
 
 /** A screen's view, at once where the build holds it, or once it has been fetched. */
 export type ScreenModule = () => ScreenView | Promise<ScreenView>;
 
+type MainStacks = typeof import('./MainStack');
 type LoginViews = typeof import('../screens/login/LoginView');
 type HomeViews = typeof import('../screens/home/HomeView');
 type ListViews = typeof import('../screens/list/ListView');
@@ -28,6 +33,7 @@ type ResendViews = typeof import('../screens/home/ResendListView');
 const settings = () => require('../screens/settings/views') as SettingsViews;
 
 export const screenModules: Record<ScreenName, ScreenModule> = {
+  Main: () => (require('./MainStack') as MainStacks).MainStack as ScreenView,
   Login: () => (require('../screens/login/LoginView') as LoginViews).LoginView as ScreenView,
   Home: () => (require('../screens/home/HomeView') as HomeViews).HomeView as ScreenView,
   List: () => (require('../screens/list/ListView') as ListViews).ListView as ScreenView,

@@ -26,8 +26,12 @@ export const mainScreens: Record<Exclude<keyof MainStackParamList, 'Tab'>, Compo
 
 export const loginScreen = firstUse('Login', '登录');
 
-/** The screen each first route shows: its code is fetched before the route opens. */
-export const firstScreenOf = (route: 'Main' | 'Login'): ScreenName => (route === 'Main' ? 'Home' : 'Login');
+/** The main stack; its loading page is headed by its first tab's title. */
+export const mainStack = firstUse('Main', '扫描');
+
+/** What each first route shows: its code is fetched before the route opens. */
+export const firstScreensOf = (route: 'Main' | 'Login'): readonly ScreenName[] =>
+  route === 'Main' ? ['Main', 'Home'] : ['Login'];
 
 /**
  * What is fetched, in this order, once the first screen is shown and the page
@@ -46,6 +50,7 @@ export const prefetchAfter: Record<'Main' | 'Login', readonly ScreenName[]> = {
     'Login',
   ],
   Login: [
+    'Main',
     'Home',
     'List',
     'My',

@@ -4,9 +4,12 @@ import { token } from '../storage/keys';
 import { announceSignIn } from '../storage/signInGeneration';
 import { navigate } from '../platform/navigation';
 import { preloadScreen, prefetchWhenIdle } from './firstUse';
-import { firstScreenOf, prefetchAfter } from './screens';
+import { firstScreensOf, prefetchAfter } from './screens';
 
 let moved: Promise<void> | undefined;
+
+const preloadFirstScreens = (route: 'Main' | 'Login') =>
+  Promise.all(firstScreensOf(route).map(preloadScreen)).then(() => undefined);
 
 /** The one-time move of old credentials; every token read at start waits for it. */
 export function credentialsMoved(): Promise<void> {
@@ -21,7 +24,7 @@ export function credentialsMoved(): Promise<void> {
 export function prepareFirstScreen(): void {
   credentialsMoved()
     .then(() => token.get())
-    .then((stored) => preloadScreen(firstScreenOf(stored ? 'Main' : 'Login')))
+    .then((stored) => preloadFirstScreens(stored ? 'Main' : 'Login'))
     .catch(() => undefined);
 }
 
@@ -52,7 +55,7 @@ export async function openMainOrLogin(): Promise<void> {
   // The loading screen stays while the first screen's code comes, so the
   // worker sees no page in between; but not for long on a slow network: the
   // route then shows its own loading page, with a way back.
-  await atMost(preloadScreen(firstScreenOf(route)), FIRST_SCREEN_WAIT_MS);
+  await atMost(preloadFirstScreens(route), FIRST_SCREEN_WAIT_MS);
   navigate(route);
   if (!prefetching) {
     prefetching = true;

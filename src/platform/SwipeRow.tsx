@@ -1,7 +1,7 @@
 // A row that slides to the left to uncover one button behind its right end.
 // Built on React Native's own responder and Animated, so it needs no
 // reanimated and works with touch on phones and a mouse drag in the browser.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from './Ionicons';
 import { type ReactNode, useEffect, useState } from 'react';
 import {
   Animated,

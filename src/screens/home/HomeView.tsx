@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../platform/Ionicons';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { forwardRef, memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import {

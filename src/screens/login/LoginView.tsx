@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../platform/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import {
-  ImageBackground,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -14,14 +13,15 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { SERVICE_DOMAIN_SUFFIX } from '../../api/buildSettings';
-import { Colors } from '../../platform/Colors';
+import { ImageBackground } from '../../platform/ImageBackground';
+import { loginPictures } from '../../platform/loginPictures';
+import { LOGIN_BUTTON, LOGIN_BUTTON_PRESSED } from '../../platform/loginPictureSizes';
 import { Picture } from '../../platform/Picture';
 import type { ScreenNavigation } from '../../platform/navigation';
 import { useController } from '../useController';
 import { LoginScreen } from './LoginScreen';
 
-const wallpaper = require('../../../assets/images/wallpaper.png');
-const logo = require('../../../assets/images/logo.png');
+const { wallpaper, logo } = loginPictures;
 const eye = require('../../../assets/images/eye_black.png');
 const busy = require('../../../assets/images/loading.gif');
 
@@ -155,11 +155,11 @@ const styles = StyleSheet.create({
     marginTop: 12,
     height: 46,
     borderRadius: 23,
-    backgroundColor: Colors.tint,
+    backgroundColor: LOGIN_BUTTON,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonPressed: { backgroundColor: Colors.tintPressed },
+  buttonPressed: { backgroundColor: LOGIN_BUTTON_PRESSED },
   buttonText: { color: '#fff', fontSize: 17, fontWeight: '600' },
   busy: { width: 24, height: 24 },
 });

@@ -1,6 +1,6 @@
 // The grouped rows the settings screens are made of: section headers, rows
 // that open a screen (forward mark), rows that pick (check mark), plain lines and text fields.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../platform/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, type Role, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { Colors } from '../../platform/Colors';
