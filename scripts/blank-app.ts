@@ -10,7 +10,7 @@ import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from '../e2e/harness';
-import { expoExportWeb } from './export-web';
+import { expoExportWeb, hintEagerCompile } from './export-web';
 
 const APP = `import { registerRootComponent } from 'expo';
 import { StyleSheet, TextInput, View } from 'react-native';
@@ -73,6 +73,7 @@ export function exportBlankApp(): BlankApp {
     writeFileSync(join(dir, 'metro.config.js'), metroConfig(ROOT));
     symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
     expoExportWeb(dir, 'dist', false);
+    hintEagerCompile(join(dir, 'dist'));
     return { dist: join(dir, 'dist'), remove };
   } catch (error) {
     remove();

@@ -1,10 +1,11 @@
 /**
  * @jest-environment node
  */
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Colors } from '../src/platform/Colors';
-import { cornerColour, linkManifest } from './export-web';
+import { cornerColour, hintEagerCompile, linkManifest } from './export-web';
 import { ICON_DIR, ICONS } from './make-icons';
 
 const PAGE =
@@ -27,6 +28,34 @@ describe('the export', () => {
   it('reads the ground of the committed maskable icons as the header colour', () => {
     for (const { file } of ICONS.filter((icon) => icon.purpose === 'maskable')) {
       expect(cornerColour(readFileSync(join(ICON_DIR, file)))).toBe(Colors.header.toLowerCase());
+    }
+  });
+
+  it("gives the page's scripts the compile hint under their new hash, once, and leaves lazy files alone", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hint-'));
+    try {
+      const js = join(dir, '_expo/static/js/web');
+      mkdirSync(js, { recursive: true });
+      const main = `index-${'a'.repeat(32)}.js`;
+      const lazy = `LoginView-${'b'.repeat(32)}.js`;
+      writeFileSync(join(js, main), 'console.log(1);');
+      writeFileSync(join(js, lazy), 'console.log(2);');
+      writeFileSync(
+        join(dir, 'index.html'),
+        `<html><head><script src="/_expo/static/js/web/${main}" defer></script></head></html>`,
+      );
+      hintEagerCompile(dir);
+      const page = readFileSync(join(dir, 'index.html'), 'utf8');
+      const [renamed] = readdirSync(js).filter((file) => file.startsWith('index-'));
+      expect(renamed).toMatch(/^index-[0-9a-f]{32}\.js$/);
+      expect(renamed).not.toBe(main);
+      expect(page).toContain(`/_expo/static/js/web/${renamed}`);
+      expect(readFileSync(join(js, renamed), 'utf8')).toBe('//# allFunctionsCalledOnLoad\nconsole.log(1);');
+      expect(readFileSync(join(js, lazy), 'utf8')).toBe('console.log(2);');
+      hintEagerCompile(dir);
+      expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(page);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

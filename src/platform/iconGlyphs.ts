@@ -13,6 +13,8 @@ export const GLYPHS = {
   'cloud-offline': 0xf25a,
   'cloud-upload': 0xf25f,
   'ellipsis-horizontal': 0xf2ce,
+  flashlight: 0xf31c,
+  'flashlight-outline': 0xf31d,
   'grid-outline': 0xf356,
   'hand-left': 0xf35b,
   home: 0xf382,

@@ -1,7 +1,7 @@
 // The torch switch over the camera picture, for labels in a dark corner of
 // the hall. A switch (on or off) rather than a plain button, so a screen
 // reader says which.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
 export const TORCH_LABEL = '手电筒';
