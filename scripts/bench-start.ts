@@ -146,6 +146,8 @@ const START_PROBE = `
 interface StoredSignIn {
   token: string;
   domain: string;
+  /** The worker signed in: the Home tab sends only that worker's numbers. */
+  user: string;
   scenario: string;
 }
 
@@ -160,6 +162,7 @@ async function newContext(browser: Browser, signedIn?: StoredSignIn): Promise<Br
     await context.addInitScript({
       content: `
         sessionStorage.setItem('token', ${JSON.stringify(signedIn.token)});
+        sessionStorage.setItem('username', ${JSON.stringify(signedIn.user)});
         localStorage.setItem('domain', ${JSON.stringify(signedIn.domain)});
         localStorage.setItem('selectedScenario', ${JSON.stringify(signedIn.scenario)});
       `,
@@ -356,10 +359,13 @@ async function storedSignIn(browser: Browser, web: Web, tenant: Tenant): Promise
   try {
     const page = await context.newPage();
     await signIn(page, { url: web.url, close: async () => undefined }, tenant);
-    const token = await page.evaluate(() => sessionStorage.getItem('token'));
-    if (!token) throw new Error('no token after signing in');
+    const [token, user] = await page.evaluate(() => [
+      sessionStorage.getItem('token'),
+      sessionStorage.getItem('username'),
+    ]);
+    if (!token || !user) throw new Error('no token or user name after signing in');
     const scenario = await tenantCall<object>(tenant, token, `sheZhiDetail/${GENERAL_SCENARIO}`);
-    return { token, domain: tenant.domain, scenario: JSON.stringify(scenario) };
+    return { token, domain: tenant.domain, user, scenario: JSON.stringify(scenario) };
   } finally {
     await context.close();
   }
