@@ -20,7 +20,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import { generateSW } from 'workbox-build';
 import { Colors } from '../src/platform/Colors';
 import { LOGO_SIZES, srcSetOf, WALLPAPER_SIZES } from '../src/platform/loginPictureSizes';
 import { copyDecoder } from './copy-decoder';
@@ -190,6 +189,9 @@ export function loginPicturePreloads(dir: string): string[] {
 
 /** Writes the service worker of the build in `dir` from the files it holds. */
 export async function writeServiceWorker(dir: string): Promise<{ count: number; size: number }> {
+  // Loaded when a build is made: it brings Rollup, whose native part keeps a
+  // process (a test's) from exiting.
+  const { generateSW } = await import('workbox-build');
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: [
