@@ -185,6 +185,8 @@ export interface Observed {
   refocused: number;
   /** "N 个单号未发送" read after a sign-in by hand: the sum of the N shown. */
   reportedUnsent: number;
+  /** Operations of the List tab the app asked about first, as numbers were kept ("取消" answered). */
+  unsentQuestions: number;
 }
 
 export function newObserved(): Observed {
@@ -196,8 +198,12 @@ export function newObserved(): Observed {
     handSignIns: 0,
     refocused: 0,
     reportedUnsent: 0,
+    unsentQuestions: 0,
   };
 }
+
+/** The app's question before an operation while numbers are kept. */
+const UNSENT_TITLE = '尚有单号未补发';
 
 /** A busy veil with no request under way and no alert for this long is stuck. */
 const STUCK_MS = 2000;
@@ -496,14 +502,24 @@ export class Worker {
     // Once only: a second try could apply the operation twice.
     await page.getByRole('button', { name: chosen, exact: true }).first().click({ timeout: 3000 });
     // The sheet slides away before the choice is acted on.
+    // While numbers are kept the app asks first (the operation would leave
+    // them out): the worker says 取消 and tries again later, once they are sent.
     await page.waitForFunction(
-      ({ delivery, before }) => {
+      ({ delivery, before, question }) => {
+        if (document.querySelector('[data-testid="alert-title"]')?.textContent === question) return true;
         if (delivery) return document.body.innerText.includes('确认发货');
         return (window as unknown as { __soak: { started: number } }).__soak.started > before;
       },
-      { delivery: chosen === '发货', before: started },
+      { delivery: chosen === '发货', before: started, question: UNSENT_TITLE },
       { timeout: 5000 },
     );
+    const question = page.getByRole('alert').filter({ hasText: UNSENT_TITLE });
+    if (await question.count()) {
+      await question.getByRole('button', { name: '取消' }).click();
+      this.seen.unsentQuestions++;
+      await this.settle();
+      return 'failed';
+    }
     if (chosen === '发货') {
       try {
         await this.retry(

@@ -500,7 +500,7 @@ async function main(): Promise<void> {
       `numbers never typed ${counted.strays}`,
     `  tenant: ${counted.received} scan requests received, ${counted.records} records made`,
     `  operations: ${[...operations].map(([k, v]) => `${k} ${v}`).join(', ')}; failed and tried again ` +
-      `${bulkFailures}; settings changes failed and tried again ${settingsFailures}; ` +
+      `${bulkFailures} (${seen.unsentQuestions} of them asked about as numbers were kept); settings changes failed and tried again ${settingsFailures}; ` +
       `photos viewed ${pictureVisits}, details viewed ${detailVisits}, sign-ins by hand ${seen.handSignIns}, ` +
       `field tapped again ${seen.refocused}`,
     `  alerts: ${[...seen.alerts].map(([k, v]) => `${v}× ${k}`).join('; ') || 'none'}`,

@@ -15,6 +15,7 @@ import { SoundAssets } from '../../sound/SoundAssets';
 import { username } from '../../storage/keys';
 import { putRawStoredValue, setAsideValues } from '../../storage/scanStoreMemory';
 import { announceSignIn, startNewSignIn } from '../../storage/signInGeneration';
+import { ListScreen } from '../list/ListScreen';
 import { MyScreen } from '../my/MyScreen';
 import { HomeScreen, KEPT_TEXT } from './HomeScreen';
 import { ResendListScreen } from './ResendListScreen';
@@ -324,6 +325,46 @@ describe('kept numbers and who is signed in', () => {
     await until(() => bench.screen.keptCount === 0 && bench.screen.hint.text === '请输入单号');
     drainAlerts();
     my.close();
+  });
+});
+
+describe('an operation of the List tab while numbers are kept', () => {
+  const bench = homeBench();
+
+  it('asks first: 取消 sends nothing, 仍然操作 sends the operation; with nothing kept it is not asked', async () => {
+    await bench.focusWith({ selectedScenario: GENERAL });
+    let down = true;
+    bench.onScan = (body, index) => (down ? { drop: true } : scanned()(body, index));
+    bench.screen.submit('KH1');
+    await until(() => bench.screen.keptCount === 1);
+    const list = new ListScreen(bench.navigation);
+    list.danJianList = [{ id: 'JL1', danJianId: 11, keHuDanHao: 'KH0', jianShu: 1 }];
+    const emptied = () => bench.server.requests.filter((request) => request.path.endsWith('/clear')).length;
+    const clear = () => list.showActionList((request, onChoice) => onChoice(request.options.indexOf('清空')));
+
+    await clear();
+    const asked = currentAlert()!;
+    expect([asked.title, asked.message, asked.buttons.map((b) => b.text)]).toEqual([
+      '尚有单号未补发',
+      '1 个单号尚未发送到服务器，本次操作不包含它们',
+      ['取消', '仍然操作'],
+    ]);
+    pressAlertButton(asked.id, 0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(emptied()).toBe(0);
+    await clear();
+    pressAlertButton(currentAlert()!.id, 1);
+    await until(() => emptied() === 1);
+
+    down = false;
+    bench.screen.retryKept();
+    await until(() => bench.screen.keptCount === 0);
+    drainAlerts();
+    await clear();
+    await until(() => emptied() === 2);
+    expect(currentAlert()?.title).not.toBe('尚有单号未补发');
+    drainAlerts();
+    list.close();
   });
 });
 

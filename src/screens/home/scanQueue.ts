@@ -110,6 +110,8 @@ export const scanQueueSettings = {
    */
   drainViewMs: 250,
 };
+/** The question asked before a step that leaves the worker's unsent numbers behind. */
+export const UNSENT_TITLE = '尚有单号未补发';
 /** Refusals that begin so say the number is recorded already: its first try reached the tenant. */
 const ALREADY_SCANNED = '单号已扫入';
 

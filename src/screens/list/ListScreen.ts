@@ -8,11 +8,16 @@ import { ScreenRegistry } from '../../platform/ScreenRegistry';
 import type { DanJian, Identifier, Scenario } from '../../records/types';
 import { lastScanned, selectedScenario } from '../../storage/keys';
 import { showFailure } from '../failureAlert';
+import { scanQueue, UNSENT_TITLE } from '../home/scanQueue';
 import { ScreenController } from '../ScreenController';
 
 export const ACTION_SHEET_TITLE = '操作将应用所有扫入记录';
 export const CLEAR_OPTION = '清空';
 export const CANCEL_OPTION = '取消';
+
+export function unsentAtOperationText(count: number): string {
+  return `${count} 个单号尚未发送到服务器，本次操作不包含它们`;
+}
 
 export interface ActionSheetRequest {
   title: string;
@@ -102,10 +107,27 @@ export class ListScreen extends ScreenController {
         const label = index === undefined ? undefined : options[index];
         if (label === undefined) return;
         log.info('label', label);
-        this.apply(label, ids);
+        this.applyOrAsk(label, ids);
       },
     );
   };
+
+  /**
+   * The tenant's list does not hold the numbers kept for the network yet: an
+   * operation now leaves them out (and after 清空 they come back as they are
+   * sent), so the worker is asked first.
+   */
+  private applyOrAsk(label: string, ids: RecordIds): void {
+    if (scanQueue.keptCount === 0) {
+      this.apply(label, ids);
+      return;
+    }
+    const unsent = scanQueue.countFor(scanQueue.signedInWorker);
+    showAlert(UNSENT_TITLE, unsentAtOperationText(unsent), [
+      { text: '取消' },
+      { text: '仍然操作', onPress: () => this.apply(label, ids) },
+    ]);
+  }
 
   private apply(label: string, ids: RecordIds): void {
     switch (label) {

@@ -7,10 +7,10 @@ import { signOutStores } from '../../storage/signOut';
 import { showAlert } from '../../platform/alerts';
 import type { ScreenNavigation } from '../../platform/navigation';
 import { showFailure } from '../failureAlert';
-import { scanQueue } from '../home/scanQueue';
+import { scanQueue, UNSENT_TITLE } from '../home/scanQueue';
 import { ScreenController } from '../ScreenController';
 
-export const UNSENT_TITLE = '尚有单号未补发';
+export { UNSENT_TITLE };
 
 export function unsentAtSignOutText(count: number): string {
   return `${count} 个单号尚未发送到服务器，退出后将丢失`;
