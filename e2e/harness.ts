@@ -163,6 +163,16 @@ export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch(browserOptions(options));
 }
 
+/** What every test's and benchmark's chromium starts with: no GPU, no traffic of its own. */
+export const QUIET_CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** How every test starts chromium (launchBrowser, or a persistent context of its own). */
 export function browserOptions(options: LaunchOptions = {}): {
   executablePath: string;
@@ -173,12 +183,7 @@ export function browserOptions(options: LaunchOptions = {}): {
     executablePath: chromiumPath(),
     headless: true,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...QUIET_CHROMIUM_ARGS,
       ...(options.fakeCamera
         ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.fakeCamera}`]
         : []),

@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Result as LighthouseResult } from 'lighthouse';
-import { chromiumPath, ROOT } from '../e2e/harness';
+import { chromiumPath, QUIET_CHROMIUM_ARGS, ROOT } from '../e2e/harness';
 import { serveWeb } from './serve-web';
 
 const { values } = parseArgs({
@@ -54,12 +54,7 @@ function startChromium(profile: string): Promise<{ child: ChildProcess; port: nu
     chromiumPath(),
     [
       '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...QUIET_CHROMIUM_ARGS,
       // Chromium's sandbox refuses to start as root (a container's user).
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--remote-debugging-port=0',
