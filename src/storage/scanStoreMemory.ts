@@ -66,6 +66,8 @@ export function openPlatformScanStore<T extends StoredRecord>(
     has: (id) => run((stored) => stored.records.has(id)),
     count: () => run((stored) => stored.records.size),
     clear: () => run((stored) => stored.records.clear()),
+    journalTabs: () => [],
+    takeOverJournal: () => Promise.resolve(),
   };
 }
 

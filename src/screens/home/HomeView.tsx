@@ -23,7 +23,7 @@ import { StringUtils } from '../../lib/utils';
 import { isFlagSet } from '../../records/readers';
 import { useController } from '../useController';
 import { type Hint, type HintLevel, HomeScreen, INITIAL_HINT } from './HomeScreen';
-import { RESEND_LIST_TITLES } from './resendLists';
+import { RESEND_LIST_TITLES } from '../../scanning/resendLists';
 import { holdAwake } from './keepAwake';
 import { BarcodeCamera } from '../../platform/camera/BarcodeCamera';
 

@@ -19,8 +19,9 @@ import { ListScreen } from '../list/ListScreen';
 import { MyScreen } from '../my/MyScreen';
 import { HomeScreen, KEPT_TEXT } from './HomeScreen';
 import { ResendListScreen } from './ResendListScreen';
-import { resendLists } from './resendLists';
-import { ScanQueue, scanQueue, scanQueueSettings } from './scanQueue';
+import { resendLists } from '../../scanning/resendLists';
+import { ScanQueue, scanQueue } from '../../scanning/ScanQueue';
+import { scanQueueSettings } from '../../scanning/types';
 
 jest.mock('../../platform/navigation', () => ({
   ...jest.requireActual('../../platform/navigation'),
@@ -103,7 +104,7 @@ describe('numbers kept through the network, and sent again', () => {
     expect(bench.screen.hint.level).toBe('error');
   });
 
-  it('sent again: a repeat refusal counts as recorded, other refusals and held pieces are listed', async () => {
+  it('sent again: a repeat refusal counts as recorded with its retention unknown; refusals and held pieces are listed', async () => {
     await focusWith({ selectedScenario: GENERAL });
     const tenant = outage({ drop: true });
     for (const number of ['KH1', 'KH2', 'KH3', 'KH4']) bench.screen.submit(number);
@@ -117,7 +118,7 @@ describe('numbers kept through the network, and sent again', () => {
     });
     await sentAgain();
     expect(bench.screen.hint).toEqual({ text: '已补发 3 个单号', level: 'success' });
-    expect(bench.screen.resendCounts).toEqual({ refused: 1, held: 1 });
+    expect(bench.screen.resendCounts).toEqual({ refused: 1, held: 2 });
     // A refusal among them: the error prompt, once, and no other.
     // Taken before the first answer, all four were kept by it: one prompt.
     expect(prompts()).toEqual(['kept', 'error']);
@@ -129,7 +130,14 @@ describe('numbers kept through the network, and sent again', () => {
     };
     expect(lists('refused').shown).toEqual(['补发失败', [['KH2', '单号不存在：客户单号 KH2', 8]]]);
     const held = lists('held');
-    expect(held.shown).toEqual(['补发滞留', [['KH3', '已发货滞留', 8]]]);
+    // The first try of KH1 reached the tenant, and its answer (its retention state with it) was lost.
+    expect(held.shown).toEqual([
+      '补发滞留',
+      [
+        ['KH3', '已发货滞留', 8],
+        ['KH1', '已扫入过，滞留状态未知，请核对', 8],
+      ],
+    ]);
     held.screen.clear();
     expect(bench.screen.resendCounts).toEqual({ refused: 1, held: 0 });
     expect(held.screen.lines).toEqual([]);
@@ -227,10 +235,11 @@ describe('numbers kept through the network, and sent again', () => {
       await until(() => bench.screen.keptCount === 1);
       bench.screen.submit('KH2');
       bench.screen.submit('KH3');
-      expect(bench.screen.hint).toEqual({ text: '暂存已满，请恢复网络后再扫', level: 'error' });
       expect(bench.screen.keptCount).toBe(2);
-      expect(currentAlert()).toBeUndefined();
+      // Told in the order taken: KH2 kept (once stored), then KH3 refused.
       await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(bench.screen.hint).toEqual({ text: '暂存已满，请恢复网络后再扫', level: 'error' });
+      expect(currentAlert()).toBeUndefined();
       expect(prompts().at(-1)).toBe('error');
     } finally {
       scanQueueSettings.capacity = usual;
