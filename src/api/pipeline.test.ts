@@ -138,14 +138,17 @@ describe('what the caller receives, by outcome', () => {
     ['401', envelope(401, '用户名或密码错误')],
     ['403', envelope(403, '账号已停用')],
     ['404', envelope(404, '用户不存在')],
-  ])('a 401 whose renewal is refused with %s reports the login answer with needRelogin', async (_, refusal) => {
-    server.script = byPath([envelope(401, 'expired')], [refusal]);
-    const { data } = JSON.parse((refusal as { body: string }).body) as { data: string };
-    expect(await loadSummary().first).toEqual({
-      kind: 'failure',
-      args: [data, url(LOGIN_PATH), (refusal as { body: string }).body, true],
-    });
-  });
+  ])(
+    'a 401 whose renewal is refused with %s reports the login answer with needRelogin',
+    async (_, refusal) => {
+      server.script = byPath([envelope(401, 'expired')], [refusal]);
+      const { data } = JSON.parse((refusal as { body: string }).body) as { data: string };
+      expect(await loadSummary().first).toEqual({
+        kind: 'failure',
+        args: [data, url(LOGIN_PATH), (refusal as { body: string }).body, true],
+      });
+    },
+  );
 
   describe('a 401 whose renewal does not reach the tenant: the connection error, no sign-in by hand', () => {
     withShortTimeLimit();
