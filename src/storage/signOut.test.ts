@@ -88,7 +88,7 @@ describe('start and sign-out', () => {
   });
 
   it('sign-out removes every key the app keeps', async () => {
-    const accessors = Object.values(Settings).filter(
+    const accessors = (Object.values(Settings) as unknown[]).filter(
       (value): value is Settings.Accessor<unknown> =>
         typeof value === 'object' && value !== null && 'set' in value,
     );
