@@ -15,6 +15,8 @@ const LONGEST_REMOVAL_WAIT_MS = 30_000;
 export class QueueStore {
   private readonly store = openScanStore('scan-queue', readScanEntry);
   private readonly writes = new Map<string, Promise<boolean>>();
+  /** Ids whose write failed: no copy of them is stored. */
+  private readonly unwritten = new Set<string>();
   private readonly answered = new Set<string>();
   /** Ids whose removal failed, to be removed again. */
   private readonly unremoved = new Set<string>();
@@ -31,15 +33,17 @@ export class QueueStore {
       },
     );
     this.writes.set(entry.id, written);
-    void written.then(() => {
-      if (this.writes.get(entry.id) === written) this.writes.delete(entry.id);
+    void written.then((ok) => {
+      if (this.writes.get(entry.id) !== written) return;
+      this.writes.delete(entry.id);
+      if (!ok) this.unwritten.add(entry.id);
     });
     return written;
   }
 
   /** Whether the entry's write held (true for entries found stored). */
   durable(entry: ScanEntry): Promise<boolean> {
-    return this.writes.get(entry.id) ?? Promise.resolve(true);
+    return this.writes.get(entry.id) ?? Promise.resolve(!this.unwritten.has(entry.id));
   }
 
   /** The tenant answered these: out of the store, and never sent again. */
@@ -58,6 +62,7 @@ export class QueueStore {
     // An entry's removal must not overtake its write.
     await Promise.all(entries.map((entry) => this.durable(entry)));
     const ids = entries.map((entry) => entry.id);
+    for (const id of ids) this.unwritten.delete(id);
     try {
       await this.store.removeMany(ids);
     } catch (error) {
