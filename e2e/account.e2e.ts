@@ -65,6 +65,8 @@ async function openWithStores(
   await page.getByTestId('login-submit').waitFor();
   await page.evaluate(({ token, domain }) => {
     sessionStorage.setItem('token', token);
+    // A token names its worker: one without a user name is removed at start.
+    sessionStorage.setItem('username', 'wang');
     if (domain === undefined) localStorage.removeItem('domain');
     else localStorage.setItem('domain', domain);
   }, stores);
@@ -261,8 +263,9 @@ describe('sign-in and account in the browser', () => {
     assert.equal(await page.getByTestId('login-domain').inputValue(), tenant.domain);
     assert.equal(await page.getByTestId('login-username').inputValue(), USER);
     assert.equal(await page.getByTestId('login-password').inputValue(), 'wrong password');
-    // The entered values were stored before sending; user name and password only in the tab's store.
-    assert.deepEqual(await storage(page), { local: ['domain'], session: ['password', 'username'] });
+    // The entered values were stored before sending, the user name only in the tab's store; the
+    // password the tenant refused is not kept.
+    assert.deepEqual(await storage(page), { local: ['domain'], session: ['username'] });
   });
 
   it('a second press while busy sends nothing', async () => {

@@ -104,31 +104,6 @@ describe('numbers kept through an outage of the tenant', () => {
     assert.deepEqual(errors, []);
   });
 
-  it('two tabs of the same worker never send the same kept number twice', async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'zh-CN' });
-    const [first, second] = [await context.newPage(), await context.newPage()];
-    const from = (await tenantScans(tenant)).length;
-    await scanning(first, web, tenant);
-    await tenantOutage(tenant, 60_000);
-    for (let n = 31; n <= 34; n++) await scan(first, number(n));
-    await first.getByText('待补发 4').waitFor();
-    // The second tab reads the store: it holds the same four.
-    await tenantOutage(tenant, 0);
-    await scanning(second, web, tenant);
-    await tenantOutage(tenant, 60_000);
-    await second.reload();
-    await second.getByText('待补发 4').waitFor();
-    await tenantOutage(tenant, 0);
-    await Promise.all([first.getByText('待补发 4').click(), second.getByText('待补发 4').click()]);
-    await Promise.all([
-      first.getByText(/待补发/).waitFor({ state: 'detached' }),
-      second.getByText(/待补发/).waitFor({ state: 'detached' }),
-    ]);
-    const received = (await tenantScans(tenant, from)).map((scan) => (scan.numbers as string[]).at(-1));
-    assert.deepEqual(received, [31, 32, 33, 34].map(number));
-    await context.close();
-  });
-
   it('sign-out with numbers kept asks first, and 仍然退出 drops them', async () => {
     const { page, errors } = await newPhonePage(browser, { mobile: true });
     await scanning(page, web, tenant);

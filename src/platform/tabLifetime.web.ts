@@ -29,8 +29,18 @@ function newTabName(): string {
 
 export const thisTab: string | undefined = locks() ? newTabName() : undefined;
 
-// Held until the page goes: the promise never settles.
-if (thisTab) void locks()!.request(TAB_LOCK_PREFIX + thisTab, () => new Promise<never>(() => undefined));
+/**
+ * Settles once this tab holds its lock, which it keeps until the page goes.
+ * Other tabs hear of this one only then: a tab that waited on the lock of one
+ * that does not hold it yet would take it for ended.
+ */
+const holding: Promise<void> = new Promise((resolve) => {
+  if (!thisTab) return;
+  void locks()!.request(TAB_LOCK_PREFIX + thisTab, () => {
+    resolve();
+    return new Promise<never>(() => undefined);
+  });
+});
 
 export async function liveTabs(): Promise<ReadonlySet<string> | undefined> {
   const manager = locks();
@@ -48,19 +58,28 @@ export async function liveTabs(): Promise<ReadonlySet<string> | undefined> {
 }
 
 const watched = new Set<string>();
+/** How long a refused wait on a tab's lock waits before it is asked for again. */
+const ASK_AGAIN_MS = 500;
 
 export function whenTabEnds(tab: string, then: () => Promise<void>): void {
   const manager = locks();
   if (!manager || tab === thisTab || watched.has(tab)) return;
   watched.add(tab);
-  // Granted once the tab's own hold is gone, and held while `then` takes over
-  // what it left: two tabs never take over the same tab at once.
-  void manager
-    .request(TAB_LOCK_PREFIX + tab, async () => {
-      watched.delete(tab);
-      await then();
-    })
-    .catch(() => watched.delete(tab));
+  const ask = () =>
+    manager
+      // Granted once the tab's own hold is gone, and held while `then` takes
+      // over what it left: two tabs never take over the same tab at once.
+      .request(TAB_LOCK_PREFIX + tab, async () => {
+        watched.delete(tab);
+        await then();
+      })
+      // A tab opened by this one (window.open) shares its event loop, and a
+      // wait begun while handling its message ends with it ("the provided
+      // callback is no longer runnable"): asked for again, from a task of this tab's own.
+      .catch(() => {
+        if (watched.has(tab)) setTimeout(() => void ask(), ASK_AGAIN_MS);
+      });
+  void ask();
 }
 
 let channel: BroadcastChannel | undefined;
@@ -75,10 +94,10 @@ function open(): void {
       typeof data?.hello === 'string' ? data.hello : typeof data?.here === 'string' ? data.here : undefined;
     if (!tab || tab === thisTab) return;
     // A newcomer learns of the tabs that were there before it.
-    if (data?.hello) channel?.postMessage({ here: thisTab });
+    if (data?.hello) void holding.then(() => channel?.postMessage({ here: thisTab }));
     for (const listener of [...seenListeners]) listener(tab);
   };
-  channel.postMessage({ hello: thisTab });
+  void holding.then(() => channel?.postMessage({ hello: thisTab }));
 }
 
 export function onTabSeen(listener: (tab: string) => void): () => void {

@@ -82,7 +82,9 @@ export class ScanQueue implements SenderHost {
       onSignInEvent((event) => (event === 'signedIn' ? void this.signedIn() : this.signedOut())),
       onTenantAnswer(() => this.tenantAnswered()),
       // A tab that starts later may end before this one: its numbers are then this one's to send.
+      // It may end before it could greet this one, but not before its journal held its number.
       onTabSeen((tab) => whenTabEnds(tab, () => this.takeOver(tab))),
+      this.entries.store.onJournalTab((tab) => whenTabEnds(tab, () => this.takeOver(tab))),
       // A new version of the browser build waits while numbers do.
       setNumbersWaiting(() => this.entries.size > 0),
     ];

@@ -110,6 +110,10 @@ export class QueueStore {
     return this.store.takeOverJournal(tab);
   }
 
+  onJournalTab(listener: (tab: string) => void): () => void {
+    return this.store.onJournalTab(listener);
+  }
+
   /** The end of the process, as far as the queue goes: no removal is tried again. */
   stop(): void {
     if (this.removalTimer !== undefined) clearTimeout(this.removalTimer);

@@ -49,6 +49,11 @@ export interface ScanStore<T extends StoredRecord> {
   journalTabs(): string[];
   /** Moves what an ended tab's journal holds into the store, where `load` finds it. */
   takeOverJournal(tab: string): Promise<void>;
+  /**
+   * Hears of every other tab that writes into its journal (it may close the
+   * next moment, before it could say it exists); none elsewhere.
+   */
+  onJournalTab(listener: (tab: string) => void): () => void;
 }
 
 /** What turns a stored value into a record, or undefined when it cannot be read. */

@@ -71,6 +71,7 @@ export function openPlatformScanStore<T extends StoredRecord>(
     clear: () => run((stored) => stored.records.clear(), 'clear'),
     journalTabs: () => [],
     takeOverJournal: () => Promise.resolve(),
+    onJournalTab: () => () => undefined,
   };
 }
 

@@ -106,5 +106,6 @@ export function openPlatformScanStore<T extends StoredRecord>(
     // One app process: no other tab's journal.
     journalTabs: () => [],
     takeOverJournal: () => Promise.resolve(),
+    onJournalTab: () => () => undefined,
   };
 }

@@ -256,6 +256,18 @@ export function openPlatformScanStore<T extends StoredRecord>(
     journalTabs: () =>
       [...new Set(journal.entries().map((entry) => entry.tab))].filter((tab) => tab !== OWN_TAB),
     takeOverJournal: (tab) => settleJournal(tab),
+    onJournalTab: (listener) => {
+      if (typeof window === 'undefined') return () => undefined;
+      // Another tab's localStorage writes reach this one as storage events.
+      const heard = (event: StorageEvent) => {
+        if (event.newValue === null || !event.key?.startsWith(storePrefix)) return;
+        const rest = event.key.slice(storePrefix.length);
+        const tab = rest.slice(0, rest.indexOf(':'));
+        if (tab && tab !== OWN_TAB) listener(tab);
+      };
+      window.addEventListener('storage', heard);
+      return () => window.removeEventListener('storage', heard);
+    },
     clear: () => {
       for (const { tab, id } of journal.entries()) journal.drop(id, tab);
       return transact('readwrite', (transaction) => {

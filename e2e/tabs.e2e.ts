@@ -1,0 +1,145 @@
+// Browser tabs of one worker share the stored queue: a tab's numbers are its
+// own while it lives, and another tab takes them over once it has closed,
+// even a tab closed before IndexedDB had its last number.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  startTenant,
+  startWeb,
+  type Tenant,
+  tenantOutage,
+  tenantScans,
+  type Web,
+} from './harness';
+import { closeAlert, scenarioRecord, signIn, storeSettings } from './session';
+
+const number = (n: number) => `BM${String(n).padStart(6, '0')}`;
+
+async function scan(page: Page, text: string): Promise<void> {
+  await page.keyboard.type(text, { delay: 8 });
+  await page.keyboard.press('Enter');
+}
+
+async function homeReady(page: Page): Promise<void> {
+  await page.getByTestId('home-number').waitFor();
+  await page.getByTestId('home-loading').waitFor({ state: 'detached' });
+}
+
+/** A new tab opened from `page`: it starts with a copy of the page's sign-in, as a browser's tabs do. */
+async function openTab(context: BrowserContext, page: Page, url: string, name = ''): Promise<Page> {
+  const [tab] = await Promise.all([
+    context.waitForEvent('page'),
+    page.evaluate(({ to, as }) => void window.open(to, as), { to: url, as: name }),
+  ]);
+  await homeReady(tab);
+  return tab;
+}
+
+/** How often the tenant received each number, counting only requests it answered. */
+async function receivedCounts(tenant: Tenant, from: number): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  for (const scan of await tenantScans(tenant, from)) {
+    const newest = (scan.numbers as string[]).at(-1)!;
+    counts.set(newest, (counts.get(newest) ?? 0) + 1);
+  }
+  return counts;
+}
+
+describe('tabs of one worker', () => {
+  let web: Web;
+  let tenant: Tenant;
+  let browser: Browser;
+
+  before(async () => {
+    [web, tenant, browser] = await Promise.all([
+      startWeb(),
+      startTenant(['--test-endpoints', '--extra-waybills', '200']),
+      launchBrowser(),
+    ]);
+  });
+  after(async () => {
+    await browser?.close();
+    await Promise.all([web?.close(), tenant?.close()]);
+  });
+
+  async function signedInTab(): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await signIn(page, web, tenant);
+    await storeSettings(page, { selectedScenario: await scenarioRecord(page, tenant, 1) });
+    await homeReady(page);
+    return { context, page };
+  }
+
+  it('a closed tab’s kept numbers are taken over and sent by the tab that stays', async () => {
+    const { context, page: stays } = await signedInTab();
+    const from = (await tenantScans(tenant)).length;
+    const closes = await openTab(context, stays, web.url);
+    await tenantOutage(tenant, 60_000);
+    await scan(closes, number(1));
+    await closes.getByText('待补发 1').waitFor();
+    await scan(closes, number(2));
+    await closes.getByText('待补发 2').waitFor();
+    // The other tab's own while it lives.
+    assert.equal(await stays.getByText(/待补发/).count(), 0);
+
+    await closes.close();
+    await stays.getByText('待补发 2').waitFor();
+    // Counted where they are now: signing out would lose them.
+    await stays.getByTestId('tab-My').click();
+    assert.equal((await closeAlert(stays)).title, '发生错误');
+    await stays.getByRole('button', { name: '退出' }).click();
+    assert.deepEqual(await closeAlert(stays, 0), {
+      title: '尚有单号未补发',
+      message: '2 个单号尚未发送到服务器，退出后将丢失',
+    });
+    await stays.getByTestId('tab-Home').click();
+
+    await tenantOutage(tenant, 0);
+    await stays.getByText('待补发 2').click();
+    await stays.getByText('已补发 2 个单号').waitFor();
+    const counts = await receivedCounts(tenant, from);
+    // Tried once each by the closed tab in the outage (never reached), then sent once.
+    assert.deepEqual([...counts.entries()].sort(), [
+      [number(1), 1],
+      [number(2), 1],
+    ]);
+    await context.close();
+  });
+
+  it('a tab closed before IndexedDB has its number loses nothing: 20 times, each sent once', async () => {
+    const { context, page: stays } = await signedInTab();
+    // The tabs that close get no write into the queue's IndexedDB through: a number they take is
+    // only in their journal when they close, as when a tab closes before IndexedDB's commit.
+    await context.addInitScript(() => {
+      if (!window.name.startsWith('closes')) return;
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (
+        this: IDBObjectStore,
+        ...args: Parameters<IDBObjectStore['put']>
+      ) {
+        if (this.transaction.db.name === 'orvato-scan-queue')
+          throw new DOMException('held back', 'UnknownError');
+        return put.apply(this, args);
+      };
+    });
+    const from = (await tenantScans(tenant)).length;
+    await tenantOutage(tenant, 120_000);
+    const numbers = Array.from({ length: 20 }, (_, at) => number(100 + at));
+    for (const [at, taken] of numbers.entries()) {
+      const closes = await openTab(context, stays, web.url, `closes-${at}`);
+      await scan(closes, taken);
+      await closes.waitForTimeout(at % 11);
+      await closes.close();
+    }
+    await stays.getByText(`待补发 ${numbers.length}`).waitFor();
+    await tenantOutage(tenant, 0);
+    await stays.getByText(`待补发 ${numbers.length}`).click();
+    await stays.getByText(`已补发 ${numbers.length} 个单号`).waitFor({ timeout: 30_000 });
+    const counts = await receivedCounts(tenant, from);
+    for (const taken of numbers) assert.equal(counts.get(taken), 1, taken);
+    await context.close();
+  });
+});
