@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -47,6 +47,53 @@ async function startWordyTenant(): Promise<{ domain: string; close(): Promise<vo
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     domain: `127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+interface ProxiedRequest {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+}
+
+/**
+ * The tenant behind a proxy that records each request reaching it and makes
+ * every answer cacheable for an hour, as a careless company server might.
+ */
+async function startCacheableTenant(
+  tenant: Tenant,
+): Promise<{ domain: string; requests: ProxiedRequest[]; close(): Promise<void> }> {
+  const requests: ProxiedRequest[] = [];
+  const target = new URL(tenant.url);
+  const server: Server = createServer((incoming, outgoing) => {
+    requests.push({ method: incoming.method ?? '', path: incoming.url ?? '', headers: incoming.headers });
+    const upstream = forward(
+      {
+        hostname: target.hostname,
+        port: target.port,
+        method: incoming.method,
+        path: incoming.url,
+        headers: { ...incoming.headers, host: target.host },
+      },
+      (answer) => {
+        const headers = { ...answer.headers };
+        for (const name of ['cache-control', 'pragma', 'expires', 'vary']) delete headers[name];
+        outgoing.writeHead(answer.statusCode ?? 502, { ...headers, 'cache-control': 'public, max-age=3600' });
+        answer.pipe(outgoing);
+      },
+    );
+    upstream.on('error', () => outgoing.destroy());
+    incoming.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    domain: `127.0.0.1:${(server.address() as AddressInfo).port}`,
+    requests,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
@@ -186,6 +233,69 @@ describe('sign-in and account in the browser', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('refuses a domain that is no address, sending and storing nothing', async () => {
+    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    await page.goto(web.url);
+    await page.getByTestId('login-submit').waitFor();
+    const sent = loginRequests(page);
+    const entries = [
+      'acme/x',
+      `${tenant.domain}/?next=1`,
+      `wang@${tenant.domain}`,
+      `${tenant.domain}#`,
+      '   ',
+    ];
+    for (const [index, entry] of entries.entries()) {
+      await fill(page, entry, USER, PASSWORD);
+      await page.getByTestId('login-submit').click();
+      await page.getByTestId('alert').waitFor();
+      if (index === 0) await screenshot(page, 'login-domain-refused');
+      assert.deepEqual(await closeAlert(page), { title: '错误', message: '域名格式不正确' }, entry);
+    }
+    assert.deepEqual(sent, []);
+    assert.deepEqual(await storage(page), { local: [], session: [] });
+    assert.deepEqual(errors, []);
+  });
+
+  it('keeps a typed "https://" and calls the tenant over HTTPS from a page served over http', async () => {
+    const { page } = await openFresh(browser, web);
+    const sent = loginRequests(page);
+    await fill(page, `HTTPS://${tenant.domain}/`, USER, PASSWORD);
+    await page.getByTestId('login-submit').click();
+    // The stand-in speaks plain HTTP: the handshake fails, and nothing went in the clear.
+    assert.equal((await closeAlert(page)).title, '发生错误');
+    assert.deepEqual(sent, [`https://${tenant.domain}/orvato-api/login`]);
+    await page.reload();
+    await page.getByTestId('login-submit').waitFor();
+    assert.equal(await page.getByTestId('login-domain').inputValue(), `https://${tenant.domain}/`);
+  });
+
+  it("keeps no tenant answer in the browser's HTTP cache, however cacheable the tenant says it is", async () => {
+    const cacheable = await startCacheableTenant(tenant);
+    try {
+      const { page, errors } = await openFresh(browser, web);
+      await fill(page, cacheable.domain, USER, PASSWORD);
+      await page.getByTestId('login-submit').click();
+      await page.getByTestId('tab-Home').waitFor();
+      for (let visit = 0; visit < 2; visit++) {
+        await page.getByTestId('tab-My').click();
+        await page.getByText('张伟').waitFor();
+        await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+        await page.getByTestId('tab-Home').click();
+      }
+      const api = cacheable.requests.filter(({ method }) => method !== 'OPTIONS');
+      // A cached copy would have answered the second visit without asking the tenant.
+      assert.equal(api.filter(({ path }) => path.endsWith('/orvato-api/app/mySelf')).length, 2);
+      // What a request made with cache mode "no-store" carries.
+      for (const { path, headers } of api) {
+        assert.deepEqual([path, headers['cache-control'], headers.pragma], [path, 'no-cache', 'no-cache']);
+      }
+      assert.deepEqual(errors, []);
+    } finally {
+      await cacheable.close();
+    }
+  });
+
   it('drops a scheme in front of a dotted host and keeps what follows it', async () => {
     const { page } = await openFresh(browser, web);
     const sent = loginRequests(page);
@@ -281,9 +391,12 @@ describe('sign-in and account in the browser', () => {
   });
   it('a domain typed with a closing "/" signs in, and the account loads', async () => {
     const { page, errors } = await openFresh(browser, web);
+    const sent = loginRequests(page);
     await fill(page, `http://${tenant.domain}/`, USER, PASSWORD);
     await page.getByTestId('login-submit').click();
     await page.getByTestId('tab-Home').waitFor();
+    // The closing "/" is not doubled by the path's own.
+    assert.deepEqual(sent, [`http://${tenant.domain}/orvato-api/login`]);
     await page.getByTestId('tab-My').click();
     await page.getByText('张伟').waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('domain')), `${tenant.domain}/`);

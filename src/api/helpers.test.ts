@@ -29,14 +29,55 @@ const CUSTOM = {
 };
 
 describe('Host', () => {
+  /** `Host` of the browser build, on a page served with this protocol. */
+  function webHost(protocol: string): typeof Host {
+    let loaded!: typeof Host;
+    jest.isolateModules(() => {
+      jest.doMock('./scheme', () => jest.requireActual('./scheme.web'));
+      loaded = jest.requireActual<typeof import('./Host')>('./Host').Host;
+    });
+    return (stored) => {
+      Object.defineProperty(globalThis, 'location', { configurable: true, value: { protocol } });
+      try {
+        return loaded(stored);
+      } finally {
+        delete (globalThis as { location?: unknown }).location;
+      }
+    };
+  }
+
+  // The stored domain; the base on the phones; in a browser page served over http; over https.
   it.each([
-    ['acme', 'http://acme.orvato.app'],
-    ['10.0.0.2:8080', 'http://10.0.0.2:8080'],
-    ['erp.example.com', 'http://erp.example.com'],
-    ['localhost:8080', 'http://localhost:8080.orvato.app'],
-  ])('%p → %p', (stored, expected) => {
-    expect(Host(stored)).toBe(expected);
+    ['acme', 'http://acme.orvato.app', 'http://acme.orvato.app', 'https://acme.orvato.app'],
+    ['acme/', 'http://acme.orvato.app', 'http://acme.orvato.app', 'https://acme.orvato.app'],
+    ['10.0.0.2:8080', 'http://10.0.0.2:8080', 'http://10.0.0.2:8080', 'https://10.0.0.2:8080'],
+    ['erp.example.com', 'http://erp.example.com', 'http://erp.example.com', 'https://erp.example.com'],
+    // A closing "/" never doubles the one the paths begin with; a path stays.
+    ['abc.def/', 'http://abc.def', 'http://abc.def', 'https://abc.def'],
+    ['a.b:81/orvato/', 'http://a.b:81/orvato', 'http://a.b:81/orvato', 'https://a.b:81/orvato'],
+    // Addresses without a dot are no tenant names.
+    ['localhost:8080', 'http://localhost:8080', 'http://localhost:8080', 'https://localhost:8080'],
+    ['localhost:4399/x', 'http://localhost:4399/x', 'http://localhost:4399/x', 'https://localhost:4399/x'],
+    ['[::1]:8080', 'http://[::1]:8080', 'http://[::1]:8080', 'https://[::1]:8080'],
+    // Typed "https://" holds everywhere.
+    ['https://acme.example/', 'https://acme.example', 'https://acme.example', 'https://acme.example'],
+    ['https://acme', 'https://acme.orvato.app', 'https://acme.orvato.app', 'https://acme.orvato.app'],
+    // Stored by an older version: the scheme it typed is dropped as the login drops it.
+    ['http://acme.example', 'http://acme.example', 'http://acme.example', 'https://acme.example'],
+  ])('%p → %p on the phones, %p and %p in the browser', (stored, phone, webHttp, webHttps) => {
+    expect([Host(stored), webHost('http:')(stored), webHost('https:')(stored)]).toEqual([
+      phone,
+      webHttp,
+      webHttps,
+    ]);
   });
+
+  it.each(['acme/x', 'acme.example/?x', '   ', 'user@acme.example', 'acme\\x'])(
+    'names no server for the stored %p, which no login stores',
+    (stored) => {
+      expect(() => Host(stored)).toThrow('域名格式不正确');
+    },
+  );
 
   it('completes a tenant name with the suffix the build sets', () => {
     const { Host: built } = withBuildSettings<typeof import('./Host')>(CUSTOM, './Host');
@@ -153,6 +194,18 @@ describe('Version', () => {
     ['acme.test.orvato.app', '2.4.0-alpha'],
     ['192.168.1.5:8080', '2.4.0-debug'],
     ['erp.example.com', '2.4.0-debug'],
+    // Addresses without a dot read as the hosts with a dot do.
+    ['localhost', '2.4.0-debug'],
+    ['localhost:8443', '2.4.0-debug'],
+    ['acme:8080', '2.4.0-debug'],
+    ['acme/', '2.4.0-release'],
+    ['https://acme', '2.4.0-release'],
+    ['https://acme.orvato.app/', '2.4.0-release'],
+    ['https://acme.test.orvato.app', '2.4.0-alpha'],
+    // The suffix names the host, not a folder on another.
+    ['erp.example.com/x.orvato.app', '2.4.0-debug'],
+    // Stored before the login checked the form: read whole, as it always was.
+    ['a b.test.orvato.app', '2.4.0-alpha'],
   ])('with the domain %p gives %p', async (stored, expected) => {
     if (stored !== undefined) await domain.set(stored);
     expect(await Version()).toBe(expected);

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+import { hostileLogTexts } from '../../testing/logTexts';
 import { log, redact, registerSecret } from './log';
 
 describe('log', () => {
@@ -66,5 +68,44 @@ describe('log', () => {
       'Return http://127.0.0.1:4010/orvato-api/app/huiZong {"statusCode":200}',
     );
     spy.mockRestore();
+  });
+
+  it('masks short texts exactly as the plain patterns do', () => {
+    // The plain patterns read a name as "any run, a secret word, any run": right, but
+    // slow on long runs. On short texts they are the reference.
+    const name = String.raw`[\w.-]*(?:password|passwd|pwd|token|secret)[\w.-]*`;
+    const plain: [RegExp, string][] = [
+      [/(\bauthorization["']?\s*[:=]\s*["']?(?:(?:Bearer|Basic|Token)\s+)?)[^\s"',}&]+/gi, '$1***'],
+      [/(\bBearer\s+)[^\s"',}&]+/gi, '$1***'],
+      [new RegExp(String.raw`("${name}"\s*:\s*)(?:"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)`, 'gi'), '$1"***"'],
+      [new RegExp(String.raw`((?:^|[?&\s"])${name}=)[^&\s"]*`, 'gi'), '$1***'],
+    ];
+    const reference = (text: string) =>
+      plain.reduce((masked, [pattern, replacement]) => masked.replace(pattern, replacement), text);
+    const piece = fc.constantFrom(
+      ...['password', 'Token', 'pwd', 'id', 'a.b', '-', '=', '&', '?', '"', ':', ' ', '\\', '\\"', '1', 'x'],
+      ...['{', '}', ',', "'", 'Bearer ', 'authorization', '\n', 'e5', '王'],
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
+        const text = pieces.join('');
+        expect(redact([text])).toBe(reference(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  describe('over a text of 1 MB made to make a pattern retry itself', () => {
+    it.each(hostileLogTexts(1_000_000).map((text) => [text.name, text] as const))(
+      '%s: masked in a few seconds at most, its secrets still masked',
+      (_, { text, secrets }) => {
+        const start = performance.now();
+        const masked = redact([text]);
+        // A generous bound: the masking takes milliseconds; a pattern that retries takes minutes.
+        expect(performance.now() - start).toBeLessThan(3000);
+        for (const secret of secrets) expect(masked).not.toContain(secret);
+        expect(masked.length).toBeGreaterThan(text.length - 50);
+      },
+    );
   });
 });

@@ -32,21 +32,57 @@ function formEncoded(value: string): string | undefined {
   }
 }
 
-/** Names of fields and members that hold a secret: password, passwd, pwd, token, secret. */
-const SECRET_NAME = String.raw`[\w.-]*(?:password|passwd|pwd|token|secret)[\w.-]*`;
+/** A field or member is a secret when its name holds one of these: password, passwd, pwd, token, secret. */
+const SECRET_WORD = /password|passwd|pwd|token|secret/i;
 
-const PATTERNS: [RegExp, string][] = [
+// Every pattern below can only start where its text begins (a separator, a
+// quote, a word) and reads a name as one whole run of name characters, so a
+// line is read in time linear in its length, whatever a tenant sent. (A name
+// pattern of "any run, a secret word, any run" retried every split of a long
+// run: a 1 MB answer took minutes.)
+const REPLACED: [RegExp, string][] = [
   // An Authorization header or member, with or without its scheme.
   [/(\bauthorization["']?\s*[:=]\s*["']?(?:(?:Bearer|Basic|Token)\s+)?)[^\s"',}&]+/gi, `$1${MASK}`],
   [/(\bBearer\s+)[^\s"',}&]+/gi, `$1${MASK}`],
-  // A JSON member named like a secret: its text or number.
-  [
-    new RegExp(String.raw`("${SECRET_NAME}"\s*:\s*)(?:"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)`, 'gi'),
-    `$1"${MASK}"`,
-  ],
-  // A form field or query parameter named like a secret.
-  [new RegExp(String.raw`((?:^|[?&\s"])${SECRET_NAME}=)[^&\s"]*`, 'gi'), `$1${MASK}`],
 ];
+
+/**
+ * A name followed by the start of its value: `name` is the name's group,
+ * `value` reads the value from where the name pattern ended. Only a value of
+ * a name holding a secret word is read and masked; after any other name the
+ * search goes on right behind it, so that a value never hides the next name.
+ */
+interface NamedValue {
+  name: RegExp;
+  value: RegExp;
+  mask: string;
+}
+
+const NAMED_VALUES: NamedValue[] = [
+  // A JSON member named like a secret: its text or number.
+  {
+    name: /"([\w.-]+)"\s*:\s*/g,
+    value: /"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*/y,
+    mask: `"${MASK}"`,
+  },
+  // A form field or query parameter named like a secret.
+  { name: /(?:^|[?&\s"])([\w.-]+)=/g, value: /[^&\s"]*/y, mask: MASK },
+];
+
+function maskNamedValues(text: string, { name, value, mask }: NamedValue): string {
+  let out = '';
+  let copied = 0;
+  name.lastIndex = 0;
+  for (let found = name.exec(text); found !== null; found = name.exec(text)) {
+    if (!SECRET_WORD.test(found[1])) continue;
+    value.lastIndex = name.lastIndex;
+    const read = value.exec(text);
+    if (read === null) continue;
+    out += text.slice(copied, name.lastIndex) + mask;
+    copied = name.lastIndex = value.lastIndex;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
 
 function textOf(part: unknown): string {
   if (typeof part === 'string') return part;
@@ -66,7 +102,8 @@ function textOf(part: unknown): string {
 /** The text a log line shows for its parts, with every credential masked. */
 export function redact(parts: unknown[]): string {
   let text = parts.map(textOf).join(' ');
-  for (const [pattern, replacement] of PATTERNS) text = text.replace(pattern, replacement);
+  for (const [pattern, replacement] of REPLACED) text = text.replace(pattern, replacement);
+  for (const named of NAMED_VALUES) text = maskNamedValues(text, named);
   // Longest first, so a secret that contains another is masked whole.
   const known = [...secrets].sort((a, b) => b.length - a.length);
   for (const secret of known) text = text.split(secret).join(MASK);

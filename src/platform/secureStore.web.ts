@@ -1,5 +1,10 @@
-// A browser has no keychain. sessionStorage ends with the tab and is never
-// written to disk as localStorage is, so the token and password stay there.
+// A browser has no keychain. The token, password and user name are kept in
+// sessionStorage: each tab has its own, it is never shared with other tabs
+// or sites, and it ends with the tab. It is not kept from the disk: Chromium
+// writes it into the profile's folder (so a removed value can still be read
+// there until the browser compacts that file), and with "continue where you
+// left off" a restored tab comes back with it, signed in. docs/security.md
+// says what a shared station should do about it.
 import type { KeyValueStore } from './KeyValueStore';
 
 function storage(): Storage | undefined {

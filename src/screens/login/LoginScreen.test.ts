@@ -1,9 +1,11 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { domain, password, token, username } from '../../storage/keys';
 import { captureLog, drainAlerts, resetStores, until, withNodeFetch } from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
 import { currentAlert, pressAlertButton } from '../../platform/alerts';
-import { LoginScreen, normaliseDomain } from './LoginScreen';
+import { LoginScreen } from './LoginScreen';
 
 jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
 const { navigateByRule } = jest.requireMock('../../platform/navigation') as { navigateByRule: jest.Mock };
@@ -11,20 +13,6 @@ const { navigateByRule } = jest.requireMock('../../platform/navigation') as { na
 withNodeFetch();
 
 const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
-
-describe('normaliseDomain', () => {
-  it.each([
-    ['abc', 'abc'],
-    ['x://abc.def/', 'abc.def/'],
-    ['http://127.0.0.1:4010/path', '127.0.0.1:4010/path'],
-    ['127.0.0.1:4010', '127.0.0.1:4010'],
-    ['https://tenant:8080', 'https://tenant:8080'],
-    ['   ', '   '],
-    ['', ''],
-  ])('%p is sent as %p', (entry, sent) => {
-    expect(normaliseDomain(entry)).toBe(sent);
-  });
-});
 
 describe('LoginScreen', () => {
   let server: ScriptedServer;
@@ -58,6 +46,11 @@ describe('LoginScreen', () => {
     ['', '', '', '域名不能为空'],
     ['abc', '', '', '用户名不能为空'],
     ['abc', 'wang', '', '密码不能为空'],
+    // The domain's form is checked before the other fields are looked at.
+    ['   ', '', '', '域名格式不正确'],
+    ['acme/x', 'wang', 'pw', '域名格式不正确'],
+    ['localhost:4399/x?', 'wang', 'pw', '域名格式不正确'],
+    ['acme.example#', 'wang', 'pw', '域名格式不正确'],
   ])(
     'refuses domain %p user %p password %p with %p, sending and storing nothing',
     async (d, u, p, message) => {
@@ -78,10 +71,38 @@ describe('LoginScreen', () => {
     await until(() => navigateByRule.mock.calls.length > 0);
     expect(navigateByRule).toHaveBeenCalledWith(navigation, 'Main');
     expect(screen.isLoading).toBe(false);
-    expect(server.requests[0].path).toBe('//orvato-api/login');
+    expect(server.requests[0].path).toBe('/orvato-api/login');
     expect(await domain.get()).toBe(`${server.domain}/`);
     expect(await token.get()).toBe('new-token');
     expect(log.lines).toContain(`domain ${server.domain}/`);
+  });
+
+  it('keeps a typed "https://": the password leaves only inside TLS, and the field shows it again', async () => {
+    // A bare socket: it sees the first bytes the app sends, whatever the protocol.
+    const first: Buffer[] = [];
+    const socketServer = createServer((socket) => {
+      socket.once('data', (chunk: Buffer) => {
+        first.push(chunk);
+        socket.destroy();
+      });
+    });
+    await new Promise<void>((resolve) => socketServer.listen(0, '127.0.0.1', resolve));
+    const tls = `https://127.0.0.1:${(socketServer.address() as AddressInfo).port}/`;
+    try {
+      type(tls, 'wang', 'pw-never-in-clear');
+      screen._onPress();
+      await until(() => currentAlert() !== undefined);
+      expect(currentAlert()!.title).toBe('发生错误');
+      // A TLS handshake record (0x16), where plain HTTP would begin "POST /orvato-api/login".
+      expect(first[0][0]).toBe(0x16);
+      expect(Buffer.concat(first).includes('pw-never-in-clear')).toBe(false);
+      expect(await domain.get()).toBe(tls);
+      drainAlerts();
+      await screen.loadFromStorage();
+      expect(screen.loginData.domain).toBe(tls);
+    } finally {
+      socketServer.close();
+    }
   });
 
   it('a failed sign-in stays busy until OK, then keeps the fields', async () => {

@@ -1,4 +1,5 @@
 import { API } from '../../api/API';
+import { DOMAIN_FORMAT_TEXT, normaliseDomain } from '../../api/tenantAddress';
 import { Version } from '../../api/Version';
 import { navigateByRule } from '../../platform/navigation';
 import { showAlert } from '../../platform/alerts';
@@ -7,15 +8,21 @@ import { domain as storedDomain } from '../../storage/keys';
 import { showFailure } from '../failureAlert';
 import { ScreenController } from '../ScreenController';
 
-// The first run of characters other than ":", "/" and "." that is followed by
-// a dot, and everything after it: drops a scheme in front of a dotted host.
-const DOMAIN_PATTERN = /([^:/.]+\..*)/;
-
-/** The domain as it is sent: a pasted address loses its scheme; a tenant name stays. */
-export function normaliseDomain(entry: string): string {
-  if (entry === '') return entry;
-  const match = DOMAIN_PATTERN.exec(entry);
-  return match ? match[1] : entry;
+/**
+ * The first check the entries fail, in the order of the fields, or the domain
+ * to sign in with. A field of spaces is filled, but spaces are no domain.
+ */
+function checkEntry(entry: {
+  domain: string;
+  username: string;
+  password: string;
+}): { refusal: string } | { domain: string } {
+  if (entry.domain === '') return { refusal: '域名不能为空' };
+  const domain = normaliseDomain(entry.domain);
+  if (domain === undefined) return { refusal: DOMAIN_FORMAT_TEXT };
+  if (entry.username === '') return { refusal: '用户名不能为空' };
+  if (entry.password === '') return { refusal: '密码不能为空' };
+  return { domain };
 }
 
 export class LoginScreen extends ScreenController {
@@ -67,20 +74,13 @@ export class LoginScreen extends ScreenController {
 
   _onPress = (): void => {
     const { username, password } = this.loginData;
-    const domain = normaliseDomain(this.loginData.domain);
-    log.info('domain', domain);
-    const refusal =
-      this.loginData.domain === ''
-        ? '域名不能为空'
-        : username === ''
-          ? '用户名不能为空'
-          : password === ''
-            ? '密码不能为空'
-            : undefined;
-    if (refusal) {
-      showAlert('错误', refusal);
+    const checked = checkEntry(this.loginData);
+    log.info('domain', 'domain' in checked ? checked.domain : this.loginData.domain);
+    if ('refusal' in checked) {
+      showAlert('错误', checked.refusal);
       return;
     }
+    const { domain } = checked;
     if (this.isLoading) return;
     this.isLoading = true;
     this.changed();
