@@ -2,6 +2,7 @@
 // the moment it was taken: a later change of the settings, or of the step
 // reached, never changes what goes out for it. Entries are stored as they
 // are (JSON), so a reload sends them as they were taken.
+import { canonicalDomain } from '../api/tenantAddress';
 import type { Identifier, Scenario } from '../records/types';
 import { isFlagSet, isRecordObject } from '../records/readers';
 import type { BaoHaoPiHao } from '../storage/keys';
@@ -82,8 +83,29 @@ export function completesPiece(entry: ScanEntry): boolean {
   return !entry.scenario.qiYongYanDan || entry.step + 1 >= entry.steps;
 }
 
+/** The few domains a device sees, each read once: `sameWorker` runs over every entry at each count. */
+const canonical = new Map<string, string>();
+function tenantOf(domain: string): string {
+  let found = canonical.get(domain);
+  if (found === undefined) {
+    found = canonicalDomain(domain);
+    if (canonical.size > 100) canonical.clear();
+    canonical.set(domain, found);
+  }
+  return found;
+}
+
+/**
+ * The same worker of the same tenant: the scheme, the host's case and a
+ * closing "/" of the domain make no difference ("acme.example/" is "acme.example").
+ */
 export function sameWorker(a: ScanWorker | undefined, b: ScanWorker | undefined): boolean {
-  return a !== undefined && b !== undefined && a.domain === b.domain && a.user === b.user;
+  return (
+    a !== undefined &&
+    b !== undefined &&
+    a.user === b.user &&
+    (a.domain === b.domain || tenantOf(a.domain) === tenantOf(b.domain))
+  );
 }
 
 /** Taken while nobody could be named (a stored token without a user name): it can go to nobody. */
