@@ -273,7 +273,8 @@ export async function serveWeb(
   if (!page) throw new Error(`no index.html in ${dir}`);
   const https = !!options.tls;
   const security = headersFor(https);
-  const tenant = typeof options.tenant === 'function' ? options.tenant : () => options.tenant as string | undefined;
+  const tenant =
+    typeof options.tenant === 'function' ? options.tenant : () => options.tenant as string | undefined;
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     if (options.tenant && TENANT_PATH.test(req.url ?? '')) {
@@ -303,7 +304,11 @@ export async function serveWeb(
     let entry = files.get(key) ?? files.get(key === '/' ? '/index.html' : `${key}/index.html`);
     if (!entry) {
       if (extname(key)) {
-        res.writeHead(404, { ...security, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
+        res.writeHead(404, {
+          ...security,
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Cache-Control': 'no-cache',
+        });
         res.end('not found');
         return;
       }

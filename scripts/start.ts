@@ -37,7 +37,8 @@ function isPrivateIPv4(address: string): boolean {
 }
 
 /** Interfaces of containers and virtual machines, which no phone reaches. */
-const VIRTUAL_INTERFACE = /^(docker|br-|veth|virbr|vmnet|vboxnet|lxc|lxd|cni|flannel|podman|tun|tap|utun|zt|tailscale|wg)/i;
+const VIRTUAL_INTERFACE =
+  /^(docker|br-|veth|virbr|vmnet|vboxnet|lxc|lxd|cni|flannel|podman|tun|tap|utun|zt|tailscale|wg)/i;
 
 /**
  * The address to give a phone: an IPv4 address of a real interface, a private
@@ -123,7 +124,8 @@ function readOptions(argv: string[], env: NodeJS.ProcessEnv): Options {
   const port = (text: string | undefined, fallback: number, name: string) => {
     if (text === undefined || text === '') return fallback;
     const value = Number(text);
-    if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name} must be a port number, got "${text}"`);
+    if (!Number.isInteger(value) || value < 0 || value > 65535)
+      throw new Error(`${name} must be a port number, got "${text}"`);
     return value;
   };
   return {
@@ -138,7 +140,10 @@ function readOptions(argv: string[], env: NodeJS.ProcessEnv): Options {
 }
 
 /** The stand-in, on 127.0.0.1; resolves with its address once it prints it. */
-function startTenant(port: number, publicUrl: string | undefined): Promise<{ child: ChildProcess; url: string }> {
+function startTenant(
+  port: number,
+  publicUrl: string | undefined,
+): Promise<{ child: ChildProcess; url: string }> {
   // Behind the same origin the domain to type is the page's, which this script prints.
   const relay = publicUrl ? (line: string) => !line.startsWith('demo sign-in:') : () => true;
   const args = ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts'), '--port', String(port)];
@@ -181,9 +186,15 @@ async function main(): Promise<void> {
     console.error((error as Error).message);
     process.exit(2);
   }
-  const lanCandidates = options.lan ? (options.lanAddress ? [options.lanAddress] : chooseLanAddress(networkInterfaces())) : [];
+  const lanCandidates = options.lan
+    ? options.lanAddress
+      ? [options.lanAddress]
+      : chooseLanAddress(networkInterfaces())
+    : [];
   if (options.lan && lanCandidates.length === 0) {
-    console.error('no network address found for --lan: connect this machine to the network, or give one with ORVATO_LAN_ADDRESS');
+    console.error(
+      'no network address found for --lan: connect this machine to the network, or give one with ORVATO_LAN_ADDRESS',
+    );
     process.exit(1);
   }
   const webHost = options.lan ? lanCandidates[0] : '127.0.0.1';
@@ -213,7 +224,11 @@ async function main(): Promise<void> {
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    console.error(code === 'EADDRINUSE' ? busyPort(options.webPort, 'browser build', 'ORVATO_WEB_PORT') : `cannot serve the browser build: ${(error as Error).message}`);
+    console.error(
+      code === 'EADDRINUSE'
+        ? busyPort(options.webPort, 'browser build', 'ORVATO_WEB_PORT')
+        : `cannot serve the browser build: ${(error as Error).message}`,
+    );
     process.exit(1);
   }
 
@@ -248,14 +263,20 @@ async function main(): Promise<void> {
     }, 5000).unref();
   };
   tenant.once('exit', (code, signal) => {
-    stopAll(`the stand-in tenant stopped (${signal ?? `exit code ${code}`}): stopping the browser build server too`, 1);
+    stopAll(
+      `the stand-in tenant stopped (${signal ?? `exit code ${code}`}): stopping the browser build server too`,
+      1,
+    );
   });
   web.server.on('error', (error) => {
     stopAll(`the browser build server failed (${error.message}): stopping the stand-in tenant too`, 1);
   });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () =>
-      stopAll(signal === 'SIGINT' ? 'stopping both servers (Ctrl-C)' : `stopping both servers (${signal})`, 0),
+      stopAll(
+        signal === 'SIGINT' ? 'stopping both servers (Ctrl-C)' : `stopping both servers (${signal})`,
+        0,
+      ),
     );
   }
   // Whatever ends this process ends the tenant too (it also watches for its parent).
