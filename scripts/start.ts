@@ -20,6 +20,7 @@ import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
+import { generate } from 'selfsigned';
 import { serveWeb } from './serve-web';
 
 const ROOT = resolve(__dirname, '..');
@@ -69,7 +70,6 @@ export interface Certificate {
 
 /** One self-signed certificate for `address` (an IP address or a host name). */
 export async function makeCertificate(address: string, now = new Date()): Promise<Certificate> {
-  const { generate } = await import('selfsigned');
   const isIp = /^[\d.]+$/.test(address) || address.includes(':');
   const pems = await generate([{ name: 'commonName', value: address }], {
     keyType: 'ec',
