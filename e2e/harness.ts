@@ -236,7 +236,8 @@ export async function newPhonePage(
   // Every page runs under the build server's Content-Security-Policy; whatever it
   // refuses (Chromium says so on the console) is a fault of the page.
   page.on('console', (message) => {
-    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) errors.push(message.text());
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+      errors.push(message.text());
   });
   return { page, errors };
 }
