@@ -20,7 +20,9 @@ type AxeWindow = { axe: typeof axe };
  * turned on here, the List's rows once failed it.
  */
 export async function axeViolations(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
+  // Evaluated by the test, not added as an inline script: the page's
+  // Content-Security-Policy refuses inline scripts (the test's own code may run).
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   return page.evaluate(async () => {
     const results = await (window as unknown as AxeWindow).axe.run(document, {
       resultTypes: ['violations'],

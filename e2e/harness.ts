@@ -41,6 +41,14 @@ export interface Tenant {
   close(): Promise<void>;
 }
 
+/**
+ * The limit of failed sign-ins a minute that the browser tests' tenants allow:
+ * every page of a test signs in from 127.0.0.1, so the tenant's own limit of 10
+ * would meet tests that try wrong passwords on purpose. A test may give its own
+ * `--max-failed-logins` in `extraArgs` (the last one counts).
+ */
+export const TEST_MAX_FAILED_LOGINS = 1000;
+
 /** Starts the stand-in tenant server with its own in-memory database. */
 export function startTenant(extraArgs: string[] = []): Promise<Tenant> {
   const child = spawn(
@@ -53,6 +61,8 @@ export function startTenant(extraArgs: string[] = []): Promise<Tenant> {
       '0',
       '--db',
       ':memory:',
+      '--max-failed-logins',
+      String(TEST_MAX_FAILED_LOGINS),
       ...extraArgs,
     ],
     { cwd: join(ROOT, 'server'), stdio: ['ignore', 'pipe', 'inherit'] },
@@ -223,6 +233,12 @@ export async function newPhonePage(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // Every page runs under the build server's Content-Security-Policy; whatever it
+  // refuses (Chromium says so on the console) is a fault of the page.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+      errors.push(message.text());
+  });
   return { page, errors };
 }
 

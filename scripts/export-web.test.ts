@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Colors } from '../src/platform/Colors';
-import { cornerColour, hintEagerCompile, linkManifest } from './export-web';
+import { cornerColour, hintEagerCompile, keepToPolicy, linkManifest } from './export-web';
 import { ICON_DIR, ICONS } from './make-icons';
 
 const PAGE =
@@ -53,6 +53,41 @@ describe('the export', () => {
       expect(readFileSync(join(js, renamed), 'utf8')).toBe('//# allFunctionsCalledOnLoad\nconsole.log(1);');
       expect(readFileSync(join(js, lazy), 'utf8')).toBe('console.log(2);');
       hintEagerCompile(dir);
+      expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(page);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('writes http-equiv for the exported httpEquiv, and moves inline scripts into files, in their place', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'policy-'));
+    try {
+      const external = `<script src="/_expo/static/js/web/index-${'c'.repeat(32)}.js" defer></script>`;
+      const data = '<script type="application/json" id="config">{"a":1}</script>';
+      writeFileSync(
+        join(dir, 'index.html'),
+        '<html><head><meta httpEquiv="X-UA-Compatible" content="IE=edge" />' +
+          '<script>window.first = 1;</script>' +
+          `${data}<script type="module">import "./x.js";</script></head><body>${external}</body></html>`,
+      );
+      keepToPolicy(dir);
+      const page = readFileSync(join(dir, 'index.html'), 'utf8');
+      expect(page).toContain('<meta http-equiv="X-UA-Compatible" content="IE=edge" />');
+      expect(page).not.toMatch(/httpEquiv/);
+      const moved = [
+        ...page.matchAll(
+          /<script( type="module")? src="(\/_expo\/static\/js\/web\/inline-[0-9a-f]{32}\.js)"><\/script>/g,
+        ),
+      ];
+      expect(moved.map((match) => readFileSync(join(dir, match[2]), 'utf8'))).toEqual([
+        'window.first = 1;',
+        'import "./x.js";',
+      ]);
+      expect(moved[1][1]).toBe(' type="module"');
+      // in their place: before the data block and the deferred script as they were
+      expect(page.indexOf(moved[0][0])).toBeLessThan(page.indexOf(data));
+      expect(page).toContain(external);
+      keepToPolicy(dir);
       expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(page);
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -11,13 +11,15 @@
 //    and the icons from the page; writes the icon font (scripts/icon-font.ts)
 //    and has the page declare and preload it, and preload the login screen's
 //    logo and wallpaper;
-// 4. generates the service worker (Workbox) from the build's own file list:
+// 4. has the page keep to the build server's Content-Security-Policy: no
+//    inline script (keepToPolicy);
+// 5. generates the service worker (Workbox) from the build's own file list:
 //    it precaches every file of the build and answers navigations with the
 //    cached page, so the app starts without a network. Nothing else is cached:
 //    the tenant's answers always come from the tenant.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { Colors } from '../src/platform/Colors';
@@ -119,6 +121,31 @@ export function linkManifest(html: string): string {
 export function addToHead(html: string, tags: string[]): string {
   if (!html.includes('</head>')) throw new Error('the exported page has no </head>');
   return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
+}
+
+/**
+ * The page as the build's Content-Security-Policy (scripts/serve-web.ts)
+ * needs it and as browsers read it:
+ * - Expo writes React's prop name `httpEquiv` into the static page, which a
+ *   browser ignores: it becomes the attribute `http-equiv`;
+ * - the policy runs no inline script: each is moved into a file of its own,
+ *   named by its content's hash, loaded from the same place in the page (so it
+ *   still runs in its turn). Data blocks (JSON) stay, as the policy leaves them be.
+ */
+export function keepToPolicy(dir: string): void {
+  const page = join(dir, 'index.html');
+  let html = readFileSync(page, 'utf8').replace(/(<meta\b[^>]*?\s)httpEquiv=/gi, '$1http-equiv=');
+  html = html.replace(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi, (tag, attributes: string, code: string) => {
+    if (/\ssrc\s*=/i.test(attributes) || code.trim() === '') return tag;
+    const type = /\stype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1]?.toLowerCase();
+    if (type && !['module', 'text/javascript', 'application/javascript'].includes(type)) return tag;
+    const hash = createHash('md5').update(code).digest('hex');
+    const src = `/_expo/static/js/web/inline-${hash}.js`;
+    mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(dir, src), code);
+    return `<script${attributes} src="${src}"></script>`;
+  });
+  writeFileSync(page, html);
 }
 
 /** The scripts the page loads, as paths on the site, in their order. */
@@ -231,6 +258,7 @@ export async function finishWebBuild(dir: string): Promise<{ count: number; size
     html = addToHead(html, [...loginPicturePreloads(dir), ...iconFontTags(iconFont)]);
   }
   writeFileSync(page, html);
+  keepToPolicy(dir);
   hintEagerCompile(dir);
   return writeServiceWorker(dir);
 }

@@ -1,7 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import { Client, SCENARIO, testServer, type ScanData } from './testing.ts';
+import { Client, SCENARIO, rawRequest, testServer, type ScanData } from './testing.ts';
 import type { RunningServer } from './server.ts';
 import { createTokenStore } from './auth.ts';
 import { parseConfig } from './config.ts';
@@ -138,26 +137,34 @@ describe('declared goods and their photos', () => {
     }
   });
 
-  test('goods without a photo have an empty address; the address follows the Host the client used', async () => {
+  test('goods without a photo have an empty address; links come from the public address, never from the Host header', async () => {
     const first = (await goods(1))[0]!;
     assert.equal(first.declaredItemModelList.filter((i) => i.pictureOssUrl === '').length, 1);
 
-    const body = JSON.stringify({ waybillIdList: [2], fetchFieldList: ['declaredItemModelList'] });
-    const text = await new Promise<string>((resolve, reject) => {
-      const req = http.request(
-        `${server.url}/orvato-api/flash/waybill/detail`,
-        { method: 'POST', headers: { Host: 'phone-lan.local:4010', 'Content-Type': 'application/json', Authorization: `Bearer ${demo.token}` } },
-        (res) => {
-          let data = '';
-          res.setEncoding('utf8').on('data', (c: string) => (data += c)).on('end', () => resolve(data));
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
-    const url = (JSON.parse(text) as { data: Array<{ declaredItemModelList: Array<{ pictureOssUrl: string }> }> }).data[0]!
-      .declaredItemModelList[0]!.pictureOssUrl;
-    assert.match(url, /^http:\/\/phone-lan\.local:4010\/orvato-files\/goods\/\d+\.png\?sig=/);
+    const pictureLink = async (base: string, token: string, host: string) => {
+      const body = JSON.stringify({ waybillIdList: [2], fetchFieldList: ['declaredItemModelList'] });
+      const headers = { Host: host, 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+      const answer = await rawRequest(`${base}/orvato-api/flash/waybill/detail`, 'POST', headers, body);
+      return (JSON.parse(answer.text) as { data: Array<{ declaredItemModelList: Array<{ pictureOssUrl: string }> }> }).data[0]!
+        .declaredItemModelList[0]!.pictureOssUrl;
+    };
+    // Without a public address: the listening one, whatever loopback name the client used.
+    assert.match(await pictureLink(server.url, demo.token, `localhost:${server.port}`), new RegExp(`^${server.url}/orvato-files/goods/\\d+\\.png\\?sig=`));
+
+    const proxied = await testServer({ publicUrl: 'https://orvato.example.com/tenant' });
+    try {
+      const client = await new Client(proxied.url).login();
+      for (const host of ['orvato.example.com', `127.0.0.1:${proxied.port}`]) {
+        const link = await pictureLink(proxied.url, client.token, host);
+        assert.match(link, /^https:\/\/orvato\.example\.com\/tenant\/orvato-files\/goods\/\d+\.png\?sig=/, host);
+        // the link opens the picture through the server itself, as the proxy forwards it
+        const { pathname, search } = new URL(link);
+        const picture = await fetch(`${proxied.url}${pathname.replace(/^\/tenant/, '')}${search}`);
+        assert.equal(picture.headers.get('content-type'), 'image/png');
+      }
+    } finally {
+      await proxied.close();
+    }
   });
 
   test('bad requests for waybills are refused', async () => {

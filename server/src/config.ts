@@ -38,6 +38,13 @@ export interface ServerOptions {
   logRequests: boolean;
   /** Serve /orvato-test/ (the scans received, expiring every token) to loopback clients. */
   testEndpoints: boolean;
+  /**
+   * The address clients reach the server by (e.g. https://orvato.example.com behind a proxy):
+   * picture links are written from it, and its host name is accepted. Empty: the listening address.
+   */
+  publicUrl: string;
+  /** Failed sign-ins a minute per user name and per client address, before 429. */
+  maxFailedLogins: number;
 }
 
 export const DEFAULTS: ServerOptions = {
@@ -56,6 +63,8 @@ export const DEFAULTS: ServerOptions = {
   scannedWaybills: 0,
   logRequests: false,
   testEndpoints: false,
+  publicUrl: '',
+  maxFailedLogins: 10,
 };
 
 export class ConfigError extends Error {}
@@ -100,7 +109,26 @@ const FLAGS = {
   'cors-origins': { env: 'ORVATO_CORS_ORIGINS' },
   'extra-waybills': { env: 'ORVATO_EXTRA_WAYBILLS' },
   'scanned-waybills': { env: 'ORVATO_SCANNED_WAYBILLS' },
+  'public-url': { env: 'ORVATO_PUBLIC_URL' },
+  'max-failed-logins': { env: 'ORVATO_MAX_FAILED_LOGINS' },
 } as const;
+
+/**
+ * A public address: http or https, a host, an optional port and path; no query, fragment or
+ * credentials. Given back without a closing "/", so links are made by appending a path.
+ */
+export function toPublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new ConfigError(`public-url must be an address such as https://orvato.example.com, got "${text}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash || text.includes('?') || text.includes('#')) {
+    throw new ConfigError(`public-url must be an http:// or https:// address without user, query or fragment, got "${text}"`);
+  }
+  return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}`;
+}
 
 export const USAGE = `Usage: npm start -- [options]   (every option also reads an environment variable)
   --host HOST             ORVATO_HOST            address to bind (default 127.0.0.1)
@@ -123,6 +151,11 @@ export const USAGE = `Usage: npm start -- [options]   (every option also reads a
                                                  scanned onto demo's list of a new database, for the List benchmark
   --log                   ORVATO_LOG=1           log one line per request to stderr
   --test-endpoints        ORVATO_TEST_ENDPOINTS=1  serve /orvato-test/ to loopback clients (for the soak)
+  --public-url URL        ORVATO_PUBLIC_URL      the address clients reach this server by, e.g. https://orvato.example.com
+                                                 behind a proxy: picture links are written from it and its host name is
+                                                 accepted (default: the listening address)
+  --max-failed-logins N   ORVATO_MAX_FAILED_LOGINS  failed sign-ins a minute per user name and per address before
+                                                 answering 429 (default 10)
   --help`;
 
 export interface ParsedConfig {
@@ -173,6 +206,8 @@ export function parseConfig(argv: string[], env: NodeJS.ProcessEnv): ParsedConfi
   text('cors-origins', (v) => (options.corsOrigins = toList(v)));
   text('extra-waybills', (v) => (options.extraWaybills = toNumber('extra-waybills', v, 0, 1_000_000, true)));
   text('scanned-waybills', (v) => (options.scannedWaybills = toNumber('scanned-waybills', v, 0, 100_000, true)));
+  text('public-url', (v) => (options.publicUrl = toPublicUrl(v)));
+  text('max-failed-logins', (v) => (options.maxFailedLogins = toNumber('max-failed-logins', v, 1, 1_000_000, true)));
   options.logRequests = values.log === true || env.ORVATO_LOG === '1';
   options.testEndpoints = values['test-endpoints'] === true || env.ORVATO_TEST_ENDPOINTS === '1';
   return {

@@ -3,6 +3,7 @@
 import { ConfigError, DEFAULT_DEMO_PASSWORD, USAGE, parseConfig, type ParsedConfig } from './config.ts';
 import { DEMO_WORKERS } from './seed.ts';
 import { startServer } from './server.ts';
+import { isWildcard } from './hosts.ts';
 
 async function main(): Promise<void> {
   let parsed: ParsedConfig;
@@ -18,7 +19,19 @@ async function main(): Promise<void> {
     return;
   }
   const { options } = parsed;
-  const server = await startServer(options);
+  let server: Awaited<ReturnType<typeof startServer>>;
+  try {
+    server = await startServer(options);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      // one line that says what to do, not a stack
+      process.stderr.write(
+        `port ${options.port} is in use by another program (another npm start?): stop it, or choose another port with --port or ORVATO_PORT\n`,
+      );
+      process.exit(1);
+    }
+    throw error;
+  }
   const domain = server.url.replace(/^http:\/\//, '');
   const [first, second] = DEMO_WORKERS;
   const password =
@@ -30,8 +43,12 @@ async function main(): Promise<void> {
     `demo sign-in: domain ${domain}, user ${first.username} (second worker: ${second.username}), ${password}`,
     `database: ${options.db === ':memory:' ? 'in memory' : options.db}${server.seeded ? ' (new, demo data loaded)' : ''}`,
   ];
-  if (options.host === '0.0.0.0' || options.host === '::') {
-    lines.push("listening on every interface: on a phone, type this machine's address and the port as the domain");
+  if (options.publicUrl) lines.push(`public address: ${options.publicUrl} (picture links; its host name is accepted)`);
+  if (isWildcard(options.host) && !options.publicUrl) {
+    lines.push(
+      'listening on every interface, but only loopback names are accepted: give the address phones use with --public-url ' +
+        "(e.g. --public-url http://<this machine's address>:" + `${server.port})`,
+    );
   }
   if (options.faultRate > 0) lines.push(`faults: ${options.faultRate} of requests (${options.faultKinds.join(', ')})`);
   if (options.latency > 0) lines.push(`latency: ${options.latency} ms added to every request`);
@@ -56,7 +73,9 @@ async function main(): Promise<void> {
   // `npm start` would leave the server running; stop when the parent that started us is gone.
   const parent = process.ppid;
   setInterval(() => {
-    if (process.ppid !== parent) stop('the exit of the parent process');
+    if (process.ppid === parent) return;
+    process.stderr.write('orvato stand-in tenant stopped: the process that started it is gone\n');
+    stop('the exit of the parent process');
   }, 500).unref();
 }
 

@@ -8,12 +8,14 @@ import { openDatabase, getMeta, type DB } from './db.ts';
 import { seedDatabase, syncDemoPasswords, isSeeded, generatedNumber, DEMO_WORKERS } from './seed.ts';
 import { hashPassword, verifyPassword, createTokenStore } from './auth.ts';
 import { createStore, type Worker } from './store.ts';
-import { Refusal, notFound } from './errors.ts';
+import { Refusal, badRequest, notFound } from './errors.ts';
 import { scan } from './scan.ts';
 import * as ops from './operations.ts';
 import { checkPictureSignature, pictureSignature, renderPicture, PICTURE_KINDS, type PictureKind } from './pictures.ts';
-import { optionalText } from './validate.ts';
+import { MAX_JSON_DEPTH, nestsDeeperThan, optionalText } from './validate.ts';
 import { createOutage, createScanJournal, registerTestRoutes, type ScanJournal } from './testEndpoints.ts';
+import { hostFilter, isWildcard } from './hosts.ts';
+import { createSignInLimit, TOO_MANY_TRIES, type SignInLimit } from './signInLimit.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -111,10 +113,13 @@ function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const username = optionalText(body.username, '用户名', 100)?.trim();
     const password = optionalText(body.password, '密码', 200);
     if (!username || !password) return envelope(reply, 400, '请输入用户名和密码');
+    const attempt = ctx.signInLimit.begin(username, req.ip);
+    if ('retryAfter' in attempt) return envelope(reply.header('retry-after', String(attempt.retryAfter)), 429, TOO_MANY_TRIES);
     const found = store.workerForLogin(username);
     // the hash is checked even for an unknown user, so timing does not tell which names exist
     const valid = await verifyPassword(password, found?.password_hash ?? ctx.decoyHash);
     if (!found || !valid) return envelope(reply, 403, '用户名或密码错误');
+    attempt.succeeded();
     return ok(tokens.issue(found.id));
   });
 
@@ -150,7 +155,7 @@ function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
     get(path, (req) => ops.searchAgents(store, param(req, 'query')));
   }
   get(`${API}/app/dictionary/:type`, (req) => ops.dictionary(store, param(req, 'type')));
-  post(`${API}/flash/waybill/detail`, (req) => ops.waybillDetails(store, req.body, (id) => ctx.pictureUrl(req, id)));
+  post(`${API}/flash/waybill/detail`, (req) => ops.waybillDetails(store, req.body, (id) => ctx.pictureUrl(id)));
 
   const cache = new Map<number, Buffer>();
   app.get(`${PICTURES}/:file`, async (req, reply) => {
@@ -179,7 +184,8 @@ interface RouteContext {
   tokens: ReturnType<typeof createTokenStore>;
   pictureSecret: string;
   decoyHash: string;
-  pictureUrl(req: FastifyRequest, itemId: number): string;
+  pictureUrl(itemId: number): string;
+  signInLimit: SignInLimit;
   /** Set with --test-endpoints. */
   journal: ScanJournal | undefined;
 }
@@ -230,6 +236,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const tokens = createTokenStore(db, config.tokenTtl, options.now);
   const app = Fastify({
     logger: false,
+    // A proxy on this machine (Caddy, nginx, npm start's LAN server) says who its client is in
+    // X-Forwarded-For: the sign-in limit counts that client's address, not the proxy's.
+    trustProxy: 'loopback',
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
     // GET /clear changes the list, so HEAD must not quietly run GET handlers
@@ -246,25 +255,46 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   app.decorateRequest('dropAnswer', false);
 
   const address = () => `${config.host.includes(':') ? `[${config.host}]` : config.host}:${(app.server.address() as AddressInfo).port}`;
+  // Where a client can reach this server: a wildcard is no address to give out, so loopback then.
+  const reachableAddress = () => {
+    const port = (app.server.address() as AddressInfo).port;
+    if (!isWildcard(config.host)) return `http://${address()}`;
+    return config.host.includes(':') ? `http://[::1]:${port}` : `http://127.0.0.1:${port}`;
+  };
   const ctx: RouteContext = {
     store,
     tokens,
     pictureSecret: getMeta(db, 'picture_secret')!,
     decoyHash: await hashPassword('not a password of anyone'),
-    pictureUrl(req, itemId) {
-      // the address the client reached us by, so the link works from a phone on the LAN too
-      const host = req.headers.host;
-      const base = host && /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(host) ? host : address();
-      return `http://${base}${PICTURES}/${itemId}.png?sig=${pictureSignature(ctx.pictureSecret, itemId)}`;
+    pictureUrl(itemId) {
+      // Never from the request's Host header, which the client chooses.
+      const base = config.publicUrl || reachableAddress();
+      return `${base}${PICTURES}/${itemId}.png?sig=${pictureSignature(ctx.pictureSecret, itemId)}`;
     },
+    signInLimit: createSignInLimit(config.maxFailedLogins, options.now),
     journal: config.testEndpoints ? createScanJournal() : undefined,
   };
+  const hostAccepted = hostFilter(config.host, config.publicUrl ? [new URL(config.publicUrl).host] : []);
   const outage = config.testEndpoints ? createOutage() : undefined;
   if (outage) {
     outage.attach(app.server);
     // before CORS, whose hook answers preflights itself: a dead access point answers nothing
     app.addHook('onRequest', outage.hook);
   }
+
+  // Before CORS too: a page that reached us under another site's name gets nothing of ours.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (hostAccepted(req.headers.host)) return done();
+    void envelope(reply, 421, '主机名不被接受：请用本服务器的地址访问（见 --public-url）');
+  });
+
+  // Every answer is the tenant's data of this moment: no cache keeps it (a browser's disk cache
+  // outlives a sign-out). The pictures set their own caching.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
+  });
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined ? false : corsAllows(config.corsOrigins, origin)),
@@ -273,6 +303,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     maxAge: 600,
   });
   await app.register(formbody);
+  // JSON as Fastify reads it, but a body nested deeper than any request of the app is refused
+  // before it is parsed: code that walks it (a message quoting it, say) would overflow the stack.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser<string>('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestsDeeperThan(body, MAX_JSON_DEPTH)) return done(badRequest(`请求体嵌套过深（最多${MAX_JSON_DEPTH}层）`), undefined);
+    parseJson(req, body, done);
+  });
   // Answers go compressed to a client that asks for it (a browser always does; the list of a
   // long shift is 1.6 MB of JSON); requests are read as they come.
   await app.register(compress, { globalDecompression: false });

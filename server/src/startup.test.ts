@@ -140,6 +140,27 @@ describe('the start command', () => {
     }
   });
 
+  test('a busy port stops it with one line naming the port and exit code 1', async () => {
+    const busy = await startServer({ port: 0, db: ':memory:' });
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--port', String(busy.port), '--db', ':memory:'], {
+        cwd: PACKAGE_DIR,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.setEncoding('utf8').on('data', (c: string) => (stdout += c));
+      child.stderr.setEncoding('utf8').on('data', (c: string) => (stderr += c));
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      assert.equal(code, 1);
+      assert.equal(stdout, '', 'no listening line');
+      assert.equal(stderr.trim().split('\n').length, 1, stderr);
+      assert.match(stderr, new RegExp(`^port ${busy.port} is in use`));
+    } finally {
+      await busy.close();
+    }
+  });
+
   test('a bad flag stops it with the usage and exit code 2', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--port', 'many'], { cwd: PACKAGE_DIR, stdio: ['ignore', 'pipe', 'pipe'] });
     let stderr = '';

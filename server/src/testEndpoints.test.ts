@@ -1,12 +1,11 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import os from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Client, SCENARIO, testServer } from './testing.ts';
+import { Client, SCENARIO, rawRequest, testServer } from './testing.ts';
 import { parseConfig } from './config.ts';
 import type { RunningServer } from './server.ts';
-import type { OutageState, ReceivedScan } from './testEndpoints.ts';
+import { isTestClient, type OutageState, type ReceivedScan } from './testEndpoints.ts';
 
 describe('test endpoints', () => {
   let server: RunningServer;
@@ -58,27 +57,60 @@ describe('test endpoints', () => {
     assert.equal((await demo.get('/orvato-api/app/huiZong')).statusCode, 200);
   });
 
-  test('answer loopback clients only', async (t) => {
-    const address = Object.values(os.networkInterfaces())
-      .flat()
-      .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
-    if (!address) return t.skip('this machine has no address besides loopback');
-    const open = await testServer({ testEndpoints: true, host: '0.0.0.0' });
+  test('answer a client on this machine that names it by a loopback name only', () => {
+    const cases: Array<[string | undefined, string | undefined, string | undefined, boolean]> = [
+      ['127.0.0.1', '127.0.0.1:4010', undefined, true],
+      ['::1', '[::1]:4010', 'http://localhost:8081', true],
+      ['::ffff:127.0.0.1', 'localhost:4010', 'http://127.0.0.1:8081', true],
+      // a client elsewhere on the network
+      ['192.168.1.20', '127.0.0.1:4010', undefined, false],
+      ['::ffff:10.0.0.7', 'localhost:4010', undefined, false],
+      [undefined, '127.0.0.1:4010', undefined, false],
+      // a proxy on this machine passing on the outside name
+      ['127.0.0.1', 'orvato.example.com', undefined, false],
+      ['127.0.0.1', '192.168.1.5:8443', undefined, false],
+      // a page of another site, even under a rebound name that resolves here
+      ['127.0.0.1', '127.0.0.1:4010', 'http://evil.example', false],
+      ['127.0.0.1', '127.0.0.1:4010', 'null', false],
+      ['127.0.0.1', '127.0.0.1:4010', 'http://localhost.evil.example:8081', false],
+      ['127.0.0.1', undefined, undefined, false],
+    ];
+    for (const [address, host, origin, allowed] of cases) {
+      assert.equal(isTestClient(address, host, origin), allowed, `${address} ${host} ${origin}`);
+    }
+  });
+
+  test('behind a proxy or for a page of another origin they are an unknown path; the API still answers', async () => {
+    const proxied = await testServer({ testEndpoints: true, publicUrl: 'https://orvato.example.com' });
     try {
-      const outside = new Client(`http://${address}:${open.port}`);
-      for (const [method, path] of [
+      const paths = [
         ['GET', '/orvato-test/scans'],
         ['POST', '/orvato-test/expire-tokens'],
         ['GET', '/orvato-test/outage'],
         ['POST', '/orvato-test/outage'],
-      ] as const) {
-        assert.equal((await outside.request(method, path, method === 'POST' ? { ms: 60_000 } : undefined)).statusCode, 404, path);
+      ] as const;
+      const refusals: Array<[string, Record<string, string>]> = [
+        ['the public name, as a proxy passes it', { Host: 'orvato.example.com' }],
+        ['another origin', { Host: `127.0.0.1:${proxied.port}`, Origin: 'http://evil.example' }],
+      ];
+      for (const [what, headers] of refusals) {
+        for (const [method, path] of paths) {
+          const body = method === 'POST' ? JSON.stringify({ ms: 60_000 }) : undefined;
+          const answer = await rawRequest(`${proxied.url}${path}`, method, { ...headers, 'Content-Type': 'application/json' }, body);
+          assert.equal(answer.status, 404, `${what}: ${method} ${path}`);
+          assert.equal((JSON.parse(answer.text) as { statusCode: number }).statusCode, 404);
+        }
       }
-      const inside = new Client(`http://127.0.0.1:${open.port}`);
-      assert.equal((await inside.get('/orvato-test/scans')).statusCode, 200);
+      const form = { Host: 'orvato.example.com', 'Content-Type': 'application/x-www-form-urlencoded' };
+      const login = await rawRequest(`${proxied.url}/orvato-api/login`, 'POST', form, 'username=demo&password=demo1234');
+      assert.equal(login.status, 200, 'the API answers the public name');
+      const inside = new Client(proxied.url);
+      assert.equal((await inside.request('GET', '/orvato-test/scans', undefined, { Origin: 'http://localhost:8081' })).statusCode, 200);
       assert.equal((await inside.get<OutageState>('/orvato-test/outage')).data.active, false, 'no outage began');
+      inside.token = (JSON.parse(login.text) as { data: string }).data;
+      assert.equal((await inside.get('/orvato-api/app/huiZong')).statusCode, 200, 'no token expired');
     } finally {
-      await open.close();
+      await proxied.close();
     }
   });
 });

@@ -2,13 +2,16 @@
 // request that reached the scan operation, so that a scan sent twice shows, an expiry
 // of every sign-in on demand, so that the app must renew its token at a moment of the
 // run's choosing, and an outage, so that the app meets a dead access point when the run
-// says. Off unless --test-endpoints is given; even then only loopback clients get an
-// answer, everyone else the same 404 as for any unknown path.
+// says. Off unless --test-endpoints is given; even then only a client on this machine that
+// names it by a loopback name gets an answer, everyone else the same 404 as for any unknown
+// path: a proxy in front connects from loopback but passes on the outside name, and a page
+// of another site, even one whose name resolves here, sends its own Origin.
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { Refusal } from './errors.ts';
 import type { TokenStore } from './auth.ts';
+import { hostName, isLoopbackAddress, isLoopbackName, isLoopbackOrigin } from './hosts.ts';
 
 export const TEST_PREFIX = '/orvato-test';
 
@@ -51,7 +54,13 @@ export function createScanJournal(): ScanJournal {
   };
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** A connection from this machine, a loopback Host and, when one is sent, a loopback Origin. */
+export function isTestClient(remoteAddress: string | undefined, host: string | undefined, origin: string | undefined): boolean {
+  if (!remoteAddress || !isLoopbackAddress(remoteAddress)) return false;
+  const name = host === undefined ? undefined : hostName(host);
+  if (name === undefined || !isLoopbackName(name)) return false;
+  return origin === undefined || isLoopbackOrigin(origin);
+}
 
 /** The longest outage one call may ask for, so that a typing slip does not stop the tenant for hours. */
 export const MAX_OUTAGE_MS = 600_000;
@@ -78,7 +87,10 @@ export interface Outage {
   state(): OutageState;
 }
 
-const isLoopback = (req: FastifyRequest) => LOOPBACK.has(req.socket.remoteAddress ?? '');
+const isLoopback = (req: FastifyRequest) => {
+  const origin = req.headers.origin;
+  return isTestClient(req.socket.remoteAddress, req.headers.host, typeof origin === 'string' ? origin : undefined);
+};
 const isTestRoute = (req: FastifyRequest) => req.url.startsWith(`${TEST_PREFIX}/`);
 
 export function createOutage(now: () => number = Date.now): Outage {

@@ -1,5 +1,6 @@
 // Helpers for the HTTP tests: a server on an ephemeral port with an in-memory database,
 // and a client that speaks the app's envelope.
+import http from 'node:http';
 import { startServer, type RunningServer, type StartOptions } from './server.ts';
 import { DEFAULT_DEMO_PASSWORD } from './config.ts';
 
@@ -12,6 +13,27 @@ export interface Answer<T = unknown> {
 
 export async function testServer(options: StartOptions = {}): Promise<RunningServer> {
   return startServer({ host: '127.0.0.1', port: 0, db: ':memory:', ...options });
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+}
+
+/** A request with headers that fetch does not let a caller set (Host); the answer as text. */
+export function rawRequest(url: string, method: string, headers: Record<string, string>, body?: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, agent: false }, (res) => {
+      let text = '';
+      res
+        .setEncoding('utf8')
+        .on('data', (chunk: string) => (text += chunk))
+        .on('end', () => resolve({ status: res.statusCode!, headers: res.headers, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export function formBody(fields: Record<string, string>): string {
