@@ -184,6 +184,8 @@ describe('the browser build on a phone', () => {
     assert.deepEqual(await accessibleControls(page, TAB_CONTROLS), ['操作']);
     outside.push(...(await tabsOutside(page, 'List')));
     await page.getByTestId('tab-My').click();
+    // Its veil, while the account loads, keeps the page from the keyboard as an alert does.
+    await idle(page);
     assert.deepEqual(await accessibleControls(page, TAB_CONTROLS), ['退出']);
     outside.push(...(await tabsOutside(page, 'My')));
     await page.getByTestId('tab-Home').click();

@@ -41,19 +41,20 @@ export function App() {
   return (
     <View style={styles.root} onLayout={hideSplashOnce}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
-        {/* Above the screens and not over them: it covers no header button nor the tab bar. */}
-        <UpdateLine />
-        <View style={styles.root}>
-          {/* The page keeps the app's name as its title, not the route's ("Login", "Main"). */}
-          <NavigationContainer
-            ref={navigationRef}
-            onStateChange={onRootStateChange}
-            documentTitle={{ enabled: false }}
-          >
-            <RootStack />
-          </NavigationContainer>
-        </View>
-        <OverlayHost />
+        <OverlayHost>
+          {/* Above the screens and not over them: it covers no header button nor the tab bar. */}
+          <UpdateLine />
+          <View style={styles.root}>
+            {/* The page keeps the app's name as its title, not the route's ("Login", "Main"). */}
+            <NavigationContainer
+              ref={navigationRef}
+              onStateChange={onRootStateChange}
+              documentTitle={{ enabled: false }}
+            >
+              <RootStack />
+            </NavigationContainer>
+          </View>
+        </OverlayHost>
       </SafeAreaProvider>
     </View>
   );
