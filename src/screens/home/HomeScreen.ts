@@ -61,6 +61,8 @@ export type HintLevel = 'info' | 'error' | 'success' | 'warning';
 export interface Hint {
   text: string;
   level: HintLevel;
+  /** The number the answer is for, shown on a line of its own. */
+  number?: string;
 }
 
 export const INITIAL_HINT: Hint = { text: '请输入单号', level: 'info' };
@@ -122,6 +124,8 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   cameraCodeTimout: ReturnType<typeof setTimeout> | undefined;
   lastScannedDeclaredItemModeWithPictureList: DeclaredItemModel[] = [];
   initialized = false;
+  /** The number taken last: the one a kept hint is for. */
+  private lastTaken: string | undefined;
   /** How many numbers the hint section says are waiting ("待发送 N"). */
   waitingCount = 0;
   /** Numbers kept for the network, sent again by themselves ("待补发 N"). */
@@ -373,6 +377,7 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
       showAlert('尚未设置', '扫单之前需要先选择场景', [{ text: '进入设置', onPress: this.showSetting }]);
       return;
     }
+    this.lastTaken = number;
     this.queue.take(number, this.scanSettings(scenario));
   }
 
@@ -425,7 +430,11 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   kept(reason: 'network' | 'signIn', dropped: number): void {
     afterRedraw(() => this.prompt('kept'));
     const text = reason === 'network' ? KEPT_TEXT : KEPT_FOR_SIGN_IN_TEXT;
-    this.hint = { text: dropped > 0 ? `${text}；${unsentText(dropped)}` : text, level: 'warning' };
+    this.hint = {
+      text: dropped > 0 ? `${text}；${unsentText(dropped)}` : text,
+      level: 'warning',
+      number: this.lastTaken,
+    };
     this.countQueue();
     this.reRender();
   }
@@ -462,9 +471,17 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
     if (complete) {
       this.lastScanned = piece;
       await lastScannedKey.set(piece);
-      this.hint = { text: `已成功扫入${result.lastScannedList?.length ?? 0}件`, level: 'success' };
+      this.hint = {
+        text: `已成功扫入${result.lastScannedList?.length ?? 0}件`,
+        level: 'success',
+        number: entry.number,
+      };
     } else {
-      this.hint = { text: `验单中 ${this.confirmingList.length}/${entry.steps}`, level: 'info' };
+      this.hint = {
+        text: `验单中 ${this.confirmingList.length}/${entry.steps}`,
+        level: 'info',
+        number: entry.number,
+      };
     }
     // Seen as well as heard: in a loud hall the prompt alone is missed.
     this.retention = retentionPhraseFor(result.zhiLiuZhuangTai);
@@ -485,7 +502,10 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
     const { message, url, responseText, needRelogin } = failure;
     afterRedraw(() => this.playErrorSound(message));
     const text = ErrorUtils.GetMessage(message, url, responseText);
-    this.hint = errorHint(dropped > 0 ? `${text}；${unsentText(dropped)}` : text);
+    this.hint = {
+      ...errorHint(dropped > 0 ? `${text}；${unsentText(dropped)}` : text),
+      number: entry.number,
+    };
     // The List tab may have changed the last piece (a delete) since it was shown.
     this.lastScanned = await lastScannedKey.get();
     this.countQueue();

@@ -72,12 +72,12 @@ describe('numbers kept through the network, and sent again', () => {
     const tenant = outage(failure);
     bench.screen.submit('KH1');
     await until(() => bench.screen.keptCount === 1);
-    expect(bench.screen.hint).toEqual(KEPT);
+    expect(bench.screen.hint).toEqual({ ...KEPT, number: 'KH1' });
     // Taken while kept: answered at Enter, never sent before the ones before it.
     bench.screen.submit('KH2');
     bench.screen.submit('KH3');
     expect(bench.screen.keptCount).toBe(3);
-    expect(bench.screen.hint).toEqual(KEPT);
+    expect(bench.screen.hint).toEqual({ ...KEPT, number: 'KH3' });
     expect(newest()).toEqual(['KH1']);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(prompts()).toEqual(['kept', 'kept', 'kept']);
@@ -165,6 +165,7 @@ describe('numbers kept through the network, and sent again', () => {
     expect(bench.screen.hint).toEqual({
       text: '无法连接服务器，请检查网络或服务器地址；1 个单号未发送，请重新扫描',
       level: 'error',
+      number: 'KH1',
     });
     expect(newest()).toEqual(['KH1']);
 
