@@ -121,6 +121,35 @@ async function accessibleControls(page: Page, names: string[]): Promise<string[]
   }
 }
 
+/** The least a control offers a gloved thumb, in CSS px, each way. */
+const LEAST_TARGET = 48;
+
+/**
+ * The controls of the screen shown (not inert, drawn) whose box, the whole of
+ * what a pointer can hit in the browser, is narrower or lower than a thumb.
+ */
+const smallControls = (page: Page, least: number): Promise<string[]> =>
+  page.evaluate((least) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, input, textarea, select, a[href], [role="button"], [role="tab"], [role="option"], [role="link"], [role="checkbox"], [role="switch"], [role="radio"], [tabindex="0"]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (control.closest('[inert]') || control.closest('[aria-hidden="true"]')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(control).visibility === 'hidden') continue;
+      if (box.width >= least && box.height >= least) continue;
+      const name =
+        control.getAttribute('aria-label') ??
+        control.getAttribute('placeholder') ??
+        (control.textContent ?? '').trim().slice(0, 16);
+      small.push(
+        `${control.getAttribute('role') ?? control.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+      );
+    }
+    return small;
+  }, least);
+
 describe('the browser build on a phone', () => {
   let web: Web;
   let tenant: Tenant;
@@ -138,11 +167,13 @@ describe('the browser build on a phone', () => {
     await Promise.all([web?.close(), tenant?.close()]);
   });
 
-  it('no screen is wider than the phone, and an alert on the login screen sits on it', async () => {
+  it('no screen is wider than the phone, every control offers a thumb 48×48 CSS px, and an alert on the login screen sits on it', async () => {
     const { page, errors } = await newPhonePage(browser, { mobile: true });
     const wide: string[] = [];
+    const small: string[] = [];
     await visitEveryScreen(page, web, tenant, async (name) => {
       await lookAt(page, name, wide);
+      small.push(...(await smallControls(page, LEAST_TARGET)).map((control) => `${name}: ${control}`));
       if (name === 'login-alert') {
         // The whole alert, its text and its button lie on the screen.
         const device = await page.evaluate(() => screen.width);
@@ -155,6 +186,7 @@ describe('the browser build on a phone', () => {
       if (name === 'login-after-alert') assert.equal(await page.evaluate(() => scrollX), 0);
     });
     assert.deepEqual(wide, []);
+    assert.deepEqual(small, [], `controls smaller than a thumb:\n${small.join('\n')}`);
     assert.deepEqual(errors, []);
   });
 

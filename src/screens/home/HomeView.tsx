@@ -437,7 +437,7 @@ const styles = StyleSheet.create({
   noScenarioText: { fontSize: 16, color: BLUE },
   fieldBox: { backgroundColor: '#fff', paddingHorizontal: 12, paddingVertical: 8 },
   field: {
-    height: 44,
+    height: 48,
     borderWidth: 1,
     // An edge that shows where the field is (3:1).
     borderColor: '#8e8e93',
@@ -456,7 +456,7 @@ const styles = StyleSheet.create({
     borderColor: '#ddd',
   },
   row: {
-    minHeight: 46,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
