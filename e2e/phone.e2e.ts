@@ -190,6 +190,48 @@ describe('the browser build on a phone', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('the List badge sits at its icon’s corner and grows away from it', async () => {
+    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    let pieces = 7;
+    await page.route('**/orvato-api/app/huiZong', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ statusCode: 200, data: { jianShu: pieces, piaoShu: 1 } }),
+      }),
+    );
+    await signIn(page, web, tenant);
+    for (const count of [7, 1234]) {
+      pieces = count;
+      await page.reload();
+      await page.getByRole('tab', { name: `扫入记录 ${count}` }).waitFor();
+      // The badge grows in when it appears.
+      await page.waitForFunction(
+        (shown) =>
+          [...document.querySelectorAll('[data-testid="tab-List"] *')].some(
+            (node) => node.textContent === shown && getComputedStyle(node).opacity === '1',
+          ),
+        String(count),
+      );
+      // The glyph is the icon font's text; the badge is the tab's one text of digits.
+      const { icon, badge } = await page.getByTestId('tab-List').evaluate((tab, shown) => {
+        const texts = [...tab.querySelectorAll<HTMLElement>('div[dir="auto"], span')];
+        const badge = texts.find((node) => node.textContent === shown);
+        const icon = texts.find((node) => node !== badge && node.textContent && !/\d/.test(node.textContent));
+        const [iconBox, badgeBox] = [icon!, badge!].map((node) => node.getBoundingClientRect().toJSON());
+        return { icon: iconBox as DOMRect, badge: badgeBox as DOMRect };
+      }, String(count));
+      const overlap =
+        Math.max(0, Math.min(icon.x + icon.width, badge.x + badge.width) - Math.max(icon.x, badge.x)) *
+        Math.max(0, Math.min(icon.y + icon.height, badge.y + badge.height) - Math.max(icon.y, badge.y));
+      assert.ok(
+        overlap <= 0.3 * badge.width * badge.height,
+        `${count}: badge ${JSON.stringify(badge)} over icon ${JSON.stringify(icon)}`,
+      );
+      assert.ok(badge.x + badge.width <= 360, `${count}: on the screen`);
+    }
+    assert.deepEqual(errors, []);
+  });
+
   it('Tab from each tab and from a pushed screen reaches only the screen shown and the tab bar', async () => {
     const { page, errors } = await newPhonePage(browser, { mobile: true });
     await signIn(page, web, tenant);
