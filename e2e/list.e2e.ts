@@ -225,12 +225,49 @@ describe('the List tab in the browser', () => {
     assert.equal(await page.getByText('已发货').count(), 3);
     assert.equal(await page.getByText('运输中').count(), 3);
 
-    await page.getByRole('button', { name: '操作' }).click();
-    await page.getByRole('button', { name: '清空' }).click();
+    // Clearing asks first: 取消 keeps the list, 清空 clears it.
+    for (const answer of [0, 1]) {
+      await page.getByRole('button', { name: '操作' }).click();
+      await page.getByRole('button', { name: '清空' }).click();
+      assert.deepEqual(await closeAlert(page, answer), {
+        title: '清空',
+        message: '将清空全部 3 条扫入记录，确定吗？',
+      });
+    }
     await title(page).getByText('已扫入(0)').waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('lastScanned')), null);
     // No badge on the List tab after a clear.
     assert.equal(await page.getByTestId('tab-List').getByText(/^\d+$/).count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
+  it('a list that did not load says so in its place, with no alert, and loads again on a tap', async () => {
+    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    await withScannedRecords(page, web, tenant);
+    const unreachable = '**/orvato-api/app/loadJiLuList';
+    await page.route(unreachable, (route) => route.abort('internetdisconnected'));
+    await openList(page);
+    const failure = page.getByTestId('list-failure');
+    await failure.getByText('列表未能加载：无法连接服务器，请检查网络或服务器地址，点此重试').waitFor();
+    await title(page).getByText('已扫入', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('alert').count(), 0);
+    await page.getByRole('button', { name: '操作' }).click();
+    assert.deepEqual(await closeAlert(page), { title: '错误', message: '列表未能加载，请重试' });
+    await screenshot(page, 'list-not-loaded');
+
+    // The network is back: a tap on the line loads the list.
+    await page.unroute(unreachable);
+    await failure.click();
+    await title(page).getByText('已扫入(4)').waitFor();
+    assert.equal(await failure.count(), 0);
+
+    // Gone again: the list shown stays, with the line over it.
+    await page.route(unreachable, (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('tab-Home').click();
+    await openList(page);
+    await failure.getByText(/^列表未能刷新：/).waitFor();
+    await title(page).getByText('已扫入(4)', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('alert').count(), 0);
     assert.deepEqual(errors, []);
   });
 
