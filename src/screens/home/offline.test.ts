@@ -362,8 +362,10 @@ describe('an operation of the List tab while numbers are kept', () => {
     await until(() => bench.screen.keptCount === 0);
     drainAlerts();
     await clear();
+    // Nothing kept: the question is whether to clear at all.
+    expect(currentAlert()?.title).toBe('清空');
+    pressAlertButton(currentAlert()!.id, 1);
     await until(() => emptied() === 2);
-    expect(currentAlert()?.title).not.toBe('尚有单号未补发');
     drainAlerts();
     list.close();
   });
