@@ -73,6 +73,8 @@ describe('app shell in the browser', () => {
       }),
     );
     await signIn(page, web, tenant);
+    // A start with the sign-in stored: the main screens are the first over the loading screen.
+    await page.reload();
     await page.getByRole('tab', { name: '扫入记录 5' }).waitFor();
     await page.getByTestId('tab-My').click();
     await page.getByTestId('my-name').filter({ hasText: /\S/ }).waitFor();
