@@ -190,6 +190,45 @@ describe('the browser build on a phone', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('a busy veil is a dialog from its first drawing, and Tab reaches nothing behind it or off screen', async () => {
+    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    await signIn(page, web, tenant);
+    // A slow tenant, as a slow phone sees any: the My tab's veil stays up.
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/orvato-api/app/mySelf', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    // Every layer marked modal must be a dialog at that moment, not a moment later.
+    await page.evaluate(() => {
+      const faults: string[] = [];
+      (window as unknown as { modalFaults: string[] }).modalFaults = faults;
+      new MutationObserver(() => {
+        for (const layer of document.querySelectorAll('[aria-modal="true"]')) {
+          if (layer.getAttribute('role') !== 'dialog')
+            faults.push(`aria-modal on role ${layer.getAttribute('role')}`);
+        }
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+      });
+    });
+    await page.getByTestId('tab-My').click();
+    await page.getByTestId('busy-overlay').waitFor();
+    assert.deepEqual(await tabsOutside(page, 'My, busy'), []);
+    answer();
+    await idle(page);
+    assert.deepEqual(await accessibleControls(page, TAB_CONTROLS), ['退出']);
+    assert.deepEqual(await tabsOutside(page, 'My'), []);
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { modalFaults: string[] }).modalFaults),
+      [],
+    );
+    assert.deepEqual(errors, []);
+  });
+
   it('the List badge sits at its icon’s corner and grows away from it', async () => {
     const { page, errors } = await newPhonePage(browser, { mobile: true });
     let pieces = 7;
