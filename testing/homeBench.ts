@@ -5,7 +5,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { RootTabNavigator, TabIconBadge } from '../src/platform/processObjects';
 import type { DanJian, Scenario } from '../src/records/types';
 import { HomeScreen } from '../src/screens/home/HomeScreen';
-import { scanQueue, scanQueueSettings } from '../src/screens/home/scanQueue';
+import { scanQueue } from '../src/scanning/ScanQueue';
+import { scanQueueSettings } from '../src/scanning/types';
 import { resetMemoryScanStores } from '../src/storage/scanStoreMemory';
 import { captureLog, drainAlerts, resetStores, signInAfresh, signInStores, until } from './harness';
 import {

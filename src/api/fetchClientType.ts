@@ -2,4 +2,4 @@
 export type FetchClient = (
   url: string,
   init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
-) => Promise<{ text(): Promise<unknown> }>;
+) => Promise<{ status?: number; text(): Promise<unknown> }>;

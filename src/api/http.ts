@@ -62,6 +62,12 @@ export interface ExchangeRequest {
   body?: string;
 }
 
+/** An answer as the client read it: its HTTP status (when the client gives one) and its body. */
+export interface Answer {
+  status: number | undefined;
+  text: string;
+}
+
 /**
  * Sends the request and reads the response body as text whatever the HTTP
  * status. The headers must come within the time limit, the whole body within
@@ -70,7 +76,7 @@ export interface ExchangeRequest {
  * worker. The race does not rely on the client honouring the abort, which
  * only frees the connection.
  */
-export async function exchange(url: string, request: ExchangeRequest): Promise<string> {
+export async function exchangeAnswer(url: string, request: ExchangeRequest): Promise<Answer> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let settled = false;
@@ -88,13 +94,13 @@ export async function exchange(url: string, request: ExchangeRequest): Promise<s
     }, ms);
   };
   limit(exchangeSettings.timeLimitMs);
-  const work = (async () => {
+  const work = (async (): Promise<Answer> => {
     const { signal } = controller;
     const response = await fromClient(url, signal, () => fetchClient(url, { ...request, signal }));
     limit(exchangeSettings.bodyLimitMs);
     const text: unknown = await fromClient(url, signal, () => response.text());
     if (typeof text !== 'string') throw new TypeError('Response body could not be read as text');
-    return text;
+    return { status: typeof response.status === 'number' ? response.status : undefined, text };
   })();
   // Whichever loses the race must not surface as an unhandled rejection.
   work.catch(() => undefined);
@@ -105,6 +111,11 @@ export async function exchange(url: string, request: ExchangeRequest): Promise<s
     settled = true;
     clearTimeout(timer);
   }
+}
+
+/** The exchange's body alone. */
+export async function exchange(url: string, request: ExchangeRequest): Promise<string> {
+  return (await exchangeAnswer(url, request)).text;
 }
 
 /** Whatever the client rejects with is the connection error to the app; the client's own words go to the log. */

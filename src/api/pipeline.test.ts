@@ -132,42 +132,62 @@ describe('what the caller receives, by outcome', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it('a 401 whose renewal is refused reports the login answer with needRelogin', async () => {
-    const refusal = envelope(500, '用户名或密码错误');
-    server.script = byPath([envelope(401, 'expired')], [refusal]);
-    expect(await loadSummary().first).toEqual({
-      kind: 'failure',
-      args: ['用户名或密码错误', url(LOGIN_PATH), (refusal as { body: string }).body, true],
-    });
-  });
+  // Only the tenant's refusal of the credentials asks for a sign-in by hand; a busy or failing
+  // tenant refuses nothing, and the call fails as the network does.
+  it.each<[string, Reply]>([
+    ['401', envelope(401, '用户名或密码错误')],
+    ['403', envelope(403, '账号已停用')],
+    ['404', envelope(404, '用户不存在')],
+  ])(
+    'a 401 whose renewal is refused with %s reports the login answer with needRelogin',
+    async (_, refusal) => {
+      server.script = byPath([envelope(401, 'expired')], [refusal]);
+      const { data } = JSON.parse((refusal as { body: string }).body) as { data: string };
+      expect(await loadSummary().first).toEqual({
+        kind: 'failure',
+        args: [data, url(LOGIN_PATH), (refusal as { body: string }).body, true],
+      });
+    },
+  );
 
-  describe('a 401 whose renewal request fails', () => {
+  describe('a 401 whose renewal does not reach the tenant: the connection error, no sign-in by hand', () => {
     withShortTimeLimit();
 
-    it.each<[string, Reply, (error: unknown) => void, boolean]>([
-      ['by connection', { drop: true }, (error) => expect(error).toBeInstanceOf(ConnectionError), false],
-      ['by time limit', { hang: true }, (error) => expect(error).toBeInstanceOf(TimeoutError), false],
+    it.each<[string, Reply, (error: unknown) => void, string | undefined]>([
+      ['no connection', { drop: true }, (error) => expect(error).toBeInstanceOf(ConnectionError), undefined],
+      ['the time limit', { hang: true }, (error) => expect(error).toBeInstanceOf(TimeoutError), undefined],
       [
-        'by an answer that is not JSON',
+        'a gateway’s page',
         { status: 502, body: '<html>bad gateway</html>' },
-        (error) => expect(String(error)).toMatch(/^SyntaxError: /),
-        true,
+        (error) => expect(error).toBeInstanceOf(ConnectionError),
+        '<html>bad gateway</html>',
       ],
-    ])(
-      '%s reports the error, the login URL and what was read, with needRelogin',
-      async (_, reply, check, read) => {
-        server.script = byPath([envelope(401, 'expired')], [reply]);
-        const outcome = await loadSummary().first;
-        expect(outcome.kind).toBe('failure');
-        const [error, failedUrl, responseText, needRelogin] = failureArgs(outcome);
-        check(error);
-        expect([failedUrl, responseText, needRelogin]).toEqual([
-          url(LOGIN_PATH),
-          read ? '<html>bad gateway</html>' : undefined,
-          true,
-        ]);
-      },
-    );
+      [
+        'a gateway’s JSON',
+        { status: 504, body: '{"statusCode":504,"error":"Gateway Timeout","message":"upstream"}' },
+        (error) => expect(error).toBeInstanceOf(ConnectionError),
+        '{"statusCode":504,"error":"Gateway Timeout","message":"upstream"}',
+      ],
+      [
+        'the tenant busy (429)',
+        envelope(429, '尝试次数过多，请稍后再试', 429),
+        (error) => expect(String(error)).toBe(CONNECTION_TEXT),
+        JSON.stringify({ statusCode: 429, data: '尝试次数过多，请稍后再试' }),
+      ],
+      [
+        'the tenant failing (500)',
+        envelope(500, '内部错误'),
+        (error) => expect(String(error)).toBe(CONNECTION_TEXT),
+        JSON.stringify({ statusCode: 500, data: '内部错误' }),
+      ],
+    ])('%s', async (_, reply, check, read) => {
+      server.script = byPath([envelope(401, 'expired')], [reply]);
+      const outcome = await loadSummary().first;
+      expect(outcome.kind).toBe('failure');
+      const [error, failedUrl, responseText, needRelogin] = failureArgs(outcome);
+      check(error);
+      expect([failedUrl, responseText, needRelogin]).toEqual([url(LOGIN_PATH), read, false]);
+    });
   });
 
   it('any other statusCode fails with data, URL and response text', async () => {

@@ -11,16 +11,17 @@ import {
   type SignInGeneration,
 } from '../storage/signInGeneration';
 import { type FailureCallback, reportFailure, reportSuccess, type SuccessCallback } from './callbacks';
-import { parseEnvelope, passes, type StatusTest, UNEXPECTED_DATA_TEXT } from './envelope';
+import { NotTenantError, parseEnvelope, passes, type StatusTest, UNEXPECTED_DATA_TEXT } from './envelope';
 import { Host } from './Host';
-import { exchange, type HeaderSet, headersOf } from './http';
+import { exchangeAnswer, type HeaderSet, headersOf } from './http';
 import { renewSignIn, SIGN_IN_CHANGED_TEXT } from './session';
 
 const answerListeners = new Set<() => void>();
 
 /**
- * Hears of every envelope the tenant sends, whatever its status: the tenant
- * is reachable again. The scan queue tries its kept numbers then.
+ * Hears of every envelope the tenant itself sends, whatever its status: the
+ * tenant is reachable again. The scan queue tries its kept numbers then. A
+ * gateway's answer (`Envelope.tenant`) is not one.
  */
 export function onTenantAnswer(listener: () => void): () => void {
   answerListeners.add(listener);
@@ -98,6 +99,15 @@ class Report<T> {
   };
 }
 
+export interface PerformOptions {
+  /**
+   * An answer that is not the tenant's own (a gateway's JSON, see
+   * `Envelope.tenant`) fails with a `NotTenantError` rather than as the
+   * tenant's refusal: the scan queue keeps its number then, as for the network.
+   */
+  notTenantAsError?: boolean;
+}
+
 /**
  * Runs one operation. Resolves when the call has ended, its repetition after
  * a renewal included; never rejects. The call belongs to the sign-in current
@@ -108,11 +118,12 @@ export async function perform<T>(
   operation: Operation<T>,
   onSuccess: SuccessCallback<T>,
   onFailure: FailureCallback,
+  options: PerformOptions = {},
 ): Promise<void> {
   const report = new Report(onSuccess, onFailure);
   const generation = currentSignIn();
   try {
-    await run(operation, report, generation, false);
+    await run(operation, report, generation, false, options);
   } catch (fault) {
     // Every step is guarded on its own; reaching this is a bug, not a server's doing.
     log.error('request pipeline fault', fault);
@@ -125,6 +136,7 @@ async function run<T>(
   report: Report<T>,
   generation: SignInGeneration,
   isRepetition: boolean,
+  options: PerformOptions,
 ): Promise<void> {
   const storedToken = await token.get();
   const storedDomain = await domain.get();
@@ -151,14 +163,16 @@ async function run<T>(
   try {
     const { body } = operation;
     log.info(...(operation.logBody && body !== undefined ? [`Send ${url}`, body] : [`Send ${url}`]));
-    responseText = await exchange(url, {
+    const answer = await exchangeAnswer(url, {
       method: operation.method,
       headers: headersOf(operation.headers, storedToken),
       body,
     });
+    responseText = answer.text;
     log.info(`Return ${url}`, logged(responseText));
-    const { statusCode, data } = parseEnvelope(responseText);
-    tenantAnswered();
+    const { statusCode, data, tenant } = parseEnvelope(responseText, answer.status);
+    if (tenant) tenantAnswered();
+    else if (options.notTenantAsError) throw new NotTenantError(answer.status);
     if (passes(operation.statusTest, statusCode, 200)) {
       const record = operation.read(data);
       outcome =
@@ -180,7 +194,7 @@ async function run<T>(
       await report.success(outcome.record);
       return;
     case 'renew':
-      await renewSignIn(() => run(operation, report, generation, true), report.failure, generation);
+      await renewSignIn(() => run(operation, report, generation, true, options), report.failure, generation);
       return;
     case 'failure':
       await report.failure(outcome.message, url, responseText, outcome.needRelogin);

@@ -4,7 +4,7 @@ import { API } from './API';
 import { UNEXPECTED_DATA_TEXT } from './envelope';
 import { operations } from './operations';
 import { perform } from './pipeline';
-import { NO_LOGIN_RECORD_TEXT } from './session';
+import { CREDENTIALS_NOT_STORED_TEXT, NO_LOGIN_RECORD_TEXT } from './session';
 import { encodeComponent } from './SerializeFormData';
 import {
   captureLog,
@@ -91,16 +91,20 @@ describe('API.Login', () => {
     expect(storedInCallback).toBe(SECRETS.token);
   });
 
-  it.each<[string, Reply, unknown]>([
-    ['401', envelope(401, '请重新登录'), '请重新登录'],
-    ['"200" as a text', envelope('200', SECRETS.token), SECRETS.token],
-    ['500', envelope(500, '用户名或密码错误'), '用户名或密码错误'],
-    ['200 without a token text', envelope(200, null), UNEXPECTED_DATA_TEXT],
-    ['200 with an empty token', envelope(200, ''), UNEXPECTED_DATA_TEXT],
-    ['200 with a number', envelope(200, 12345), UNEXPECTED_DATA_TEXT],
+  // A password the tenant refused is not kept (a renewal would post it again); the domain and
+  // user name stay for the next try. An answer that refuses nothing keeps it.
+  it.each<[string, Reply, unknown, 'kept' | 'removed']>([
+    ['401', envelope(401, '请重新登录'), '请重新登录', 'removed'],
+    ['"200" as a text', envelope('200', SECRETS.token), SECRETS.token, 'removed'],
+    ['500', envelope(500, '用户名或密码错误'), '用户名或密码错误', 'removed'],
+    ['429', envelope(429, '尝试次数过多，请稍后再试'), '尝试次数过多，请稍后再试', 'removed'],
+    ['200 without a token text', envelope(200, null), UNEXPECTED_DATA_TEXT, 'kept'],
+    ['200 with an empty token', envelope(200, ''), UNEXPECTED_DATA_TEXT, 'kept'],
+    ['200 with a number', envelope(200, 12345), UNEXPECTED_DATA_TEXT, 'kept'],
+    ['a gateway’s JSON', envelope(504, undefined, 504), undefined, 'kept'],
   ])(
-    'answered %s: a plain failure, never renewed; the credentials stay, no token is written',
-    async (_, reply, message) => {
+    'answered %s: a plain failure, never renewed; the domain and user name stay, no token is written',
+    async (_, reply, message, passwordFate) => {
       server.script = () => reply;
       expect(await login().first).toEqual({
         kind: 'failure',
@@ -111,17 +115,32 @@ describe('API.Login', () => {
       expect(await storedCredentials()).toEqual({
         domain: server.domain,
         username: USER,
-        password: SECRETS.password,
+        password: passwordFate === 'kept' ? SECRETS.password : undefined,
       });
     },
   );
 
-  it('an answer that is not JSON fails with the parse error', async () => {
+  it('an answer that is not JSON fails with the parse error, and the password stays', async () => {
     server.script = () => ({ status: 404, body: 'Not Found' });
     expect(await login().first).toEqual({
       kind: 'failure',
       args: [expect.any(SyntaxError), url(LOGIN_PATH), 'Not Found', false],
     });
+    expect((await storedCredentials()).password).toBe(SECRETS.password);
+  });
+
+  it('a user name that cannot be stored fails the sign-in before anything is sent', async () => {
+    const failing = jest.spyOn(username, 'set').mockRejectedValueOnce(new Error('disk full'));
+    try {
+      expect(await login().first).toEqual({
+        kind: 'failure',
+        args: [CREDENTIALS_NOT_STORED_TEXT, '', undefined, false],
+      });
+      expect(server.requests).toHaveLength(0);
+      expect(await token.get()).toBeUndefined();
+    } finally {
+      failing.mockRestore();
+    }
   });
 });
 

@@ -10,9 +10,9 @@ import {
 } from '../storage/signInGeneration';
 import { log } from '../platform/log';
 import { type FailureCallback, reportFailure, reportSuccess, type SuccessCallback } from './callbacks';
-import { parseEnvelope, UNEXPECTED_DATA_TEXT } from './envelope';
+import { parseEnvelope, statusNumber, UNEXPECTED_DATA_TEXT } from './envelope';
 import { Host } from './Host';
-import { exchange, headersOf } from './http';
+import { ConnectionError, exchangeAnswer, headersOf, TimeoutError } from './http';
 import { SerializeFormData } from './SerializeFormData';
 
 export const LOGIN_PATH = '/orvato-api/login';
@@ -23,11 +23,31 @@ export const NO_LOGIN_RECORD_TEXT = '重新登录失败，没有找到登录记�
  * whoever is signed in now is not the one the call was made for.
  */
 export const SIGN_IN_CHANGED_TEXT = '登录已变更，此操作已取消';
+/** The credentials could not be stored: a sign-in that a renewal could not repeat is no sign-in. */
+export const CREDENTIALS_NOT_STORED_TEXT = '无法保存登录信息，请重试';
 
 type LoginOutcome =
   | { kind: 'signedIn'; token: string }
-  | { kind: 'failure'; message: unknown; url: string; responseText: string | undefined }
+  | {
+      kind: 'failure';
+      message: unknown;
+      url: string;
+      responseText: string | undefined;
+      /** The tenant's own status code, when the tenant itself answered. */
+      refusedWith?: number | string;
+    }
   | { kind: 'overtaken' };
+
+/** Writes one credential; false when the store refused it (logged). */
+async function stored(write: () => Promise<void>, what: string): Promise<boolean> {
+  try {
+    await write();
+    return true;
+  } catch (error) {
+    log.error('credential not stored', what, error);
+    return false;
+  }
+}
 
 /**
  * Stores the credentials before anything is sent, so that they are kept
@@ -42,12 +62,18 @@ async function logIn(
   generation: SignInGeneration,
 ): Promise<LoginOutcome> {
   const current = () => isCurrentSignIn(generation);
+  const notStored: LoginOutcome = {
+    kind: 'failure',
+    message: CREDENTIALS_NOT_STORED_TEXT,
+    url: '',
+    responseText: undefined,
+  };
   if (!current()) return { kind: 'overtaken' };
-  await domain.set(tenantDomain);
+  if (!(await stored(() => domain.set(tenantDomain), 'domain'))) return notStored;
   if (!current()) return { kind: 'overtaken' };
-  await username.set(user);
+  if (!(await stored(() => username.set(user), 'username'))) return notStored;
   if (!current()) return { kind: 'overtaken' };
-  await password.set(secret);
+  if (!(await stored(() => password.set(secret), 'password'))) return notStored;
   if (!current()) return { kind: 'overtaken' };
 
   let url = '';
@@ -55,20 +81,29 @@ async function logIn(
   try {
     url = Host(tenantDomain) + LOGIN_PATH;
     log.info(`Send ${url}`);
-    responseText = await exchange(url, {
+    const answer = await exchangeAnswer(url, {
       method: 'POST',
       headers: headersOf('form'),
       body: SerializeFormData({ username: user, password: secret }),
     });
+    responseText = answer.text;
     log.info(`Return ${url}`);
-    const { statusCode, data } = parseEnvelope(responseText);
-    if (statusCode !== 200) return { kind: 'failure', message: data, url, responseText };
+    const { statusCode, data, tenant } = parseEnvelope(responseText, answer.status);
+    if (statusCode !== 200) {
+      return {
+        kind: 'failure',
+        message: data,
+        url,
+        responseText,
+        ...(tenant ? { refusedWith: statusCode as number | string } : {}),
+      };
+    }
     // Anything but a token text would sign the worker in without a token.
     if (typeof data !== 'string' || data === '') {
       return { kind: 'failure', message: UNEXPECTED_DATA_TEXT, url, responseText };
     }
     if (!current()) return { kind: 'overtaken' };
-    await token.set(data);
+    if (!(await stored(() => token.set(data), 'token'))) return notStored;
     return { kind: 'signedIn', token: data };
   } catch (error) {
     return { kind: 'failure', message: error, url, responseText };
@@ -78,7 +113,8 @@ async function logIn(
 /**
  * A sign-in by hand: it starts a new sign-in, so that a renewal still under
  * way for an earlier one can never overwrite its token. Never renewed: a 401
- * here is a plain failure.
+ * here is a plain failure. A password the tenant refused is not kept: it
+ * would only be posted again by a renewal.
  */
 export async function signIn(
   tenantDomain: string,
@@ -95,6 +131,9 @@ export async function signIn(
       await reportSuccess(onSuccess, outcome.token);
       return;
     case 'failure':
+      if (outcome.refusedWith !== undefined && isCurrentSignIn(generation)) {
+        await stored(() => password.remove(), 'password removal');
+      }
       await reportFailure(onFailure, outcome.message, outcome.url, outcome.responseText, false);
       return;
     case 'overtaken':
@@ -103,11 +142,24 @@ export async function signIn(
 }
 
 /**
+ * Whether a renewal's failure asks the worker to sign in by hand. The
+ * credentials were refused only when the tenant itself said so; a tenant that
+ * is busy (429) or failing (5xx), a gateway's answer, or no answer at all is
+ * the network's doing, and the call is tried again later like any other.
+ */
+function refusedCredentials(outcome: Extract<LoginOutcome, { kind: 'failure' }>): boolean {
+  if (outcome.refusedWith === undefined) return outcome.message === CREDENTIALS_NOT_STORED_TEXT;
+  const status = statusNumber(outcome.refusedWith);
+  return status === undefined || (status !== 429 && status < 500);
+}
+
+/**
  * Signs in again with the stored domain, user name and password; `onRenewed`
- * runs once the new token is stored. Every failure here means the worker has
- * to sign in by hand, except being overtaken by a sign-out or another
- * sign-in, which ends the renewal without storing anything. `generation` is
- * the sign-in of the call that asked for the renewal.
+ * runs once the new token is stored. A refusal of the credentials means the
+ * worker has to sign in by hand; a renewal that did not reach the tenant
+ * fails as the network does (the connection text, no sign-in by hand); being
+ * overtaken by a sign-out or another sign-in ends the renewal without storing
+ * anything. `generation` is the sign-in of the call that asked for the renewal.
  */
 export async function renewSignIn(
   onRenewed: () => void | Promise<void>,
@@ -131,7 +183,16 @@ export async function renewSignIn(
       await reportSuccess(onRenewed, undefined);
       return;
     case 'failure':
-      await reportFailure(onFailure, outcome.message, outcome.url, outcome.responseText, true);
+      if (refusedCredentials(outcome)) {
+        await reportFailure(onFailure, outcome.message, outcome.url, outcome.responseText, true);
+      } else {
+        const { message } = outcome;
+        const error =
+          message instanceof TimeoutError || message instanceof ConnectionError
+            ? message
+            : new ConnectionError(message);
+        await reportFailure(onFailure, error, outcome.url, outcome.responseText, false);
+      }
       return;
     case 'overtaken':
       await reportFailure(onFailure, SIGN_IN_CHANGED_TEXT, '', undefined, false);

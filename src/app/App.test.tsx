@@ -25,6 +25,12 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
+/** A stored sign-in: the token and the user name it was given to. */
+function signedIn(): void {
+  secureItems.set('token', 'tok');
+  secureItems.set('username', 'wang');
+}
+
 const rootRoutes = () => navigationRef.getRootState()!.routes.map((route) => route.name);
 
 async function start() {
@@ -45,8 +51,17 @@ describe('start', () => {
     expect(rootRoutes()).toEqual(['AuthLoading', 'Login']);
   });
 
-  it('a stored token opens the tabs, Home first', async () => {
+  it('a token without the user name it was given to is removed: Login opens, the domain stays', async () => {
     secureItems.set('token', 'tok');
+    await AsyncStorage.setItem('domain', 'acme');
+    await start();
+    expect(rootRoutes()).toEqual(['AuthLoading', 'Login']);
+    expect(secureItems.has('token')).toBe(false);
+    expect(await AsyncStorage.getItem('domain')).toBe('acme');
+  });
+
+  it('a stored token opens the tabs, Home first', async () => {
+    signedIn();
     await start();
     expect(rootRoutes()).toEqual(['AuthLoading', 'Main']);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
@@ -58,7 +73,7 @@ describe('start', () => {
 
 describe('the root state handler', () => {
   it('closing the main stack brings back the loading screen, which opens Main again', async () => {
-    secureItems.set('token', 'tok');
+    signedIn();
     await start();
     // What the Android back key on the tab bar does.
     await act(async () => navigationRef.goBack());
@@ -81,7 +96,7 @@ describe('the root state handler', () => {
 
 describe('a sign-in', () => {
   it('after a sign-out on the My tab opens a new main stack on Home; the old one and its tab bar are gone', async () => {
-    secureItems.set('token', 'tok');
+    signedIn();
     await start();
     fireEvent.press(screen.getByTestId('tab-My'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('My'));
@@ -109,7 +124,7 @@ describe('List badge', () => {
     [5, '5'],
     ['12', '12'],
   ])('TabIconBadge.List %p shows %p on the List tab, and nothing on the others', async (value, shown) => {
-    secureItems.set('token', 'tok');
+    signedIn();
     await start();
     await act(async () => {
       if (value !== undefined) TabIconBadge.List = value;
@@ -123,7 +138,7 @@ describe('List badge', () => {
   });
 
   it('a badge set to 0 after a count goes away', async () => {
-    secureItems.set('token', 'tok');
+    signedIn();
     await start();
     await act(async () => {
       TabIconBadge.List = 7;
@@ -145,7 +160,7 @@ describe('a busy screen and the login screen', () => {
   }
 
   it('with a token but no domain the My tab reports it; after OK the login screen opens with no veil over it', async () => {
-    secureItems.set('token', 'tok');
+    signedIn();
     await start();
     fireEvent.press(screen.getByTestId('tab-My'));
     await waitFor(() => expect(screen.getByTestId('alert-message')).toHaveTextContent(NO_DOMAIN_TEXT));
@@ -157,7 +172,7 @@ describe('a busy screen and the login screen', () => {
   });
 
   it('a call that finds no token opens Login without a report, and the caller’s veil stays with its screen', async () => {
-    secureItems.set('token', 'tok');
+    signedIn();
     await AsyncStorage.setItem('domain', '127.0.0.1:9');
     await start();
     secureItems.delete('token');

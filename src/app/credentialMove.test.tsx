@@ -16,11 +16,14 @@ const secureItems = (SecureStore as unknown as { __items: Map<string, string> })
 
 it('an installation with the token in the settings store keeps its sign-in after the move', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // Every sign-in of such an installation stored the user name there too.
+  await AsyncStorage.setItem('username', 'wang');
   await AsyncStorage.setItem('token', 'old-token');
   await AsyncStorage.setItem('password', 'old-pass');
   render(<App />);
   await waitFor(() => expect(screen.getByTestId('tab-Home')).toBeTruthy());
   expect(secureItems.get('token')).toBe('old-token');
   expect(secureItems.get('password')).toBe('old-pass');
+  expect(secureItems.get('username')).toBe('wang');
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
 });

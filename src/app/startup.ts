@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import { moveCredentialsToSecureStore } from '../storage/credentialMove';
-import { token } from '../storage/keys';
+import { token, username } from '../storage/keys';
 import { announceSignIn } from '../storage/signInGeneration';
 import { navigate } from '../platform/navigation';
 import { preloadScreen, prefetchWhenIdle } from './firstUse';
@@ -41,10 +41,23 @@ function atMost(work: Promise<void>, ms: number): Promise<void> {
 let prefetching = false;
 let started = false;
 
+/**
+ * The stored token, if it can be used: a token without the user name it was
+ * given to names nobody (numbers scanned under it could never be sent), so it
+ * is removed, and the worker signs in again (the domain stays).
+ */
+async function usableToken(): Promise<string | undefined> {
+  const stored = await token.get();
+  if (!stored || (await username.get())) return stored;
+  log.error('stored token without a user name removed');
+  await token.remove();
+  return undefined;
+}
+
 /** The only choice between the main screens and the login screen from the stored token. */
 export async function openMainOrLogin(): Promise<void> {
   await credentialsMoved();
-  const stored = await token.get();
+  const stored = await usableToken();
   const route = stored ? 'Main' : 'Login';
   // The start with a stored sign-in is that worker's sign-in. Coming back here
   // later (the back key on the login screen) is not: a sign-in by hand is.

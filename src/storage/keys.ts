@@ -20,6 +20,7 @@ import {
 } from './storedForms';
 
 export type { BaoHaoPiHao, PiHaoHistory } from './storedForms';
+export type { Accessor } from './storeAccess';
 
 export const DEFAULT_DAN_HAO_LEI_XING = ['ke_hu_dan_hao'];
 
@@ -64,3 +65,29 @@ export const lastScannedDeclaredItemModeWithPictureList = jsonKey<DeclaredItemMo
 export const scannedSummary = jsonKey<ScannedSummary | null | undefined>('scannedSummary', (value) =>
   value === null ? null : readScannedSummary(value),
 );
+
+/**
+ * Every key the app keeps in the settings store, and the credentials an older
+ * installation kept there (moved at start). Sign-out removes these and no
+ * other: in the browser the settings store is the page's localStorage, which
+ * holds the scan queue's journal too.
+ */
+export const SETTINGS_STORE_KEYS: readonly string[] = [
+  domain,
+  selectedScenario,
+  scenarioList,
+  selectedDanHaoLeiXing,
+  selectedBaoHaoPiHao,
+  piHaoHistory,
+  packageLength,
+  packageWidth,
+  packageHeight,
+  zhiLiuBeiZhu,
+  substringStart,
+  substringEnd,
+  lastScanned,
+  lastScannedDeclaredItemModeWithPictureList,
+  scannedSummary,
+]
+  .map((accessor) => accessor.key)
+  .concat(['token', 'password', 'username']);

@@ -55,7 +55,7 @@ afterAll(() => {
   if (sqliteFolder) rmSync(sqliteFolder, { recursive: true, force: true });
 });
 
-/** A browser tab's sessionStorage, for the web backend's journal. */
+/** The browser's localStorage, for the web backend's journal. */
 class TabStorage {
   private readonly items = new Map<string, string>();
   get length(): number {
@@ -76,7 +76,7 @@ class TabStorage {
 }
 
 let tabStorage: TabStorage | undefined;
-Object.defineProperty(globalThis, 'sessionStorage', { configurable: true, get: () => tabStorage });
+Object.defineProperty(globalThis, 'localStorage', { configurable: true, get: () => tabStorage });
 beforeEach(() => {
   tabStorage = undefined;
 });
@@ -265,13 +265,20 @@ describe('the browser backend’s journal', () => {
     expect((await store.load()).records).toEqual([scan('0001')]);
   });
 
-  it('what a page left in its journal alone is there after the reload', async () => {
-    // The page ended between the journal and IndexedDB.
-    tabStorage!.setItem('orvato-journal:scan-queue:0002', '{"v":1,"record":{"id":"0002","number":"N0002"}}');
-    const reloaded = web.openPlatformScanStore('scan-queue', read);
-    expect(await reloaded.has('0002')).toBe(true);
-    expect(await reloaded.load()).toEqual({ records: [scan('0002')], setAside: 0 });
+  it('what a tab that ended left in its journal alone is in the store once taken over, not before', async () => {
+    // The tab ended between the journal and IndexedDB.
+    tabStorage!.setItem(
+      'orvato-journal:scan-queue:gone1:0002',
+      '{"v":1,"record":{"id":"0002","number":"N0002"}}',
+    );
+    const next = web.openPlatformScanStore('scan-queue', read);
+    // Another tab's until it is taken over: it may still live.
+    expect(await next.load()).toEqual({ records: [], setAside: 0 });
+    expect(next.journalTabs()).toEqual(['gone1']);
+    await next.takeOverJournal('gone1');
+    expect(await next.load()).toEqual({ records: [scan('0002')], setAside: 0 });
     expect(tabStorage!.length).toBe(0);
+    expect(next.journalTabs()).toEqual([]);
     expect(await web.openPlatformScanStore('scan-queue', read).count()).toBe(1);
   });
 });

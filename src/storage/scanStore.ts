@@ -42,6 +42,13 @@ export interface ScanStore<T extends StoredRecord> {
   count(): Promise<number>;
   /** Removes every record; those set aside stay where they are. */
   clear(): Promise<void>;
+  /**
+   * The browser tabs other than this one whose journal still holds records
+   * (they ended before IndexedDB had them, or still live); none elsewhere.
+   */
+  journalTabs(): string[];
+  /** Moves what an ended tab's journal holds into the store, where `load` finds it. */
+  takeOverJournal(tab: string): Promise<void>;
 }
 
 /** What turns a stored value into a record, or undefined when it cannot be read. */

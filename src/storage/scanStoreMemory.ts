@@ -12,10 +12,12 @@ export interface SetAsideValue {
   value: unknown;
 }
 
+type Operation = 'load' | 'put' | 'remove' | 'has' | 'count' | 'clear';
+
 interface Stored {
   records: Map<string, unknown>;
   setAside: SetAsideValue[];
-  failure?: Error;
+  failure?: { error: Error; only: ReadonlySet<Operation> | undefined };
 }
 
 const stores = new Map<string, Stored>();
@@ -34,9 +36,10 @@ export function openPlatformScanStore<T extends StoredRecord>(
   read: ReadRecord<T>,
 ): ScanStore<T> {
   // Each operation takes effect when called, so they apply in the order issued as on the platforms.
-  const run = <R>(operation: (stored: Stored) => R): Promise<R> => {
+  const run = <R>(operation: (stored: Stored) => R, kind: Operation): Promise<R> => {
     const stored = storeOf(name);
-    if (stored.failure) return Promise.reject(stored.failure);
+    const { failure } = stored;
+    if (failure && (!failure.only || failure.only.has(kind))) return Promise.reject(failure.error);
     try {
       return Promise.resolve(operation(stored));
     } catch (error) {
@@ -59,13 +62,15 @@ export function openPlatformScanStore<T extends StoredRecord>(
           }
         }
         return { records: records.sort(byId), setAside };
-      }),
-    put: (record) => run((stored) => void stored.records.set(record.id, storedText(record))),
-    remove: (id) => run((stored) => void stored.records.delete(id)),
-    removeMany: (ids) => run((stored) => ids.forEach((id) => stored.records.delete(id))),
-    has: (id) => run((stored) => stored.records.has(id)),
-    count: () => run((stored) => stored.records.size),
-    clear: () => run((stored) => stored.records.clear()),
+      }, 'load'),
+    put: (record) => run((stored) => void stored.records.set(record.id, storedText(record)), 'put'),
+    remove: (id) => run((stored) => void stored.records.delete(id), 'remove'),
+    removeMany: (ids) => run((stored) => ids.forEach((id) => stored.records.delete(id)), 'remove'),
+    has: (id) => run((stored) => stored.records.has(id), 'has'),
+    count: () => run((stored) => stored.records.size, 'count'),
+    clear: () => run((stored) => stored.records.clear(), 'clear'),
+    journalTabs: () => [],
+    takeOverJournal: () => Promise.resolve(),
   };
 }
 
@@ -84,7 +89,15 @@ export function setAsideValues(name: string): SetAsideValue[] {
   return [...storeOf(name).setAside];
 }
 
-/** Makes every operation of the named store reject with `error` (a full disk, say) until called without one. */
-export function failMemoryScanStore(name: string, error?: Error): void {
-  storeOf(name).failure = error;
+/**
+ * Makes every operation of the named store (or only those named) reject with
+ * `error` (a full disk, say) until called without one.
+ */
+export function failMemoryScanStore(name: string, error?: Error, only?: readonly Operation[]): void {
+  storeOf(name).failure = error && { error, only: only && new Set(only) };
+}
+
+/** The ids the named store holds now. */
+export function storedIds(name: string): string[] {
+  return [...storeOf(name).records.keys()];
 }

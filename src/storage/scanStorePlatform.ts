@@ -103,5 +103,8 @@ export function openPlatformScanStore<T extends StoredRecord>(
       run(async (db) => {
         await db.runAsync('DELETE FROM records');
       }),
+    // One app process: no other tab's journal.
+    journalTabs: () => [],
+    takeOverJournal: () => Promise.resolve(),
   };
 }

@@ -8,12 +8,14 @@
 //
 // A scan's record must be stored before its request goes out, but an
 // IndexedDB write completes only in a later task, which after the scanner's
-// Enter waits behind the page drawing it (5–15 ms). So a put writes the
-// record first, synchronously, into this tab's sessionStorage (the journal:
-// it survives a reload and a crashed page) and resolves at once; the
-// IndexedDB write follows and then takes the journal's entry out. A load
-// first moves whatever the journal still holds into IndexedDB.
+// Enter waits behind the page drawing it (5–19 ms). So a put writes the
+// record first, synchronously, into a journal in localStorage under this
+// tab's name (it survives a reload, a crashed page and a closed tab) and
+// resolves at once; the IndexedDB write follows and then takes the journal's
+// entry out. What the journal of a tab that ended still holds is moved into
+// IndexedDB by the tab that takes that tab's records over.
 import { log } from '../platform/log';
+import { thisTab } from '../platform/tabLifetime';
 import type { LoadedRecords, ReadRecord, ScanStore, StoredRecord } from './scanStore';
 import { readStored, storedText } from './scanStoreForm';
 
@@ -43,48 +45,60 @@ function openDatabase(name: string): Promise<IDBDatabase> {
   return settled<IDBDatabase>(request);
 }
 
-/** This tab's sessionStorage, when the browser gives one that works. */
+/** The browser's localStorage, when it gives one that works. */
 function journalStorage(): Storage | undefined {
   try {
-    return typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
   } catch {
     return undefined;
   }
 }
+
+/** The journal keys of a store: "orvato-journal:<store>:<tab>:<id>". */
+export const JOURNAL_PREFIX = 'orvato-journal:';
+const OWN_TAB = thisTab ?? 'tab';
 
 export function openPlatformScanStore<T extends StoredRecord>(
   name: string,
   read: ReadRecord<T>,
 ): ScanStore<T> {
   let connection: Promise<IDBDatabase> | undefined;
-  const journalPrefix = `orvato-journal:${name}:`;
+  const storePrefix = `${JOURNAL_PREFIX}${name}:`;
+  const keyOf = (tab: string, id: string) => `${storePrefix}${tab}:${id}`;
   const journal = {
-    /** Writes the record's text; false when there is no journal or it is full. */
+    /** Writes the record's text under this tab; false when there is no journal or it is full. */
     write(id: string, text: string): boolean {
       const storage = journalStorage();
       if (!storage) return false;
       try {
-        storage.setItem(journalPrefix + id, text);
+        storage.setItem(keyOf(OWN_TAB, id), text);
         return true;
       } catch {
         return false;
       }
     },
-    drop(id: string): void {
-      journalStorage()?.removeItem(journalPrefix + id);
+    drop(id: string, tab = OWN_TAB): void {
+      try {
+        journalStorage()?.removeItem(keyOf(tab, id));
+      } catch {
+        // A journal that cannot be reached holds nothing of this tab's.
+      }
     },
     has(id: string): boolean {
-      return journalStorage()?.getItem(journalPrefix + id) != null;
+      return journalStorage()?.getItem(keyOf(OWN_TAB, id)) != null;
     },
-    /** What the journal holds: ids and texts. */
-    entries(): [string, string][] {
+    /** What the journal holds for this store: tab, id and text of each entry. */
+    entries(): { tab: string; id: string; text: string }[] {
       const storage = journalStorage();
       if (!storage) return [];
-      const found: [string, string][] = [];
+      const found: { tab: string; id: string; text: string }[] = [];
       for (let at = 0; at < storage.length; at++) {
         const key = storage.key(at);
-        const text = key?.startsWith(journalPrefix) ? storage.getItem(key) : null;
-        if (key && text !== null) found.push([key.slice(journalPrefix.length), text]);
+        if (!key?.startsWith(storePrefix)) continue;
+        const rest = key.slice(storePrefix.length);
+        const cut = rest.indexOf(':');
+        const text = storage.getItem(key);
+        if (cut > 0 && text !== null) found.push({ tab: rest.slice(0, cut), id: rest.slice(cut + 1), text });
       }
       return found;
     },
@@ -139,15 +153,15 @@ export function openPlatformScanStore<T extends StoredRecord>(
 
   const records = (transaction: IDBTransaction) => transaction.objectStore(RECORDS);
 
-  /** Moves what the journal holds into IndexedDB (a page that ended before its writes did). */
-  const settleJournal = async (): Promise<void> => {
-    const pending = journal.entries();
+  /** Moves what the journal holds for a tab into IndexedDB (a page that ended before its writes did). */
+  const settleJournal = async (tab: string): Promise<void> => {
+    const pending = journal.entries().filter((entry) => entry.tab === tab);
     if (pending.length === 0) return;
     await transact('readwrite', (transaction) => {
-      for (const [id, text] of pending) records(transaction).put(text, id);
+      for (const { id, text } of pending) records(transaction).put(text, id);
       return () => undefined;
     });
-    for (const [id] of pending) journal.drop(id);
+    for (const { id } of pending) journal.drop(id, tab);
   };
 
   const writeRecord = (id: string, text: string): Promise<void> =>
@@ -158,7 +172,7 @@ export function openPlatformScanStore<T extends StoredRecord>(
 
   return {
     load: async (): Promise<LoadedRecords<T>> => {
-      await settleJournal();
+      await settleJournal(OWN_TAB);
       const [keys, values] = await transact('readonly', (transaction) => {
         const keysRequest = records(transaction).getAllKeys();
         const valuesRequest = records(transaction).getAll();
@@ -233,14 +247,17 @@ export function openPlatformScanStore<T extends StoredRecord>(
         return () => request.result > 0;
       })),
     count: async () => {
-      await settleJournal();
+      await settleJournal(OWN_TAB);
       return transact('readonly', (transaction) => {
         const request = records(transaction).count();
         return () => request.result;
       });
     },
+    journalTabs: () =>
+      [...new Set(journal.entries().map((entry) => entry.tab))].filter((tab) => tab !== OWN_TAB),
+    takeOverJournal: (tab) => settleJournal(tab),
     clear: () => {
-      for (const [id] of journal.entries()) journal.drop(id);
+      for (const { tab, id } of journal.entries()) journal.drop(id, tab);
       return transact('readwrite', (transaction) => {
         records(transaction).clear();
         return () => undefined;

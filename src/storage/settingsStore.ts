@@ -13,6 +13,8 @@ export interface SettingsStore extends ClearableStore {
    * changes issued together both land: neither reads before the other wrote.
    */
   update(key: string, change: TextChange): Promise<string>;
+  /** Removes these keys in one step. */
+  removeMany(keys: readonly string[]): Promise<void>;
 }
 
 /** The persistent settings store: AsyncStorage behind one serial queue. */
@@ -21,6 +23,7 @@ export const settingsStore: SettingsStore = {
   setItem: (key, value) => queue.run(() => AsyncStorage.setItem(key, value)),
   removeItem: (key) => queue.run(() => AsyncStorage.removeItem(key)),
   clear: () => queue.run(() => AsyncStorage.clear()),
+  removeMany: (keys) => queue.run(() => AsyncStorage.multiRemove([...keys])),
   update: (key, change) =>
     queue.run(async () => {
       const next = change((await AsyncStorage.getItem(key)) ?? undefined);

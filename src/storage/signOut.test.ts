@@ -79,9 +79,22 @@ describe('start and sign-out', () => {
     await Settings.token.set('tok');
     await Settings.zhiLiuBeiZhu.set('破损');
     await Settings.substringStart.set([2, 1]);
+    // Not the settings store's: in the browser the scan queue's journal shares its localStorage.
+    await AsyncStorage.setItem('orvato-journal:scan-queue:t1:0001', '{}');
+    await signOutStores();
+    expect(await settingsKeys()).toEqual(['domain', 'orvato-journal:scan-queue:t1:0001']);
+    expect(await Settings.domain.get()).toBe('127.0.0.1:4010');
+    expect([...secureItems.keys()]).toEqual([]);
+  });
+
+  it('sign-out removes every key the app keeps', async () => {
+    const accessors = (Object.values(Settings) as unknown[]).filter(
+      (value): value is Settings.Accessor<unknown> =>
+        typeof value === 'object' && value !== null && 'set' in value,
+    );
+    for (const accessor of accessors) await accessor.set('x' as never);
     await signOutStores();
     expect(await settingsKeys()).toEqual(['domain']);
-    expect(await Settings.domain.get()).toBe('127.0.0.1:4010');
     expect([...secureItems.keys()]).toEqual([]);
   });
 

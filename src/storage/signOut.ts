@@ -1,16 +1,20 @@
 import { log } from '../platform/log';
-import { domain, password, token, username } from './keys';
+import { domain, password, SETTINGS_STORE_KEYS, token, username } from './keys';
 import { settingsStore } from './settingsStore';
 import { startSignOut } from './signInGeneration';
 
-/** Removes everything but the tenant domain from both stores. */
+/**
+ * Removes everything but the tenant domain from both stores: every key the
+ * app keeps in the settings store, never the whole store (in the browser it is
+ * localStorage, where the scan queue's journal lives too).
+ */
 export async function signOutStores(): Promise<void> {
   // Before anything is read or removed: a call or renewal still under way may no longer store a
   // token, and a call begun from now on sends none.
   startSignOut();
   const keptDomain = await domain.get();
   try {
-    await settingsStore.clear();
+    await settingsStore.removeMany(SETTINGS_STORE_KEYS);
   } catch (error) {
     log.error('store clear failed', error);
   }

@@ -25,7 +25,7 @@ import { SoundAssets } from '../../sound/SoundAssets';
 import { token } from '../../storage/keys';
 import { announceSignIn, startNewSignIn } from '../../storage/signInGeneration';
 import { CAMERA_CODE_MS, HomeScreen, KEPT_FOR_SIGN_IN_TEXT, KEPT_TEXT } from './HomeScreen';
-import { scanQueue } from './scanQueue';
+import { scanQueue } from '../../scanning/ScanQueue';
 
 jest.mock('../../platform/navigation', () => ({
   ...jest.requireActual('../../platform/navigation'),

@@ -1,8 +1,9 @@
 // The Home tab, where the worker scans. A number taken from the field or the
 // camera is fixed at once with everything it is sent with and handed to the
-// app's one scan queue (this.queue.ts), which sends one at a time in the
-// order taken; this screen shows the answers: the hint line, the prompt, the
-// last piece or the verification under way, and the totals.
+// app's one scan queue (src/scanning/), which sends one at a time in the
+// order taken; this screen, attached to the queue while it lives, shows the
+// answers: the hint line, the prompt, the last piece or the verification
+// under way, and the totals.
 import { ErrorUtils } from '../../api/ErrorUtils';
 import { API } from '../../api/API';
 import { log } from '../../platform/log';
@@ -44,15 +45,15 @@ import { settingsStore } from '../../storage/settingsStore';
 import { currentSignIn, isCurrentSignIn } from '../../storage/signInGeneration';
 import { showFailure } from '../failureAlert';
 import { ScreenController } from '../ScreenController';
-import type { ScanEntry, ScanSettings } from './scanEntry';
-import { type ResendListKind, resendLists } from './resendLists';
+import type { ScanEntry, ScanSettings } from '../../scanning/entry';
+import { type ResendListKind, resendLists } from '../../scanning/resendLists';
+import { type ScanQueue, scanQueue } from '../../scanning/ScanQueue';
 import {
   type DrainSummary,
+  HELD_UNKNOWN_TEXT,
   type ScanFailure,
   type ScanPresenter,
-  type ScanQueue,
-  scanQueue,
-} from './scanQueue';
+} from '../../scanning/types';
 import { cutNumber, substringInUse } from './substring';
 
 /** `warning`: kept, not lost: the number goes out by itself once the network is back. */
@@ -88,6 +89,8 @@ export function unsentText(count: number): string {
 export const KEPT_TEXT = '网络异常，单号已暂存，恢复后自动补发';
 export const KEPT_FOR_SIGN_IN_TEXT = '单号已暂存，重新登录后自动补发';
 export const STORE_FULL_TEXT = '暂存已满，请恢复网络后再扫';
+/** A number the network failed whose stored copy could not be written: nothing keeps it. */
+export const NOT_STORED_TEXT = '网络异常，单号未能暂存，请重新扫描';
 
 export function verificationBlockedText(kept: number): string {
   return `网络恢复前不能验单：${kept} 个单号待补发`;
@@ -133,6 +136,7 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   /** The re-sending's lists: refused ("补发失败 N") and held back ("补发滞留 N"). */
   resendCounts: Record<ResendListKind, number> = { refused: 0, held: 0 };
   private readonly unsubscribeLists: () => void;
+  private readonly detach: () => void;
 
   private summary: ScannedSummary | null | undefined;
   /** Counts picture fetches, so that only the newest one's answer is shown. */
@@ -152,8 +156,9 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
     private readonly queue: ScanQueue = scanQueue,
   ) {
     super(navigation);
-    // The queue hands its answers to the live Home screen.
     RootHomeScreen.current = this;
+    // The queue hands its answers to the live Home screen.
+    this.detach = queue.attach(this);
     this.unsubscribeLists = resendLists.subscribe(() => this.queueChanged());
     this.countQueue();
   }
@@ -215,10 +220,11 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
     this.initialized = true;
     await this.loadFromStorage();
     this.loadScannedSummary();
-    // Verification steps stored by a run that ended before their piece was complete.
-    const unsentAtStart = this.queue.takeUnsentAtStart();
-    if (unsentAtStart > 0) {
-      this.hint = errorHint(unsentText(unsentAtStart));
+    // Numbers found stored that cannot be sent: verification steps of a run that ended before
+    // their piece was complete, numbers stored while no worker could be named.
+    const unsent = this.queue.takeUnsent();
+    if (unsent > 0) {
+      this.hint = errorHint(unsentText(unsent));
       this.reRender();
     }
   }
@@ -450,12 +456,15 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   /** Not an alert: an alert would take the scanner's keyboard. */
   private refuseAtTake(text: string): void {
     afterRedraw(() => this.prompt('error'));
-    this.hint = errorHint(text);
+    this.hint = { ...errorHint(text), number: this.lastTaken };
+    // Not kept: a kept hint that comes later must not name it.
+    this.lastTaken = undefined;
     this.reRender();
   }
 
   drained(summary: DrainSummary): void {
-    if (summary.refused > 0) afterRedraw(() => this.prompt('error'));
+    // A piece recorded earlier whose retention nobody heard must be checked: as loud as a refusal.
+    if (summary.refused > 0 || summary.heldUnknown > 0) afterRedraw(() => this.prompt('error'));
     else if (summary.firstHeld !== undefined) afterRedraw(() => this.playSuccessSound(summary.firstHeld));
     this.hint = { text: resentText(summary.resent), level: 'success' };
     this.countQueue();
@@ -513,8 +522,21 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
     if (needRelogin) navigate('Login');
   }
 
-  notSent(count: number): void {
-    this.hint = errorHint(unsentText(count));
+  async heldUnknown(entry: ScanEntry, failure: ScanFailure): Promise<void> {
+    afterRedraw(() => this.prompt('error'));
+    this.hint = {
+      ...errorHint(ErrorUtils.GetMessage(failure.message, failure.url, failure.responseText)),
+      number: entry.number,
+    };
+    this.retention = HELD_UNKNOWN_TEXT;
+    this.lastScanned = await lastScannedKey.get();
+    this.countQueue();
+    this.reRender();
+  }
+
+  notStored(entry: ScanEntry): void {
+    afterRedraw(() => this.prompt('error'));
+    this.hint = { ...errorHint(NOT_STORED_TEXT), number: entry.number };
     this.countQueue();
     this.reRender();
   }
@@ -588,6 +610,7 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   close(): void {
     super.close();
     this.unsubscribeLists();
+    this.detach();
     if (RootHomeScreen.current === this) RootHomeScreen.current = undefined;
     if (this.cameraCodeTimout !== undefined) clearTimeout(this.cameraCodeTimout);
     this.cameraCodeTimout = undefined;

@@ -24,7 +24,7 @@ import { isFlagSet } from '../../records/readers';
 import { useController } from '../useController';
 import { type Hint, HomeScreen, INITIAL_HINT } from './HomeScreen';
 import { HINT_BANDS, hintBandOf } from './hintBand';
-import { RESEND_LIST_TITLES } from './resendLists';
+import { RESEND_LIST_TITLES } from '../../scanning/resendLists';
 import { holdAwake } from './keepAwake';
 import { BarcodeCamera } from '../../platform/camera/BarcodeCamera';
 

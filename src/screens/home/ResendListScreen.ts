@@ -3,8 +3,13 @@
 // back ("补发滞留"); each with why and when it was taken. "清除" empties it.
 import type { ScreenNavigation } from '../../platform/navigation';
 import { ScreenController } from '../ScreenController';
-import { RESEND_LIST_TITLES, type ResendListKind, resendLists, type ResendRecord } from './resendLists';
-import { scanQueue } from './scanQueue';
+import {
+  RESEND_LIST_TITLES,
+  type ResendListKind,
+  resendLists,
+  type ResendRecord,
+} from '../../scanning/resendLists';
+import { scanQueue } from '../../scanning/ScanQueue';
 
 export interface ResendLine {
   id: string;

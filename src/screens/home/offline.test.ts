@@ -19,8 +19,9 @@ import { ListScreen } from '../list/ListScreen';
 import { MyScreen } from '../my/MyScreen';
 import { HomeScreen, KEPT_TEXT } from './HomeScreen';
 import { ResendListScreen } from './ResendListScreen';
-import { resendLists } from './resendLists';
-import { ScanQueue, scanQueue, scanQueueSettings } from './scanQueue';
+import { resendLists } from '../../scanning/resendLists';
+import { ScanQueue, scanQueue } from '../../scanning/ScanQueue';
+import { scanQueueSettings } from '../../scanning/types';
 
 jest.mock('../../platform/navigation', () => ({
   ...jest.requireActual('../../platform/navigation'),
@@ -77,10 +78,11 @@ describe('numbers kept through the network, and sent again', () => {
     bench.screen.submit('KH2');
     bench.screen.submit('KH3');
     expect(bench.screen.keptCount).toBe(3);
-    expect(bench.screen.hint).toEqual({ ...KEPT, number: 'KH3' });
     expect(newest()).toEqual(['KH1']);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(prompts()).toEqual(['kept', 'kept', 'kept']);
+    // Said once each is stored, each naming the number last taken.
+    expect(bench.screen.hint).toEqual({ ...KEPT, number: 'KH3' });
 
     tenant.up();
     await sentAgain();
@@ -103,7 +105,7 @@ describe('numbers kept through the network, and sent again', () => {
     expect(bench.screen.hint.level).toBe('error');
   });
 
-  it('sent again: a repeat refusal counts as recorded, other refusals and held pieces are listed', async () => {
+  it('sent again: a repeat refusal counts as recorded with its retention unknown; refusals and held pieces are listed', async () => {
     await focusWith({ selectedScenario: GENERAL });
     const tenant = outage({ drop: true });
     for (const number of ['KH1', 'KH2', 'KH3', 'KH4']) bench.screen.submit(number);
@@ -117,7 +119,7 @@ describe('numbers kept through the network, and sent again', () => {
     });
     await sentAgain();
     expect(bench.screen.hint).toEqual({ text: '已补发 3 个单号', level: 'success' });
-    expect(bench.screen.resendCounts).toEqual({ refused: 1, held: 1 });
+    expect(bench.screen.resendCounts).toEqual({ refused: 1, held: 2 });
     // A refusal among them: the error prompt, once, and no other.
     // Taken before the first answer, all four were kept by it: one prompt.
     expect(prompts()).toEqual(['kept', 'error']);
@@ -129,7 +131,14 @@ describe('numbers kept through the network, and sent again', () => {
     };
     expect(lists('refused').shown).toEqual(['补发失败', [['KH2', '单号不存在：客户单号 KH2', 8]]]);
     const held = lists('held');
-    expect(held.shown).toEqual(['补发滞留', [['KH3', '已发货滞留', 8]]]);
+    // The first try of KH1 reached the tenant, and its answer (its retention state with it) was lost.
+    expect(held.shown).toEqual([
+      '补发滞留',
+      [
+        ['KH3', '已发货滞留', 8],
+        ['KH1', '已扫入过，滞留状态未知，请核对', 8],
+      ],
+    ]);
     held.screen.clear();
     expect(bench.screen.resendCounts).toEqual({ refused: 1, held: 0 });
     expect(held.screen.lines).toEqual([]);
@@ -174,7 +183,11 @@ describe('numbers kept through the network, and sent again', () => {
     await until(() => bench.screen.keptCount === 1);
     await focusWith({ selectedScenario: VERIFY });
     bench.screen.submit('KH3');
-    expect(bench.screen.hint).toEqual({ text: '网络恢复前不能验单：1 个单号待补发', level: 'error' });
+    expect(bench.screen.hint).toEqual({
+      text: '网络恢复前不能验单：1 个单号待补发',
+      level: 'error',
+      number: 'KH3',
+    });
     expect(bench.screen.keptCount).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(prompts().at(-1)).toBe('error');
@@ -228,10 +241,15 @@ describe('numbers kept through the network, and sent again', () => {
       await until(() => bench.screen.keptCount === 1);
       bench.screen.submit('KH2');
       bench.screen.submit('KH3');
-      expect(bench.screen.hint).toEqual({ text: '暂存已满，请恢复网络后再扫', level: 'error' });
       expect(bench.screen.keptCount).toBe(2);
-      expect(currentAlert()).toBeUndefined();
+      // Told in the order taken: KH2 kept (once stored), then KH3 refused.
       await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(bench.screen.hint).toEqual({
+        text: '暂存已满，请恢复网络后再扫',
+        level: 'error',
+        number: 'KH3',
+      });
+      expect(currentAlert()).toBeUndefined();
       expect(prompts().at(-1)).toBe('error');
     } finally {
       scanQueueSettings.capacity = usual;

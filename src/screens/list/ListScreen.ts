@@ -11,7 +11,8 @@ import type { DanJian, Identifier, Scenario } from '../../records/types';
 import { lastScanned, selectedScenario } from '../../storage/keys';
 import { currentSignIn, isCurrentSignIn, onSignInEvent } from '../../storage/signInGeneration';
 import { showFailure } from '../failureAlert';
-import { scanQueue, UNSENT_TITLE } from '../home/scanQueue';
+import { scanQueue } from '../../scanning/ScanQueue';
+import { UNSENT_TITLE } from '../../scanning/types';
 import { ScreenController } from '../ScreenController';
 
 export const ACTION_SHEET_TITLE = '操作将应用所有扫入记录';

@@ -49,13 +49,13 @@ describe('LoginScreen, whatever the server answers', () => {
             expect(runs.watch.escaped()).toEqual([]);
             expect(screen.isLoading).toBe(false);
             expect(screen.loginData).toEqual(typed);
-            expect([await domain.get(), await username.get(), await password.get()]).toEqual([
-              runs.server.domain,
-              typed.username,
-              typed.password,
-            ]);
+            expect([await domain.get(), await username.get()]).toEqual([runs.server.domain, typed.username]);
+            // Kept, unless the tenant refused it.
+            const storedPassword = await password.get();
+            expect([typed.password, undefined]).toContain(storedPassword);
             const stored = await token.get();
             if (runs.watch.outcomes[ended] === 'success') {
+              expect(storedPassword).toBe(typed.password);
               expect(stored).toEqual(expect.any(String));
               expect(navigateByRule).toHaveBeenLastCalledWith(navigation, 'Main');
               expect(alerts).toEqual([]);

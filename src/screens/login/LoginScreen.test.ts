@@ -96,11 +96,11 @@ describe('LoginScreen', () => {
     expect(screen.isLoading).toBe(false);
     expect(screen.loginData).toEqual({ domain: server.domain, username: 'wang', password: 'bad' });
     expect(navigateByRule).not.toHaveBeenCalled();
-    // Stored before sending, whatever the outcome; no token.
+    // Stored before sending, whatever the outcome, but for the password the tenant refused; no token.
     expect([await domain.get(), await username.get(), await password.get()]).toEqual([
       server.domain,
       'wang',
-      'bad',
+      undefined,
     ]);
     expect(await token.get()).toBeUndefined();
   });

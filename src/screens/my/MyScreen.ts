@@ -7,7 +7,8 @@ import { signOutStores } from '../../storage/signOut';
 import { showAlert } from '../../platform/alerts';
 import type { ScreenNavigation } from '../../platform/navigation';
 import { showFailure } from '../failureAlert';
-import { scanQueue, UNSENT_TITLE } from '../home/scanQueue';
+import { scanQueue } from '../../scanning/ScanQueue';
+import { UNSENT_TITLE } from '../../scanning/types';
 import { ScreenController } from '../ScreenController';
 
 export { UNSENT_TITLE };

@@ -2,10 +2,10 @@
 // tenant refused, and numbers it accepted with a retention state (the piece
 // must be held back). Each list is the worker's own, kept across restarts
 // until the worker clears it.
-import { log } from '../../platform/log';
-import { isRecordObject } from '../../records/readers';
-import { openScanStore, type ScanStore } from '../../storage/scanStore';
-import { type ScanEntry, type ScanWorker, sameWorker } from './scanEntry';
+import { log } from '../platform/log';
+import { isRecordObject } from '../records/readers';
+import { openScanStore, type ScanStore } from '../storage/scanStore';
+import { type ScanEntry, type ScanWorker, sameWorker } from './entry';
 
 export type ResendListKind = 'refused' | 'held';
 

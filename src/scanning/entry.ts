@@ -2,9 +2,9 @@
 // the moment it was taken: a later change of the settings, or of the step
 // reached, never changes what goes out for it. Entries are stored as they
 // are (JSON), so a reload sends them as they were taken.
-import type { Identifier, Scenario } from '../../records/types';
-import { isFlagSet, isRecordObject } from '../../records/readers';
-import type { BaoHaoPiHao } from '../../storage/keys';
+import type { Identifier, Scenario } from '../records/types';
+import { isFlagSet, isRecordObject } from '../records/readers';
+import type { BaoHaoPiHao } from '../storage/keys';
 
 /** The scenario as the entry needs it. */
 export interface TakenScenario {
@@ -42,6 +42,11 @@ export interface ScanEntry {
   piHaoBaoHao?: string;
   zhiLiuBeiZhu: string;
   worker: ScanWorker;
+  /**
+   * The browser tab that took it, while that tab lives: another tab of the
+   * worker takes it over once the tab has closed. None on the phones.
+   */
+  tab?: string;
 }
 
 /** What the Home screen has chosen when a number is taken. */
@@ -81,6 +86,11 @@ export function sameWorker(a: ScanWorker | undefined, b: ScanWorker | undefined)
   return a !== undefined && b !== undefined && a.domain === b.domain && a.user === b.user;
 }
 
+/** Taken while nobody could be named (a stored token without a user name): it can go to nobody. */
+export function hasNoWorker(entry: ScanEntry): boolean {
+  return entry.worker.domain === '' || entry.worker.user === '';
+}
+
 /** One id source per app process: a random part keeps two browser tabs apart. */
 const processPart = Math.random().toString(36).slice(2, 8).padEnd(6, '0');
 let counter = 0;
@@ -115,6 +125,7 @@ export function readScanEntry(value: unknown): ScanEntry | undefined {
     (value.piHaoBaoHao === undefined || isText(value.piHaoBaoHao)) &&
     isText(value.zhiLiuBeiZhu) &&
     isText(worker.domain) &&
-    isText(worker.user);
+    isText(worker.user) &&
+    (value.tab === undefined || isText(value.tab));
   return ok ? (value as unknown as ScanEntry) : undefined;
 }
