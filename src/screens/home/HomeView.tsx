@@ -330,7 +330,7 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
                     aria-hidden
                     name={kind === 'refused' ? 'alert-circle' : 'hand-left'}
                     size={22}
-                    color={kind === 'refused' ? RED : AMBER}
+                    color={kind === 'refused' ? RED : Colors.hintHeld}
                     style={styles.icon}
                   />
                   <Text
