@@ -75,6 +75,8 @@ function contrast(a: string, b: string): number {
 /** Photographs the screen as it is and dimmed, into the docs' screenshots. */
 async function photograph(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
+  // The List badge grows in after each answer's totals.
+  await page.waitForTimeout(400);
   copyFileSync(await screenshot(page, name), join(SHOTS, `${name}.png`));
   await page.evaluate(() => (document.documentElement.style.filter = 'brightness(0.5)'));
   copyFileSync(await screenshot(page, `${name}-dimmed`), join(SHOTS, `${name}-dimmed.png`));
