@@ -205,7 +205,8 @@ describe('piece detail and picture browser in the browser', () => {
     await signInWithScans(page, web, tenant, []);
     await scanOnHome(page, 'KH7001');
     await page.getByTestId('home-last').getByText('KH7001 x 1件').click();
-    await page.getByText('KH7001', { exact: true }).waitFor();
+    // The detail's; the Home hint under it names the number too.
+    await page.getByText('KH7001', { exact: true }).filter({ visible: true }).waitFor();
     const lines = await detailLines(page);
     assert.deepEqual(lines.slice(lines.indexOf('发货日期') + 2), [
       '问题件',

@@ -112,6 +112,13 @@ describe('the Home scan screen in the browser', () => {
     await homeWith(page, web, tenant, 1);
     assert.equal(await page.getByTestId('header-title').first().innerText(), '通用扫描');
     assert.equal(await page.getByTestId('home-number').getAttribute('placeholder'), '客户单号');
+    // The browser offers nothing over the field: no earlier entries, no spelling.
+    assert.deepEqual(
+      await page
+        .getByTestId('home-number')
+        .evaluate((field) => [field.getAttribute('autocomplete'), field.getAttribute('spellcheck')]),
+      ['off', 'false'],
+    );
     assert.equal(await focusedTestId(page), 'home-number');
 
     await scanTyped(page, 'KH1001');

@@ -80,6 +80,42 @@ async function drag(page: Page, target: Locator, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Swipes with one finger from the middle of `target` by `dx` points, through
+ * the browser's own touch input, in steps as a finger moves. `during` runs
+ * with the finger still down, halfway.
+ */
+async function swipe(page: Page, target: Locator, dx: number, during?: () => Promise<void>): Promise<void> {
+  const box = await target.boundingBox();
+  assert.ok(box);
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    const steps = 10;
+    for (let step = 1; step <= steps; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: x + (dx * step) / steps, y }],
+      });
+      if (step === steps / 2) await during?.();
+      // A finger's moves come a frame apart.
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** How far an entry is slid from where it rests. */
+async function slid(target: Locator, rest: number): Promise<number> {
+  const box = await target.boundingBox();
+  assert.ok(box);
+  return Math.round(box.x - rest) || 0;
+}
+
 const entry = (page: Page, text: string) =>
   page.getByRole('button').filter({ hasText: text }).filter({ visible: true }).first();
 
@@ -189,12 +225,97 @@ describe('the List tab in the browser', () => {
     assert.equal(await page.getByText('已发货').count(), 3);
     assert.equal(await page.getByText('运输中').count(), 3);
 
-    await page.getByRole('button', { name: '操作' }).click();
-    await page.getByRole('button', { name: '清空' }).click();
+    // Clearing asks first: 取消 keeps the list, 清空 clears it.
+    for (const answer of [0, 1]) {
+      await page.getByRole('button', { name: '操作' }).click();
+      await page.getByRole('button', { name: '清空' }).click();
+      assert.deepEqual(await closeAlert(page, answer), {
+        title: '清空',
+        message: '将清空全部 3 条扫入记录，确定吗？',
+      });
+    }
     await title(page).getByText('已扫入(0)').waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('lastScanned')), null);
     // No badge on the List tab after a clear.
     assert.equal(await page.getByTestId('tab-List').getByText(/^\d+$/).count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
+  it('a list that did not load says so in its place, with no alert, and loads again on a tap', async () => {
+    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    await withScannedRecords(page, web, tenant);
+    const unreachable = '**/orvato-api/app/loadJiLuList';
+    await page.route(unreachable, (route) => route.abort('internetdisconnected'));
+    await openList(page);
+    const failure = page.getByTestId('list-failure');
+    await failure.getByText('列表未能加载：无法连接服务器，请检查网络或服务器地址，点此重试').waitFor();
+    await title(page).getByText('已扫入', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('alert').count(), 0);
+    await page.getByRole('button', { name: '操作' }).click();
+    assert.deepEqual(await closeAlert(page), { title: '错误', message: '列表未能加载，请重试' });
+    await screenshot(page, 'list-not-loaded');
+
+    // The network is back: a tap on the line loads the list.
+    await page.unroute(unreachable);
+    await failure.click();
+    await title(page).getByText('已扫入(4)').waitFor();
+    assert.equal(await failure.count(), 0);
+
+    // Gone again: the list shown stays, with the line over it.
+    await page.route(unreachable, (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('tab-Home').click();
+    await openList(page);
+    await failure.getByText(/^列表未能刷新：/).waitFor();
+    await title(page).getByText('已扫入(4)', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('alert').count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
+  it('a finger slides each row for itself, open and closed again', async () => {
+    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    await withScannedRecords(page, web, tenant);
+    await openList(page);
+    await title(page).getByText('已扫入(4)').waitFor();
+    const rows = page
+      .getByRole('button')
+      .filter({ hasText: / x \d+件/ })
+      .filter({ visible: true });
+    const thirdText = await rows.nth(2).innerText();
+    const [first, third] = [rows.nth(0), entry(page, thirdText.split('\n')[0])];
+    const rest = (await first.boundingBox())!.x;
+    const bin = page.getByRole('button', { name: '删除' });
+    const settled = () => page.waitForTimeout(400);
+
+    // The third row follows the finger while it moves, and stays open after it.
+    let halfway = 0;
+    await swipe(page, third, -100, async () => {
+      halfway = await slid(third, rest);
+    });
+    assert.ok(halfway <= -30 && halfway >= -75, `halfway the row is at ${halfway}`);
+    await settled();
+    assert.equal(await slid(third, rest), -75);
+    assert.equal(await slid(first, rest), 0);
+    assert.equal(await bin.count(), 1);
+    await title(page).getByText('已扫入(4)').waitFor();
+
+    // The first row then opens itself, not another; the third one closes.
+    await swipe(page, first, -100);
+    await settled();
+    assert.deepEqual([await slid(first, rest), await slid(third, rest)], [-75, 0]);
+
+    // A swipe to the right closes it again, and the finger is free for the next row.
+    await swipe(page, first, 100);
+    await settled();
+    assert.equal(await slid(first, rest), 0);
+    await bin.waitFor({ state: 'detached' });
+    await swipe(page, third, -100);
+    await settled();
+    assert.deepEqual([await slid(first, rest), await slid(third, rest)], [0, -75]);
+
+    // Its bin button deletes that row.
+    await bin.tap();
+    await title(page).getByText('已扫入(3)').waitFor();
+    assert.equal(await entry(page, thirdText.split('\n')[0]).count(), 0);
     assert.deepEqual(errors, []);
   });
 

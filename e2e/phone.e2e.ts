@@ -121,6 +121,35 @@ async function accessibleControls(page: Page, names: string[]): Promise<string[]
   }
 }
 
+/** The least a control offers a gloved thumb, in CSS px, each way. */
+const LEAST_TARGET = 48;
+
+/**
+ * The controls of the screen shown (not inert, drawn) whose box, the whole of
+ * what a pointer can hit in the browser, is narrower or lower than a thumb.
+ */
+const smallControls = (page: Page, least: number): Promise<string[]> =>
+  page.evaluate((least) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, input, textarea, select, a[href], [role="button"], [role="tab"], [role="option"], [role="link"], [role="checkbox"], [role="switch"], [role="radio"], [tabindex="0"]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (control.closest('[inert]') || control.closest('[aria-hidden="true"]')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(control).visibility === 'hidden') continue;
+      if (box.width >= least && box.height >= least) continue;
+      const name =
+        control.getAttribute('aria-label') ??
+        control.getAttribute('placeholder') ??
+        (control.textContent ?? '').trim().slice(0, 16);
+      small.push(
+        `${control.getAttribute('role') ?? control.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+      );
+    }
+    return small;
+  }, least);
+
 describe('the browser build on a phone', () => {
   let web: Web;
   let tenant: Tenant;
@@ -138,11 +167,13 @@ describe('the browser build on a phone', () => {
     await Promise.all([web?.close(), tenant?.close()]);
   });
 
-  it('no screen is wider than the phone, and an alert on the login screen sits on it', async () => {
+  it('no screen is wider than the phone, every control offers a thumb 48×48 CSS px, and an alert on the login screen sits on it', async () => {
     const { page, errors } = await newPhonePage(browser, { mobile: true });
     const wide: string[] = [];
+    const small: string[] = [];
     await visitEveryScreen(page, web, tenant, async (name) => {
       await lookAt(page, name, wide);
+      small.push(...(await smallControls(page, LEAST_TARGET)).map((control) => `${name}: ${control}`));
       if (name === 'login-alert') {
         // The whole alert, its text and its button lie on the screen.
         const device = await page.evaluate(() => screen.width);
@@ -155,6 +186,88 @@ describe('the browser build on a phone', () => {
       if (name === 'login-after-alert') assert.equal(await page.evaluate(() => scrollX), 0);
     });
     assert.deepEqual(wide, []);
+    assert.deepEqual(small, [], `controls smaller than a thumb:\n${small.join('\n')}`);
+    assert.deepEqual(errors, []);
+  });
+
+  it('a busy veil is a dialog from its first drawing, and Tab reaches nothing behind it or off screen', async () => {
+    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    await signIn(page, web, tenant);
+    // A slow tenant, as a slow phone sees any: the My tab's veil stays up.
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/orvato-api/app/mySelf', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    // Every layer marked modal must be a dialog at that moment, not a moment later.
+    await page.evaluate(() => {
+      const faults: string[] = [];
+      (window as unknown as { modalFaults: string[] }).modalFaults = faults;
+      new MutationObserver(() => {
+        for (const layer of document.querySelectorAll('[aria-modal="true"]')) {
+          if (layer.getAttribute('role') !== 'dialog')
+            faults.push(`aria-modal on role ${layer.getAttribute('role')}`);
+        }
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+      });
+    });
+    await page.getByTestId('tab-My').click();
+    await page.getByTestId('busy-overlay').waitFor();
+    assert.deepEqual(await tabsOutside(page, 'My, busy'), []);
+    answer();
+    await idle(page);
+    assert.deepEqual(await accessibleControls(page, TAB_CONTROLS), ['退出']);
+    assert.deepEqual(await tabsOutside(page, 'My'), []);
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { modalFaults: string[] }).modalFaults),
+      [],
+    );
+    assert.deepEqual(errors, []);
+  });
+
+  it('the List badge sits at its icon’s corner and grows away from it', async () => {
+    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    let pieces = 7;
+    await page.route('**/orvato-api/app/huiZong', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ statusCode: 200, data: { jianShu: pieces, piaoShu: 1 } }),
+      }),
+    );
+    await signIn(page, web, tenant);
+    for (const count of [7, 1234]) {
+      pieces = count;
+      await page.reload();
+      await page.getByRole('tab', { name: `扫入记录 ${count}` }).waitFor();
+      // The badge grows in when it appears.
+      await page.waitForFunction(
+        (shown) =>
+          [...document.querySelectorAll('[data-testid="tab-List"] *')].some(
+            (node) => node.textContent === shown && getComputedStyle(node).opacity === '1',
+          ),
+        String(count),
+      );
+      // The glyph is the icon font's text; the badge is the tab's one text of digits.
+      const { icon, badge } = await page.getByTestId('tab-List').evaluate((tab, shown) => {
+        const texts = [...tab.querySelectorAll<HTMLElement>('div[dir="auto"], span')];
+        const badge = texts.find((node) => node.textContent === shown);
+        const icon = texts.find((node) => node !== badge && node.textContent && !/\d/.test(node.textContent));
+        const [iconBox, badgeBox] = [icon!, badge!].map((node) => node.getBoundingClientRect().toJSON());
+        return { icon: iconBox as DOMRect, badge: badgeBox as DOMRect };
+      }, String(count));
+      const overlap =
+        Math.max(0, Math.min(icon.x + icon.width, badge.x + badge.width) - Math.max(icon.x, badge.x)) *
+        Math.max(0, Math.min(icon.y + icon.height, badge.y + badge.height) - Math.max(icon.y, badge.y));
+      assert.ok(
+        overlap <= 0.3 * badge.width * badge.height,
+        `${count}: badge ${JSON.stringify(badge)} over icon ${JSON.stringify(icon)}`,
+      );
+      assert.ok(badge.x + badge.width <= 360, `${count}: on the screen`);
+    }
     assert.deepEqual(errors, []);
   });
 
@@ -184,6 +297,8 @@ describe('the browser build on a phone', () => {
     assert.deepEqual(await accessibleControls(page, TAB_CONTROLS), ['操作']);
     outside.push(...(await tabsOutside(page, 'List')));
     await page.getByTestId('tab-My').click();
+    // Its veil, while the account loads, keeps the page from the keyboard as an alert does.
+    await idle(page);
     assert.deepEqual(await accessibleControls(page, TAB_CONTROLS), ['退出']);
     outside.push(...(await tabsOutside(page, 'My')));
     await page.getByTestId('tab-Home').click();

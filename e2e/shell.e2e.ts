@@ -64,6 +64,33 @@ describe('app shell in the browser', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('a sign-in after a sign-out on the My tab opens a fresh Home, with the List badge', async () => {
+    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    await page.route('**/orvato-api/app/huiZong', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ statusCode: 200, data: { jianShu: 5, piaoShu: 2 } }),
+      }),
+    );
+    await signIn(page, web, tenant);
+    // A start with the sign-in stored: the main screens are the first over the loading screen.
+    await page.reload();
+    await page.getByRole('tab', { name: '扫入记录 5' }).waitFor();
+    await page.getByTestId('tab-My').click();
+    await page.getByTestId('my-name').filter({ hasText: /\S/ }).waitFor();
+    await page.getByTestId('my-sign-out').click();
+    await page.getByTestId('login-submit').waitFor();
+    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+    await page.getByTestId('login-username').fill('demo');
+    await page.getByTestId('login-submit').click();
+    await page.getByRole('tab', { name: '扫入记录 5' }).waitFor();
+    assert.deepEqual(await selectedTab(page), ['tab-Home']);
+    // One tab bar: the one of the sign-in before is gone.
+    assert.equal(await page.getByTestId('tab-My').count(), 1);
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.deepEqual(errors, []);
+  });
+
   it('a start whose login screen cannot be fetched says so; 返回 opens it afresh', async () => {
     const { page, errors } = await newPhonePage(browser, { serviceWorkers: 'block' });
     const dropped = (url: URL) => /\/LoginView-[0-9a-f]+\.js$/.test(url.pathname);

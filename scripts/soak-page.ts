@@ -474,7 +474,9 @@ export class Worker {
       .waitFor({ timeout: 2000 })
       .catch(() => undefined);
     await this.settle();
-    if (failed()) return 'failed';
+    // A list that did not load says so on the screen (in an alert only for a sign-in by hand).
+    const unloaded = page.getByTestId('list-failure').filter({ visible: true });
+    if (failed() || (await unloaded.count())) return 'failed';
     let options: string[] = [];
     const sheet = page.getByText('操作将应用所有扫入记录');
     try {
@@ -504,6 +506,14 @@ export class Worker {
     // The sheet slides away before the choice is acted on.
     // While numbers are kept the app asks first (the operation would leave
     // them out): the worker says 取消 and tries again later, once they are sent.
+    // Otherwise 清空 asks whether to clear: the worker says 清空.
+    const asked = () => page.getByTestId('alert-title').getByText('清空', { exact: true });
+    if (chosen === '清空') {
+      await asked()
+        .or(page.getByRole('alert').filter({ hasText: UNSENT_TITLE }))
+        .waitFor({ timeout: 5000 });
+      if (await asked().count()) await page.getByRole('alert').getByRole('button', { name: '清空' }).click();
+    }
     await page.waitForFunction(
       ({ delivery, before, question }) => {
         if (document.querySelector('[data-testid="alert-title"]')?.textContent === question) return true;

@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { App } from './App';
 import { NO_DOMAIN_TEXT } from '../api/pipeline';
 import { currentAlert } from '../platform/alerts';
-import { navigationRef } from '../platform/navigation';
+import { navigate, navigationRef } from '../platform/navigation';
 import { RootTabNavigator, TabIconBadge } from '../platform/processObjects';
 import { tabGlyph } from './TabBar';
 
@@ -91,6 +91,29 @@ describe('the root state handler', () => {
   it('logs each new state', async () => {
     await start();
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^new State: \{/));
+  });
+});
+
+describe('a sign-in', () => {
+  it('after a sign-out on the My tab opens a new main stack on Home; the old one and its tab bar are gone', async () => {
+    signedIn();
+    await start();
+    fireEvent.press(screen.getByTestId('tab-My'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('My'));
+    const before = { main: navigationRef.getRootState()!.routes[1].key, tabBar: RootTabNavigator.current };
+    // The sign-out opens the login screen over the main screens.
+    await act(async () => navigate('Login'));
+    expect(rootRoutes()).toEqual(['AuthLoading', 'Main', 'Login']);
+
+    // What the login screen does after a successful sign-in.
+    await act(async () => navigate('Main'));
+    await waitFor(() => expect(screen.getByTestId('tab-Home')).toBeSelected());
+    expect(rootRoutes()).toEqual(['AuthLoading', 'Main']);
+    expect(navigationRef.getRootState()!.routes[1].key).not.toBe(before.main);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    expect(RootTabNavigator.current).toBeDefined();
+    expect(RootTabNavigator.current).not.toBe(before.tabBar);
+    expect(screen.getAllByTestId('tab-My')).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { startBrowserBack } from '../platform/browserBack';
 import { OverlayHost } from '../platform/OverlayHost';
 import { log } from '../platform/log';
 import { navigationRef } from '../platform/navigation';
@@ -38,22 +40,25 @@ function hideSplashOnce(): void {
  * gesture handler (nor reanimated, which the gesture handler would pull in).
  */
 export function App() {
+  // In the browser its back button and a phone's back gesture act as a back key.
+  useEffect(() => startBrowserBack(), []);
   return (
     <View style={styles.root} onLayout={hideSplashOnce}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
-        {/* Above the screens and not over them: it covers no header button nor the tab bar. */}
-        <UpdateLine />
-        <View style={styles.root}>
-          {/* The page keeps the app's name as its title, not the route's ("Login", "Main"). */}
-          <NavigationContainer
-            ref={navigationRef}
-            onStateChange={onRootStateChange}
-            documentTitle={{ enabled: false }}
-          >
-            <RootStack />
-          </NavigationContainer>
-        </View>
-        <OverlayHost />
+        <OverlayHost>
+          {/* Above the screens and not over them: it covers no header button nor the tab bar. */}
+          <UpdateLine />
+          <View style={styles.root}>
+            {/* The page keeps the app's name as its title, not the route's ("Login", "Main"). */}
+            <NavigationContainer
+              ref={navigationRef}
+              onStateChange={onRootStateChange}
+              documentTitle={{ enabled: false }}
+            >
+              <RootStack />
+            </NavigationContainer>
+          </View>
+        </OverlayHost>
       </SafeAreaProvider>
     </View>
   );

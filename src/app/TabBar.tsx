@@ -5,7 +5,7 @@ import {
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
 import { useEffect, useReducer } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Colors } from '../platform/Colors';
 import { RootTabNavigator, TabIconBadge, badgeFor } from '../platform/processObjects';
 import type { TabParamList } from '../platform/routes';
@@ -70,7 +70,7 @@ export function TabBar() {
           route.name,
           route.name === 'List' ? badgeFor(TabIconBadge.List) : undefined,
         ),
-        tabBarBadgeStyle: { backgroundColor: Colors.danger },
+        tabBarBadgeStyle: styles.badge,
         tabBarIcon: ({ focused }) => (
           <Ionicons
             name={tabGlyph(route.name, focused) as keyof typeof Ionicons.glyphMap}
@@ -90,3 +90,9 @@ export function TabBar() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  // The badge's middle at the icon's upper right corner, its left edge fixed
+  // there, so a longer count grows away from the icon rather than over it.
+  badge: { backgroundColor: Colors.danger, top: -10, start: 22, end: 'auto' },
+});

@@ -37,4 +37,22 @@ export const Colors = {
   amber: '#d97706',
   /** Amber that text may be written in (5.0:1 on white). */
   amberText: '#b45309',
+
+  // The Home hint's bands, one colour per meaning, each with the text drawn
+  // on it. Chosen to read at 7:1 or more, and apart when the screen is dimmed:
+  // held back is purple, never the amber of kept.
+  /** Success band; white text on it 7.9:1. */
+  hintSuccess: '#1b5e20',
+  /** Refusal band; white text on it 8.3:1. */
+  hintError: '#991b1b',
+  /** Kept for the network; hintDarkText on it 9.7:1. */
+  hintKept: '#ffb300',
+  /** A piece to be held back; white text on it 9.4:1. */
+  hintHeld: '#6a1b9a',
+  /** Information; hintDarkText on it 12.0:1. */
+  hintInfo: '#cfd8dc',
+  /** Text on the light bands (kept, information). */
+  hintDarkText: '#1a1a1a',
+  /** Text on the dark bands (success, refusal, held back). */
+  hintLightText: '#ffffff',
 } as const;

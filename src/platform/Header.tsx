@@ -58,10 +58,11 @@ export function HeaderIconButton({ icon, label, onPress, color = '#fff', on = fa
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.iconButton, on && styles.on, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
     >
-      <Ionicons name={icon} size={26} color={color} />
+      <View style={[styles.disc, on && styles.on]}>
+        <Ionicons name={icon} size={26} color={color} />
+      </View>
     </Pressable>
   );
 }
@@ -80,11 +81,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  side: { width: 88, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  // Room for a button and the indicator beside it; the buttons' own width sets them in from the edge.
+  side: { width: 96, flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
   // No focus ring: the title is focused to be read from, not to be pressed.
   title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 17, fontWeight: '600', outlineWidth: 0 },
-  iconButton: { padding: 4, borderRadius: 4 },
-  on: { backgroundColor: '#fff', borderRadius: 17 },
+  // A thumb's target in the browser too, where hitSlop does nothing.
+  iconButton: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 24,
+  },
+  disc: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  on: { backgroundColor: '#fff' },
   pressed: { opacity: 0.5 },
 });

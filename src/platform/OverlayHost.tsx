@@ -1,13 +1,15 @@
 // The one overlay layer at the root: the busy veil of every screen and, above
 // it, the alerts. One modal for both, so that no platform has to present a
 // second modal over the first (iOS presents only one at a time).
-import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AlertHost } from './AlertHost';
 import { currentAlert, subscribeAlerts } from './alerts';
 import { dismissBusy, isBusy, subscribeBusy } from './BusyOverlay';
+import { OverlayLayer, underLayerProps } from './OverlayLayer';
 
-export function OverlayHost() {
+/** The layer over `children`, the app's page, which it keeps from the keyboard while the layer is up. */
+export function OverlayHost({ children }: { children?: ReactNode }) {
   const busy = useSyncExternalStore(subscribeBusy, isBusy, isBusy);
   const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
   const alertShown = alert !== undefined;
@@ -15,24 +17,32 @@ export function OverlayHost() {
   const onBackKey = () => {
     if (!alertShown) dismissBusy();
   };
-  // In the browser the layer is a dialog, named by the alert it shows.
-  const name = { 'aria-label': alert ? alert.title || '提示' : '加载中' } as object;
+  // The layer is a dialog, named by the alert it shows.
+  const label = alert ? alert.title || '提示' : '加载中';
+  const shown = busy || alertShown;
   return (
-    <Modal transparent visible={busy || alertShown} animationType="none" onRequestClose={onBackKey} {...name}>
-      <View style={styles.layer}>
-        {busy ? (
-          <View style={[StyleSheet.absoluteFill, styles.veil]} testID="busy-overlay">
-            <ActivityIndicator size="large" color="#fff" accessibilityLabel="加载中" />
-          </View>
-        ) : null}
-        {alertShown ? (
-          // Over the veil the dimming is already there.
-          <View style={[StyleSheet.absoluteFill, styles.alertLayer, !busy && styles.dim]}>
-            <AlertHost />
-          </View>
-        ) : null}
-      </View>
-    </Modal>
+    <>
+      {children === undefined ? null : (
+        <View style={styles.layer} {...underLayerProps(shown)}>
+          {children}
+        </View>
+      )}
+      <OverlayLayer visible={shown} label={label} onBackKey={onBackKey}>
+        <View style={styles.layer}>
+          {busy ? (
+            <View style={[StyleSheet.absoluteFill, styles.veil]} testID="busy-overlay">
+              <ActivityIndicator size="large" color="#fff" accessibilityLabel="加载中" />
+            </View>
+          ) : null}
+          {alertShown ? (
+            // Over the veil the dimming is already there.
+            <View style={[StyleSheet.absoluteFill, styles.alertLayer, !busy && styles.dim]}>
+              <AlertHost />
+            </View>
+          ) : null}
+        </View>
+      </OverlayLayer>
+    </>
   );
 }
 

@@ -1,8 +1,15 @@
 // A row that slides to the left to uncover one button behind its right end.
 // Built on React Native's own responder and Animated, so it needs no
-// reanimated and works with touch on phones and a mouse drag in the browser.
+// reanimated and works with touch on phones, and with a finger and a mouse
+// drag in the browser.
+//
+// In the browser the row's element stays the same from the first touch to
+// the last: the touch events of a finger go to the element it came down on,
+// and an element taken out of the page mid-drag takes them with it (the row
+// no longer moves, and the responder waits for an end that never comes).
+// There the slide is written straight into the element's style.
 import Ionicons from './Ionicons';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import {
   Animated,
   PanResponder,
@@ -40,7 +47,13 @@ interface Props {
 
 /** Movement below this many points still counts as a tap. */
 const TAP_SLOP = 8;
-const useNativeDriver = Platform.OS !== 'web';
+const onWeb = Platform.OS === 'web';
+const useNativeDriver = !onWeb;
+
+/** What the browser draws of a row that slides: its element's style. */
+interface SlidingElement {
+  style: { transform: string };
+}
 
 /** The drag of one row: where it is, whether it is open, and whether the pointer moved. */
 class SwipeGesture {
@@ -53,8 +66,32 @@ class SwipeGesture {
   private onOpen: ((close: () => void) => void) | undefined;
   private onClose: ((close: () => void) => void) | undefined;
   private startX = 0;
+  /** How far the pointer had moved when the row took the gesture: the responder counts from there. */
+  private movedBeforeGrant = 0;
+  /** In the browser: the row's element, and the listener that slides it with the value. */
+  private element: SlidingElement | null = null;
+  private following: string | undefined;
 
   constructor(private readonly reveal: (revealed: boolean) => void) {}
+
+  /** The browser's element of the row (none on the phones, where an animated view slides). */
+  attach(element: SlidingElement | null): void {
+    this.element = element;
+  }
+
+  private follow(): void {
+    if (!onWeb || this.following !== undefined) return;
+    this.following = this.translateX.addListener(({ value }) => {
+      if (this.element) this.element.style.transform = value === 0 ? '' : `translateX(${value}px)`;
+    });
+  }
+
+  private stopFollowing(): void {
+    if (this.following === undefined) return;
+    this.translateX.removeListener(this.following);
+    this.following = undefined;
+    if (this.element) this.element.style.transform = '';
+  }
 
   configure(width: number, onOpen: Props['onOpen'], onClose: Props['onClose']): void {
     this.width = width;
@@ -73,7 +110,9 @@ class SwipeGesture {
       bounciness: 0,
       speed: 20,
     }).start(({ finished }) => {
-      if (finished && !this.open) this.reveal(false);
+      if (!finished || this.open) return;
+      this.stopFollowing();
+      this.reveal(false);
     });
     if (toOpen && !wasOpen) this.onOpen?.(this.close);
     if (!toOpen && wasOpen) this.onClose?.(this.close);
@@ -88,11 +127,15 @@ class SwipeGesture {
       if (Math.hypot(gesture.dx, gesture.dy) > TAP_SLOP) this.moved = true;
       const horizontal = Math.abs(gesture.dx) > TAP_SLOP && Math.abs(gesture.dx) > Math.abs(gesture.dy) * 1.5;
       // A closed row ignores a swipe to the right.
-      return horizontal && (gesture.dx < 0 || this.open);
+      const take = horizontal && (gesture.dx < 0 || this.open);
+      if (take) this.movedBeforeGrant = gesture.dx;
+      return take;
     },
     onPanResponderGrant: () => {
       this.translateX.stopAnimation();
-      this.startX = this.open ? -this.width : 0;
+      // The row stays under the finger: the move that decided the gesture counts too.
+      this.startX = (this.open ? -this.width : 0) + this.movedBeforeGrant;
+      this.follow();
       this.reveal(true);
     },
     onPanResponderMove: (_event, gesture) => {
@@ -147,8 +190,12 @@ export function SwipeRow({
       }),
   );
   useEffect(() => gesture.configure(actionWidth, onOpen, onClose), [gesture, actionWidth, onOpen, onClose]);
+  const attach = useCallback(
+    (node: View | null) => gesture.attach(node as unknown as SlidingElement | null),
+    [gesture],
+  );
 
-  const front = (look: StyleProp<ViewStyle>) => (
+  const front = (look: StyleProp<ViewStyle>, ref?: (node: View | null) => void) => (
     <TouchableWithoutFeedback
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
@@ -161,7 +208,9 @@ export function SwipeRow({
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
     >
-      <View style={[look, contentStyle, pressed && styles.pressed]}>{children}</View>
+      <View ref={ref} style={[look, contentStyle, pressed && styles.pressed]}>
+        {children}
+      </View>
     </TouchableWithoutFeedback>
   );
 
@@ -184,8 +233,11 @@ export function SwipeRow({
         </View>
       ) : null}
       {/* A row at rest is one plain view: a long list draws many rows, and an animated view
-          costs each of them its animation nodes. It becomes animated when a drag begins. */}
-      {revealed ? (
+          costs each of them its animation nodes. On the phones it becomes animated when a
+          drag begins; in the browser it stays the element the finger is on. */}
+      {onWeb ? (
+        front(styles.restingFront, attach)
+      ) : revealed ? (
         <Animated.View style={[styles.front, { transform: [{ translateX: gesture.translateX }] }]}>
           {front(styles.press)}
         </Animated.View>
@@ -198,7 +250,8 @@ export function SwipeRow({
 
 const styles = StyleSheet.create({
   // A mouse drag must move the row, not select its text.
-  container: { overflow: 'hidden', userSelect: 'none' },
+  // A finger's sideways move is the row's, an upward or downward one the list's.
+  container: { overflow: 'hidden', userSelect: 'none', ...({ touchAction: 'pan-y' } as ViewStyle) },
   behind: { position: 'absolute', top: 0, bottom: 0, right: 0 },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   actionPressed: { opacity: 0.7 },

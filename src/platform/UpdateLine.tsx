@@ -28,7 +28,7 @@ export function UpdateLine() {
 
 const styles = StyleSheet.create({
   line: {
-    minHeight: 44,
+    minHeight: 48,
     paddingHorizontal: 16,
     paddingVertical: 10,
     justifyContent: 'center',

@@ -286,7 +286,7 @@ describe('HomeScreen, whatever the server answers', () => {
     expect(screen.scannedSummary).toEqual({ jianShu: 3 });
     screen.submit('KH1');
     expect(await runs.watch.settle(() => !screen.sending)).toEqual([]);
-    expect(screen.hint).toEqual({ text: '已成功扫入1件', level: 'success' });
+    expect(screen.hint).toEqual({ text: '已成功扫入1件', level: 'success', number: 'KH1' });
     expect(JSON.parse((await stored('lastScanned')) ?? '')).toEqual({
       id: 'JL1',
       ziXiTongDanHao: 'ORV1',

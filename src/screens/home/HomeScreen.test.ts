@@ -234,7 +234,7 @@ describe('HomeScreen', () => {
       expect(screen.placeholder).toBe('客户单号');
       screen.submit('KH1001');
       await idle();
-      expect(screen.hint).toEqual({ text: '验单中 1/2', level: 'info' });
+      expect(screen.hint).toEqual({ text: '验单中 1/2', level: 'info', number: 'KH1001' });
       expect(screen.confirmingList.map((entry) => entry.no)).toEqual(['KH1001']);
       expect(screen.placeholder).toBe('系统单号');
       expect(screen.lastScanned).toEqual(piece(90));
@@ -260,7 +260,7 @@ describe('HomeScreen', () => {
           zhiLiuBeiZhu: '',
         },
       ]);
-      expect(screen.hint).toEqual({ text: '已成功扫入3件', level: 'success' });
+      expect(screen.hint).toEqual({ text: '已成功扫入3件', level: 'success', number: 'ORV24060001' });
       expect(screen.confirmingList).toEqual([]);
       expect(screen.lastScanned).toEqual({ ...piece(10), no: 'ORV24060001' });
       expect(JSON.parse((await AsyncStorage.getItem('lastScanned'))!)).toEqual(screen.lastScanned);
@@ -278,7 +278,11 @@ describe('HomeScreen', () => {
       await AsyncStorage.setItem('lastScanned', JSON.stringify(piece(91)));
       screen.submit('ORV24060002');
       await idle();
-      expect(screen.hint).toEqual({ text: '验证失败：KH1001 与 ORV24060002 不是同一件', level: 'error' });
+      expect(screen.hint).toEqual({
+        text: '验证失败：KH1001 与 ORV24060002 不是同一件',
+        level: 'error',
+        number: 'ORV24060002',
+      });
       expect(screen.confirmingList).toEqual([]);
       expect(screen.lastScanned).toEqual(piece(91));
       expect(currentPrompt()).toBe('verify_fail');
@@ -302,7 +306,7 @@ describe('HomeScreen', () => {
         [['xi_tong_dan_hao'], ['ORV1']],
         [['xi_tong_dan_hao'], ['ORV2']],
       ]);
-      expect(screen.hint).toEqual({ text: '已成功扫入1件', level: 'success' });
+      expect(screen.hint).toEqual({ text: '已成功扫入1件', level: 'success', number: 'ORV2' });
       expect(screen.lastScanned?.no).toBe('ORV2');
     });
 
@@ -382,7 +386,7 @@ describe('HomeScreen', () => {
       bench.onScan = () => reply;
       screen.submit('KH1001');
       await idle();
-      expect(screen.hint).toEqual({ text: '服务器返回的数据格式不正确', level: 'error' });
+      expect(screen.hint).toEqual({ text: '服务器返回的数据格式不正确', level: 'error', number: 'KH1001' });
       expect(screen.lastScanned).toEqual(piece(5));
       expect(currentPrompt()).toBe('error');
       expect(currentAlert()).toBeUndefined();
@@ -449,7 +453,7 @@ describe('HomeScreen', () => {
         'number_not_exist',
         'success',
       ]);
-      expect(screen.hint).toEqual({ text: '已成功扫入1件', level: 'success' });
+      expect(screen.hint).toEqual({ text: '已成功扫入1件', level: 'success', number: 'KH3' });
     });
 
     it('when the sign-in must be renewed by hand, the numbers wait for the same worker to sign in again', async () => {
@@ -465,7 +469,7 @@ describe('HomeScreen', () => {
       screen.submit('KH3');
       await idle();
       expect(scans().map((body) => body.saoMiaoDanHao[0])).toEqual(['KH1']);
-      expect(screen.hint).toEqual({ text: '密码错误', level: 'error' });
+      expect(screen.hint).toEqual({ text: '密码错误', level: 'error', number: 'KH1' });
       expect(navigate).toHaveBeenCalledWith('Login');
       expect(currentAlert()).toBeUndefined();
       expect(screen.keptCount).toBe(3);
@@ -480,7 +484,7 @@ describe('HomeScreen', () => {
       screen.submit('KH4');
       await idle();
       expect(scans()).toHaveLength(1);
-      expect(screen.hint).toEqual({ text: KEPT_FOR_SIGN_IN_TEXT, level: 'warning' });
+      expect(screen.hint).toEqual({ text: KEPT_FOR_SIGN_IN_TEXT, level: 'warning', number: 'KH4' });
       expect(screen.keptCount).toBe(4);
 
       // Signed in again: every number goes out, in the order taken.
@@ -500,7 +504,7 @@ describe('HomeScreen', () => {
       await idle();
       expect(scans()).toEqual([]);
       expect(navigate).toHaveBeenCalledWith('Login');
-      expect(screen.hint).toEqual({ text: KEPT_FOR_SIGN_IN_TEXT, level: 'warning' });
+      expect(screen.hint).toEqual({ text: KEPT_FOR_SIGN_IN_TEXT, level: 'warning', number: 'KH2' });
       expect(screen.keptCount).toBe(2);
     });
   });

@@ -62,6 +62,8 @@ export type HintLevel = 'info' | 'error' | 'success' | 'warning';
 export interface Hint {
   text: string;
   level: HintLevel;
+  /** The number the answer is for, shown on a line of its own. */
+  number?: string;
 }
 
 export const INITIAL_HINT: Hint = { text: '请输入单号', level: 'info' };
@@ -125,6 +127,8 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   cameraCodeTimout: ReturnType<typeof setTimeout> | undefined;
   lastScannedDeclaredItemModeWithPictureList: DeclaredItemModel[] = [];
   initialized = false;
+  /** The number taken last: the one a kept hint is for. */
+  private lastTaken: string | undefined;
   /** How many numbers the hint section says are waiting ("待发送 N"). */
   waitingCount = 0;
   /** Numbers kept for the network, sent again by themselves ("待补发 N"). */
@@ -379,6 +383,7 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
       showAlert('尚未设置', '扫单之前需要先选择场景', [{ text: '进入设置', onPress: this.showSetting }]);
       return;
     }
+    this.lastTaken = number;
     this.queue.take(number, this.scanSettings(scenario));
   }
 
@@ -431,7 +436,11 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   kept(reason: 'network' | 'signIn', dropped: number): void {
     afterRedraw(() => this.prompt('kept'));
     const text = reason === 'network' ? KEPT_TEXT : KEPT_FOR_SIGN_IN_TEXT;
-    this.hint = { text: dropped > 0 ? `${text}；${unsentText(dropped)}` : text, level: 'warning' };
+    this.hint = {
+      text: dropped > 0 ? `${text}；${unsentText(dropped)}` : text,
+      level: 'warning',
+      number: this.lastTaken,
+    };
     this.countQueue();
     this.reRender();
   }
@@ -447,7 +456,9 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   /** Not an alert: an alert would take the scanner's keyboard. */
   private refuseAtTake(text: string): void {
     afterRedraw(() => this.prompt('error'));
-    this.hint = errorHint(text);
+    this.hint = { ...errorHint(text), number: this.lastTaken };
+    // Not kept: a kept hint that comes later must not name it.
+    this.lastTaken = undefined;
     this.reRender();
   }
 
@@ -469,9 +480,17 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
     if (complete) {
       this.lastScanned = piece;
       await lastScannedKey.set(piece);
-      this.hint = { text: `已成功扫入${result.lastScannedList?.length ?? 0}件`, level: 'success' };
+      this.hint = {
+        text: `已成功扫入${result.lastScannedList?.length ?? 0}件`,
+        level: 'success',
+        number: entry.number,
+      };
     } else {
-      this.hint = { text: `验单中 ${this.confirmingList.length}/${entry.steps}`, level: 'info' };
+      this.hint = {
+        text: `验单中 ${this.confirmingList.length}/${entry.steps}`,
+        level: 'info',
+        number: entry.number,
+      };
     }
     // Seen as well as heard: in a loud hall the prompt alone is missed.
     this.retention = retentionPhraseFor(result.zhiLiuZhuangTai);
@@ -492,7 +511,10 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
     const { message, url, responseText, needRelogin } = failure;
     afterRedraw(() => this.playErrorSound(message));
     const text = ErrorUtils.GetMessage(message, url, responseText);
-    this.hint = errorHint(dropped > 0 ? `${text}；${unsentText(dropped)}` : text);
+    this.hint = {
+      ...errorHint(dropped > 0 ? `${text}；${unsentText(dropped)}` : text),
+      number: entry.number,
+    };
     // The List tab may have changed the last piece (a delete) since it was shown.
     this.lastScanned = await lastScannedKey.get();
     this.countQueue();
@@ -501,9 +523,11 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   }
 
   async heldUnknown(entry: ScanEntry, failure: ScanFailure): Promise<void> {
-    void entry;
     afterRedraw(() => this.prompt('error'));
-    this.hint = errorHint(ErrorUtils.GetMessage(failure.message, failure.url, failure.responseText));
+    this.hint = {
+      ...errorHint(ErrorUtils.GetMessage(failure.message, failure.url, failure.responseText)),
+      number: entry.number,
+    };
     this.retention = HELD_UNKNOWN_TEXT;
     this.lastScanned = await lastScannedKey.get();
     this.countQueue();
@@ -511,9 +535,8 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   }
 
   notStored(entry: ScanEntry): void {
-    void entry;
     afterRedraw(() => this.prompt('error'));
-    this.hint = errorHint(NOT_STORED_TEXT);
+    this.hint = { ...errorHint(NOT_STORED_TEXT), number: entry.number };
     this.countQueue();
     this.reRender();
   }

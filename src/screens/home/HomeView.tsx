@@ -22,7 +22,8 @@ import type { DanJian } from '../../records/types';
 import { StringUtils } from '../../lib/utils';
 import { isFlagSet } from '../../records/readers';
 import { useController } from '../useController';
-import { type Hint, type HintLevel, HomeScreen, INITIAL_HINT } from './HomeScreen';
+import { type Hint, HomeScreen, INITIAL_HINT } from './HomeScreen';
+import { HINT_BANDS, hintBandOf } from './hintBand';
 import { RESEND_LIST_TITLES } from '../../scanning/resendLists';
 import { holdAwake } from './keepAwake';
 import { BarcodeCamera } from '../../platform/camera/BarcodeCamera';
@@ -32,15 +33,6 @@ const RED = Colors.danger;
 const GREEN = Colors.success;
 const ORANGE = Colors.notice;
 const AMBER = Colors.amber;
-/** Amber for text: 5.0:1 on white. */
-const AMBER_TEXT = Colors.amberText;
-
-const HINT_ICONS: Record<HintLevel, { name: keyof typeof Ionicons.glyphMap; color: string }> = {
-  info: { name: 'information-circle', color: BLUE },
-  error: { name: 'close-circle', color: RED },
-  success: { name: 'checkmark-circle', color: GREEN },
-  warning: { name: 'cloud-offline', color: AMBER },
-};
 
 const dismissKeyboard = () => Keyboard.dismiss();
 
@@ -66,12 +58,20 @@ function Section({ title, children, testID }: { title: string; children: ReactNo
   );
 }
 
-function Row({ onPress, children, testID }: { onPress: () => void; children: ReactNode; testID?: string }) {
+interface RowProps {
+  onPress: () => void;
+  children: ReactNode;
+  testID?: string;
+  /** Lets what does not fit beside the first child go to a line under it. */
+  wrap?: boolean;
+}
+
+function Row({ onPress, children, testID, wrap = false }: RowProps) {
   return (
     <Pressable
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      style={({ pressed }) => [styles.row, wrap && styles.wrapRow, pressed && styles.rowPressed]}
     >
       {children}
     </Pressable>
@@ -190,6 +190,9 @@ const NumberField = memo(
           autoFocus
           autoCapitalize="none"
           autoCorrect={false}
+          // Nothing drops down over the field: the scanner types, not the worker.
+          autoComplete="off"
+          spellCheck={false}
           returnKeyType="search"
           submitBehavior="submit"
           blurOnSubmit={false}
@@ -237,7 +240,9 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
   const last = screen.lastScanned;
   const pictures = screen.lastScannedDeclaredItemModeWithPictureList;
   const hint = screen.hint;
-  const hintIcon = HINT_ICONS[hint.level];
+  const bandKind = hintBandOf(hint.level, screen.retention);
+  const band = HINT_BANDS[bandKind];
+  const onBand = { color: band.text };
   // VoiceOver has no live regions: the answer is announced.
   useEffect(() => {
     if (Platform.OS === 'ios' && hint !== INITIAL_HINT) AccessibilityInfo.announceForAccessibility(hint.text);
@@ -272,30 +277,46 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
         ) : null}
         {scenario ? (
           <Section title="提示">
-            <Row onPress={dismissKeyboard} testID="home-hint">
-              <Ionicons
-                aria-hidden
-                name={hintIcon.name}
-                size={22}
-                color={hintIcon.color}
-                style={styles.icon}
-              />
-              <View style={styles.hintText} accessibilityLiveRegion="polite">
-                <Text key={hintKey(hint)} style={styles.rowText} testID={`home-hint-${hint.level}`}>
-                  {hint.text}
+            {/* One band across the screen in the colour of the answer's meaning. */}
+            <Pressable
+              onPress={dismissKeyboard}
+              testID={`home-band-${bandKind}`}
+              style={[styles.band, { backgroundColor: band.background }]}
+            >
+              <View style={styles.bandLine} testID="home-hint">
+                <Ionicons aria-hidden name={band.icon} size={32} color={band.text} style={styles.bandIcon} />
+                <View style={styles.hintText} accessibilityLiveRegion="polite">
+                  <Text
+                    key={hintKey(hint)}
+                    style={[styles.bandText, onBand]}
+                    testID={`home-hint-${hint.level}`}
+                  >
+                    {hint.text}
+                  </Text>
+                </View>
+                {screen.waitingCount > 0 ? (
+                  <Text
+                    style={[styles.waiting, onBand]}
+                    testID="home-waiting"
+                  >{`待发送 ${screen.waitingCount}`}</Text>
+                ) : null}
+              </View>
+              {screen.retention === undefined ? null : (
+                // A piece to be held back: seen, not only heard.
+                <Text
+                  style={[styles.bandText, styles.bandIndent, onBand]}
+                  testID="home-retention"
+                  accessibilityLiveRegion="polite"
+                >
+                  {screen.retention}
                 </Text>
-              </View>
-              {screen.waitingCount > 0 ? (
-                <Text style={styles.waiting} testID="home-waiting">{`待发送 ${screen.waitingCount}`}</Text>
-              ) : null}
-            </Row>
-            {screen.retention === undefined ? null : (
-              // A piece to be held back: seen, not only heard. Amber marks it; the text is dark enough to read.
-              <View style={styles.row} testID="home-retention" accessibilityLiveRegion="polite">
-                <Ionicons aria-hidden name="hand-left" size={22} color={AMBER} style={styles.icon} />
-                <Text style={[styles.rowText, styles.retention]}>{screen.retention}</Text>
-              </View>
-            )}
+              )}
+              {hint.number === undefined ? null : (
+                <Text style={[styles.bandNumber, styles.bandIndent, onBand]} testID="home-hint-number">
+                  {hint.number}
+                </Text>
+              )}
+            </Pressable>
             {screen.keptCount > 0 ? (
               <Row onPress={screen.retryKept} testID="home-kept">
                 <Ionicons aria-hidden name="cloud-upload" size={22} color={AMBER} style={styles.icon} />
@@ -309,7 +330,7 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
                     aria-hidden
                     name={kind === 'refused' ? 'alert-circle' : 'hand-left'}
                     size={22}
-                    color={kind === 'refused' ? RED : AMBER}
+                    color={kind === 'refused' ? RED : Colors.hintHeld}
                     style={styles.icon}
                   />
                   <Text
@@ -385,9 +406,12 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
                 ['代理', text(summary.daiLi)],
               ] as const
             ).map(([label, value]) => (
-              <Row key={label} onPress={dismissKeyboard}>
-                <Text style={styles.rowText}>{label}</Text>
-                <Text style={styles.value} testID={`home-summary-${label}`}>
+              // A long value goes under its label rather than squeezing it.
+              <Row key={label} onPress={dismissKeyboard} wrap>
+                <Text style={styles.totalLabel} numberOfLines={1}>
+                  {label}
+                </Text>
+                <Text style={styles.totalValue} testID={`home-summary-${label}`}>
                   {value}
                 </Text>
               </Row>
@@ -413,7 +437,7 @@ const styles = StyleSheet.create({
   noScenarioText: { fontSize: 16, color: BLUE },
   fieldBox: { backgroundColor: '#fff', paddingHorizontal: 12, paddingVertical: 8 },
   field: {
-    height: 44,
+    height: 48,
     borderWidth: 1,
     // An edge that shows where the field is (3:1).
     borderColor: '#8e8e93',
@@ -432,7 +456,7 @@ const styles = StyleSheet.create({
     borderColor: '#ddd',
   },
   row: {
-    minHeight: 46,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
@@ -445,9 +469,17 @@ const styles = StyleSheet.create({
   icon: { width: 24 },
   rowText: { flex: 1, fontSize: 16, color: '#333' },
   hintText: { flex: 1 },
-  waiting: { fontSize: 14, color: ORANGE, fontWeight: '600' },
-  retention: { color: AMBER_TEXT, fontWeight: '700' },
-  value: { fontSize: 16, color: '#555' },
+  band: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
+  bandLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  bandIcon: { width: 34 },
+  // Under the text, not under the icon.
+  bandIndent: { marginLeft: 44 },
+  bandText: { fontSize: 24, lineHeight: 30, fontWeight: '700' },
+  bandNumber: { fontSize: 24, lineHeight: 30, fontWeight: '700', letterSpacing: 0.5 },
+  waiting: { fontSize: 18, fontWeight: '700' },
+  wrapRow: { flexWrap: 'wrap', rowGap: 2 },
+  totalLabel: { fontSize: 18, color: '#333', flexShrink: 0, marginRight: 'auto' },
+  totalValue: { fontSize: 18, color: '#444', flexShrink: 1, textAlign: 'right', marginLeft: 'auto' },
   badge: { minWidth: 36, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 12, alignItems: 'center' },
   badgeText: { color: '#fff', fontSize: 13, fontWeight: '600' },
   pieceMain: { flex: 1 },

@@ -54,7 +54,13 @@ export function ResendListView({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
-  clear: { paddingHorizontal: 6, paddingVertical: 4 },
+  clear: {
+    minWidth: 48,
+    minHeight: 48,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   clearText: { color: '#fff', fontSize: 16, fontWeight: '600' },
   line: {
     flexDirection: 'row',

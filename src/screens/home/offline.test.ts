@@ -73,15 +73,16 @@ describe('numbers kept through the network, and sent again', () => {
     const tenant = outage(failure);
     bench.screen.submit('KH1');
     await until(() => bench.screen.keptCount === 1);
-    expect(bench.screen.hint).toEqual(KEPT);
+    expect(bench.screen.hint).toEqual({ ...KEPT, number: 'KH1' });
     // Taken while kept: answered at Enter, never sent before the ones before it.
     bench.screen.submit('KH2');
     bench.screen.submit('KH3');
     expect(bench.screen.keptCount).toBe(3);
-    expect(bench.screen.hint).toEqual(KEPT);
     expect(newest()).toEqual(['KH1']);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(prompts()).toEqual(['kept', 'kept', 'kept']);
+    // Said once each is stored, each naming the number last taken.
+    expect(bench.screen.hint).toEqual({ ...KEPT, number: 'KH3' });
 
     tenant.up();
     await sentAgain();
@@ -173,6 +174,7 @@ describe('numbers kept through the network, and sent again', () => {
     expect(bench.screen.hint).toEqual({
       text: '无法连接服务器，请检查网络或服务器地址；1 个单号未发送，请重新扫描',
       level: 'error',
+      number: 'KH1',
     });
     expect(newest()).toEqual(['KH1']);
 
@@ -181,7 +183,11 @@ describe('numbers kept through the network, and sent again', () => {
     await until(() => bench.screen.keptCount === 1);
     await focusWith({ selectedScenario: VERIFY });
     bench.screen.submit('KH3');
-    expect(bench.screen.hint).toEqual({ text: '网络恢复前不能验单：1 个单号待补发', level: 'error' });
+    expect(bench.screen.hint).toEqual({
+      text: '网络恢复前不能验单：1 个单号待补发',
+      level: 'error',
+      number: 'KH3',
+    });
     expect(bench.screen.keptCount).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(prompts().at(-1)).toBe('error');
@@ -238,7 +244,11 @@ describe('numbers kept through the network, and sent again', () => {
       expect(bench.screen.keptCount).toBe(2);
       // Told in the order taken: KH2 kept (once stored), then KH3 refused.
       await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(bench.screen.hint).toEqual({ text: '暂存已满，请恢复网络后再扫', level: 'error' });
+      expect(bench.screen.hint).toEqual({
+        text: '暂存已满，请恢复网络后再扫',
+        level: 'error',
+        number: 'KH3',
+      });
       expect(currentAlert()).toBeUndefined();
       expect(prompts().at(-1)).toBe('error');
     } finally {
@@ -370,8 +380,10 @@ describe('an operation of the List tab while numbers are kept', () => {
     await until(() => bench.screen.keptCount === 0);
     drainAlerts();
     await clear();
+    // Nothing kept: the question is whether to clear at all.
+    expect(currentAlert()?.title).toBe('清空');
+    pressAlertButton(currentAlert()!.id, 1);
     await until(() => emptied() === 2);
-    expect(currentAlert()?.title).not.toBe('尚有单号未补发');
     drainAlerts();
     list.close();
   });

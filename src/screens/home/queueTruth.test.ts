@@ -87,7 +87,7 @@ describe('what the queue says is true', () => {
     bench.screen.submit('KH2');
     bench.screen.submit('ORV2');
     await idle();
-    expect(bench.screen.hint).toEqual({ text: '单号已扫入：ORV2', level: 'error' });
+    expect(bench.screen.hint).toEqual({ text: '单号已扫入：ORV2', level: 'error', number: 'ORV2' });
     expect(bench.screen.retention).toBeUndefined();
     expect(heldList()).toHaveLength(1);
   });
@@ -105,7 +105,7 @@ describe('what the queue says is true', () => {
       bench.onScan = () => gateway;
       for (const number of ['KH1', 'KH2', 'KH3']) bench.screen.submit(number);
       await until(() => bench.screen.keptCount === 3 && !bench.screen.sending);
-      expect(bench.screen.hint).toEqual(KEPT);
+      expect(bench.screen.hint).toEqual({ ...KEPT, number: 'KH3' });
       // Another request meets the gateway too: the tenant is not back.
       const script = bench.server.script;
       bench.server.script = (request: RecordedRequest, index) =>
@@ -126,7 +126,7 @@ describe('what the queue says is true', () => {
     bench.screen.submit('KH1');
     await until(() => scans().length === 1 && !bench.screen.sending);
     await tick();
-    expect(bench.screen.hint).toEqual({ text: NOT_STORED_TEXT, level: 'error' });
+    expect(bench.screen.hint).toEqual({ text: NOT_STORED_TEXT, level: 'error', number: 'KH1' });
     expect(bench.screen.keptCount).toBe(0);
     expect(prompts()).toEqual(['error']);
     expect(bench.log.lines.filter((line) => line.startsWith('scan queue write failed'))).toHaveLength(1);
@@ -172,7 +172,7 @@ describe('what the queue says is true', () => {
     };
     bench.screen.submit('KH1');
     await until(() => bench.screen.keptCount === 1);
-    expect(bench.screen.hint).toEqual(KEPT);
+    expect(bench.screen.hint).toEqual({ ...KEPT, number: 'KH1' });
     expect(scanQueue.state.signIn).toBe('current');
     expect(navigate).not.toHaveBeenCalled();
     tenantUp = true;

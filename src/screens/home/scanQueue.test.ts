@@ -51,6 +51,7 @@ describe('the scan queue: every number goes out under what it was taken under', 
     expect(bench.screen.hint).toEqual({
       text: '单号不存在：客户单号 KH404；1 个单号未发送，请重新扫描',
       level: 'error',
+      number: 'KH404',
     });
     next.release();
     await idle();

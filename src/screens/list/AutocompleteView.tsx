@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 44,
+    height: 48,
     margin: 8,
     paddingHorizontal: 12,
     borderRadius: 8,
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, height: '100%', fontSize: 16, color: '#222', outlineStyle: 'solid', outlineWidth: 0 },
   list: { flex: 1 },
   suggestion: {
-    height: 46,
+    height: 48,
     justifyContent: 'center',
     paddingHorizontal: 16,
     backgroundColor: '#fff',

@@ -38,7 +38,9 @@ export function ConfirmDeliveryView({ navigation, route }: Props) {
             onPress={screen.confirmDelivery}
             style={({ pressed }) => [styles.confirm, pressed && styles.confirmPressed]}
           >
-            <Text style={styles.confirmText}>确定</Text>
+            <View style={styles.confirmLabel}>
+              <Text style={styles.confirmText}>确定</Text>
+            </View>
           </Pressable>
         }
       />
@@ -108,12 +110,9 @@ export function ConfirmDeliveryView({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
-  confirm: {
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-    borderRadius: 4,
-    backgroundColor: '#fff',
-  },
+  // The white label is drawn inside a thumb's target.
+  confirm: { minWidth: 64, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
+  confirmLabel: { paddingHorizontal: 12, paddingVertical: 5, borderRadius: 4, backgroundColor: '#fff' },
   confirmPressed: { opacity: 0.6 },
   confirmText: { color: Colors.tint, fontSize: 15, fontWeight: '600' },
   sectionHeader: {

@@ -13,6 +13,7 @@ import {
 import { withNodeFetch } from '../../../testing/harness';
 import { TabIconBadge } from '../../platform/processObjects';
 import type { DanJian } from '../../records/types';
+import { currentAlert, pressAlertButton } from '../../platform/alerts';
 import { type ActionSheetPresenter, ListScreen } from './ListScreen';
 
 jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
@@ -74,6 +75,9 @@ describe('ListScreen, whatever the server answers', () => {
                 const choose: ActionSheetPresenter = (request, onChoice) =>
                   onChoice(request.options.indexOf(action));
                 await screen.showActionList(choose);
+                // Clearing asks first; the worker says 清空.
+                const question = currentAlert();
+                if (action === '清空' && question?.title === '清空') pressAlertButton(question.id, 1);
               }
               const alerts = await runs.watch.settle();
               expect(runs.watch.escaped()).toEqual([]);
@@ -84,6 +88,11 @@ describe('ListScreen, whatever the server answers', () => {
                 // Nothing to apply an operation to: refused before anything is sent.
                 expect(action === 'load' || action === 'delete' || records.length > 0).toBe(false);
                 expect(titles).toEqual(['错误']);
+              } else if (outcome === 'failure' && action === 'load') {
+                // Said on the screen; in an alert only when the worker must sign in again.
+                expect(screen.failureLine).toMatch(/^列表未能刷新：.*，点此重试$/);
+                expect(titles.length === 0 || (titles.length === 1 && titles[0] === '发生错误')).toBe(true);
+                expect(screen.danJianList).toBe(before.list);
               } else if (outcome === 'failure') {
                 expect(titles).toEqual(['发生错误']);
                 expect(screen.danJianList).toBe(before.list);
@@ -104,7 +113,7 @@ describe('ListScreen, whatever the server answers', () => {
                   expect(await stored('lastScanned')).toBe(before.lastScanned);
                 }
               }
-              expect(screen.title).toBe(`已扫入(${screen.danJianList?.length ?? 0})`);
+              expect(screen.title).toBe(`已扫入(${screen.danJianList!.length})`);
             }
           },
         ),

@@ -14,6 +14,7 @@ import { RootTabNavigator, TabIconBadge } from '../../platform/processObjects';
 import { ScreenRegistry } from '../../platform/ScreenRegistry';
 import type { DanJian, Scenario } from '../../records/types';
 import { lastScanned, selectedScenario } from '../../storage/keys';
+import { announceSignIn, startNewSignIn, startSignOut } from '../../storage/signInGeneration';
 import {
   type ActionSheetPresenter,
   type ActionSheetRequest,
@@ -101,7 +102,8 @@ describe('ListScreen', () => {
 
   describe('loading at every focus', () => {
     it('shows the busy overlay until the list arrives, and counts it in the title', async () => {
-      expect(screen.title).toBe('已扫入(0)');
+      // Nothing is known of the tenant's list yet: no count.
+      expect(screen.title).toBe('已扫入');
       server.script = () => envelope(200, RECORDS);
       screen.loadFromServer();
       expect(screen.loading).toBe(true);
@@ -115,26 +117,71 @@ describe('ListScreen', () => {
     it.each([
       ['a server refusal', envelope(500, '服务器维护中'), '服务器维护中'],
       ['a list of the wrong shape', envelope(200, { records: [] }), '服务器返回的数据格式不正确'],
-    ])('%s shows the failure and keeps the records', async (_, reply, message) => {
-      await loaded();
-      server.script = () => reply;
-      screen.loadFromServer();
-      await until(() => currentAlert() !== undefined);
-      expect([currentAlert()!.title, currentAlert()!.message]).toEqual(['发生错误', message]);
-      expect(screen.loading).toBe(true);
-      pressAlertButton(currentAlert()!.id, 0);
-      expect(screen.loading).toBe(false);
-      expect(screen.danJianList).toEqual(RECORDS);
-      expect(navigate).not.toHaveBeenCalled();
-    });
+      ['an unreachable tenant', { drop: true } as const, '无法连接服务器，请检查网络或服务器地址'],
+    ])(
+      '%s is said on the screen, never in an alert: in place of a list never loaded, over one loaded',
+      async (_, reply, message) => {
+        server.script = () => reply;
+        screen.loadFromServer();
+        await until(() => !screen.loading);
+        expect([screen.title, screen.danJianList, screen.failureLine]).toEqual([
+          '已扫入',
+          undefined,
+          `列表未能加载：${message}，点此重试`,
+        ]);
+        // The action list does not pretend the tenant holds nothing.
+        await screen.showActionList(presenter);
+        expect(drainAlerts()).toEqual([{ title: '错误', message: '列表未能加载，请重试' }]);
 
-    it('a failure that needs a new sign-in opens Login after OK', async () => {
+        await loaded();
+        expect(screen.failureLine).toBeUndefined();
+        server.script = () => reply;
+        screen.loadFromServer();
+        await until(() => !screen.loading);
+        expect([screen.title, screen.danJianList, screen.failureLine]).toEqual([
+          '已扫入(3)',
+          RECORDS,
+          `列表未能刷新：${message}，点此重试`,
+        ]);
+        expect(currentAlert()).toBeUndefined();
+        expect(navigate).not.toHaveBeenCalled();
+
+        // A tap on the line loads again; a success takes the line away.
+        server.script = () => envelope(200, [RECORDS[0]]);
+        screen.loadFromServer();
+        await until(() => !screen.loading);
+        expect([screen.title, screen.failureLine]).toEqual(['已扫入(1)', undefined]);
+      },
+    );
+
+    it('a failure that needs a new sign-in still says so in the alert, and opens Login after OK', async () => {
       server.script = () => envelope(401, '登录已过期');
       screen.loadFromServer();
       await until(() => currentAlert() !== undefined);
       pressAlertButton(currentAlert()!.id, 0);
       expect(navigate).toHaveBeenCalledWith('Login');
       expect(screen.danJianList).toBeUndefined();
+      expect(screen.loading).toBe(false);
+    });
+
+    it.each([
+      ['a sign-out', startSignOut],
+      ['a sign-in', () => (startNewSignIn(), announceSignIn())],
+    ])('after %s no earlier list is shown, nor an answer that was on its way', async (_, change) => {
+      await loaded();
+      // A load begun before the change answers after it: for the worker before.
+      server.script = () =>
+        new Promise((answer) => setTimeout(() => answer(envelope(200, [RECORDS[0]])), 30));
+      screen.loadFromServer();
+      change();
+      expect([screen.title, screen.danJianList, screen.failureLine]).toEqual([
+        '已扫入',
+        undefined,
+        undefined,
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 80));
+      expect([screen.title, screen.danJianList, screen.loading]).toEqual(['已扫入', undefined, false]);
+      expect(currentAlert()).toBeUndefined();
     });
   });
 
@@ -225,13 +272,13 @@ describe('ListScreen', () => {
     });
 
     it.each([
-      ['before the first load', undefined],
-      ['over an empty list', []],
-    ])('is refused %s, before anything is read or sent', async (_, list) => {
+      ['before the first load', undefined, '列表未能加载，请重试'],
+      ['over an empty list', [], '没有任何扫入记录'],
+    ])('is refused %s, before anything is read or sent', async (_, list, message) => {
       if (list) await loaded(list);
       await screen.showActionList(presenter);
       expect(sheets).toEqual([]);
-      expect(drainAlerts()).toEqual([{ title: '错误', message: '没有任何扫入记录' }]);
+      expect(drainAlerts()).toEqual([{ title: '错误', message }]);
       expect(server.requests).toEqual([]);
     });
 
@@ -296,6 +343,16 @@ describe('ListScreen', () => {
       expect(server.requests).toEqual([]);
     });
 
+    it('clear asked and cancelled sends nothing', async () => {
+      await loaded();
+      await openSheet();
+      choose('清空');
+      pressAlertButton(currentAlert()!.id, 0);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(server.requests).toEqual([]);
+      expect([screen.loading, screen.danJianList]).toEqual([false, RECORDS]);
+    });
+
     it('clear empties the list without an alert, removes the last scanned piece and the badge', async () => {
       await loaded();
       await lastScanned.set(RECORDS[0]);
@@ -305,6 +362,11 @@ describe('ListScreen', () => {
       server.script = () => envelope(200, []);
       await openSheet();
       choose('清空');
+      // Asked first: the whole list goes on the tenant.
+      expect(currentAlert()).toMatchObject({ title: '清空', message: '将清空全部 3 条扫入记录，确定吗？' });
+      expect(currentAlert()!.buttons.map((button) => button.text)).toEqual(['取消', '清空']);
+      expect(server.requests).toEqual([]);
+      pressAlertButton(currentAlert()!.id, 1);
       await until(() => !screen.loading);
       expect(server.requests.map((r) => [r.method, r.path])).toEqual([['GET', `${APP}/clear`]]);
       expect(screen.danJianList).toEqual([]);

@@ -1,12 +1,15 @@
 import { API } from '../../api/API';
 import type { FailureCallback } from '../../api/callbacks';
+import { ErrorUtils } from '../../api/ErrorUtils';
 import { StringUtils } from '../../lib/utils';
 import { showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
+import type { ScreenNavigation } from '../../platform/navigation';
 import { RootTabNavigator, TabIconBadge } from '../../platform/processObjects';
 import { ScreenRegistry } from '../../platform/ScreenRegistry';
 import type { DanJian, Identifier, Scenario } from '../../records/types';
 import { lastScanned, selectedScenario } from '../../storage/keys';
+import { currentSignIn, isCurrentSignIn, onSignInEvent } from '../../storage/signInGeneration';
 import { showFailure } from '../failureAlert';
 import { scanQueue } from '../../scanning/ScanQueue';
 import { UNSENT_TITLE } from '../../scanning/types';
@@ -15,6 +18,21 @@ import { ScreenController } from '../ScreenController';
 export const ACTION_SHEET_TITLE = '操作将应用所有扫入记录';
 export const CLEAR_OPTION = '清空';
 export const CANCEL_OPTION = '取消';
+export const NOT_LOADED_TEXT = '列表未能加载，请重试';
+
+/** The body of a list that has not loaded, in place of the records. */
+export function notLoadedText(failure: string): string {
+  return `列表未能加载：${failure}，点此重试`;
+}
+
+/** The line over a list shown that could not be loaded again. */
+export function notRefreshedText(failure: string): string {
+  return `列表未能刷新：${failure}，点此重试`;
+}
+
+export function clearQuestionText(count: number): string {
+  return `将清空全部 ${count} 条扫入记录，确定吗？`;
+}
 
 export function unsentAtOperationText(count: number): string {
   return `${count} 个单号尚未发送到服务器，本次操作不包含它们`;
@@ -72,25 +90,74 @@ type RecordIds = Identifier[];
 type BulkOperation = typeof API.DaoHuo;
 
 export class ListScreen extends ScreenController {
-  /** None until the first successful load. */
+  /**
+   * None until a load has succeeded for the worker signed in: a count of 0
+   * would say the tenant holds nothing, which nobody knows then.
+   */
   danJianList: DanJian[] | undefined;
   loading = false;
+  /** Why the latest load failed, until one succeeds: shown on the screen, not in an alert. */
+  loadFailure: string | undefined;
+  private readonly stopListening: () => void;
+
+  constructor(navigation: ScreenNavigation) {
+    super(navigation);
+    // No list of a worker who signed out, or of the one before a sign-in, is shown.
+    this.stopListening = onSignInEvent(() => {
+      this.danJianList = undefined;
+      this.loadFailure = undefined;
+      this.loading = false;
+      this.changed();
+    });
+  }
 
   get title(): string {
-    return `已扫入(${this.danJianList?.length ?? 0})`;
+    return this.danJianList ? `已扫入(${this.danJianList.length})` : '已扫入';
   }
 
-  /** Each time the tab gets the focus, the first showing included. */
-  loadFromServer(): void {
-    log.info('scannedListScreen enter');
-    this.busy();
-    API.LoadScannedList((list) => this.takeList(list), this.failure);
+  /** What the screen says of a failed load: in place of a list never loaded, or over the one shown. */
+  get failureLine(): string | undefined {
+    if (this.loadFailure === undefined) return undefined;
+    return this.danJianList ? notRefreshedText(this.loadFailure) : notLoadedText(this.loadFailure);
   }
+
+  /**
+   * Each time the tab gets the focus, the first showing included, and a tap
+   * on the failure line. A failure is said on the screen: an alert would come
+   * up over the scanner's work at every visit while the tenant is away.
+   */
+  loadFromServer = (): void => {
+    log.info('scannedListScreen enter');
+    const generation = currentSignIn();
+    this.busy();
+    API.LoadScannedList(
+      (list) => {
+        if (!isCurrentSignIn(generation)) return;
+        this.loadFailure = undefined;
+        this.takeList(list);
+      },
+      (message, url, responseText, needRelogin) => {
+        if (!isCurrentSignIn(generation)) return;
+        this.loadFailure = ErrorUtils.GetMessage(message, url, responseText);
+        // The sign-in must be renewed by hand: the alert says why, its OK opens Login.
+        if (needRelogin) {
+          this.failure(message, url, responseText, needRelogin);
+          return;
+        }
+        this.loading = false;
+        this.changed();
+      },
+    );
+  };
 
   /** The action sheet is the platform's, handed over by the view. */
   showActionList = async (presentActionSheet: ActionSheetPresenter): Promise<void> => {
     const list = this.danJianList;
-    if (!list || list.length === 0) {
+    if (!list) {
+      showAlert('错误', NOT_LOADED_TEXT);
+      return;
+    }
+    if (list.length === 0) {
       showAlert('错误', '没有任何扫入记录');
       return;
     }
@@ -120,6 +187,14 @@ export class ListScreen extends ScreenController {
    */
   private applyOrAsk(label: string, ids: RecordIds): void {
     if (scanQueue.keptCount === 0) {
+      // Clearing wipes the whole list on the tenant: one tap must not do it.
+      if (label === CLEAR_OPTION) {
+        showAlert(CLEAR_OPTION, clearQuestionText(ids.length), [
+          { text: CANCEL_OPTION },
+          { text: CLEAR_OPTION, onPress: () => this.empty() },
+        ]);
+        return;
+      }
       this.apply(label, ids);
       return;
     }
@@ -224,6 +299,11 @@ export class ListScreen extends ScreenController {
     this.loading = false;
     this.danJianList = list;
     this.changed();
+  }
+
+  close(): void {
+    super.close();
+    this.stopListening();
   }
 
   /** The records stay as they were. */

@@ -2,7 +2,7 @@ import Ionicons from '../../platform/Ionicons';
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useRef } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BusyOverlay } from '../../platform/BusyOverlay';
 import { Colors } from '../../platform/Colors';
 import { Header, HeaderIconButton } from '../../platform/Header';
@@ -134,6 +134,18 @@ export function ListView({ navigation }: { navigation: ScreenNavigation }) {
         }
       />
       <BusyOverlay visible={screen.loading} onDismiss={screen.dismissBusy} />
+      {screen.failureLine === undefined ? null : (
+        // In place of an alert: the worker scanning on another tab is not stopped by it.
+        <Pressable
+          accessibilityRole="button"
+          onPress={screen.loadFromServer}
+          testID="list-failure"
+          style={({ pressed }) => [styles.failure, pressed && styles.failurePressed]}
+        >
+          <Ionicons aria-hidden name="alert-circle" size={24} color={Colors.danger} />
+          <Text style={styles.failureText}>{screen.failureLine}</Text>
+        </Pressable>
+      )}
       {list ? (
         <FlatList
           role="main"
@@ -162,6 +174,19 @@ function itemLayout(_: ArrayLike<DanJian> | null | undefined, index: number) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   list: { flex: 1 },
+  failure: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  failurePressed: { backgroundColor: '#f2f2f2' },
+  failureText: { flex: 1, fontSize: 16, color: '#222' },
   // White under the inset of the separator line, which the entry's own view leaves free.
   entry: { height: ROW_PITCH, backgroundColor: '#fff' },
   // The separator line is the entry's own lower edge, from under its text to the right end.

@@ -100,7 +100,7 @@ export function LoginView({ navigation }: { navigation: ScreenNavigation }) {
                   accessibilityRole="button"
                   accessibilityLabel={screen.showPass ? '隐藏密码' : '显示密码'}
                   onPress={screen.toggleShowPass}
-                  hitSlop={8}
+                  style={styles.eyeButton}
                 >
                   <Picture source={eye} style={styles.eye} tintColor="#fff" />
                 </Pressable>
@@ -141,20 +141,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginHorizontal: 20,
     marginBottom: 14,
-    height: 46,
+    height: 48,
     paddingHorizontal: 12,
-    borderRadius: 23,
+    borderRadius: 24,
     backgroundColor: 'rgba(255,255,255,0.2)',
   },
   fieldIcon: { marginRight: 10 },
   input: { flex: 1, height: '100%', color: '#fff', fontSize: 15 },
   // The eye is drawn black; it is tinted to read on the dark wallpaper.
-  eye: { width: 24, height: 24, marginLeft: 8 },
+  eye: { width: 24, height: 24 },
+  // The whole end of the field is the eye's target; the field's own padding is given back.
+  eyeButton: { width: 48, height: 48, marginRight: -12, alignItems: 'center', justifyContent: 'center' },
   button: {
     marginHorizontal: 20,
     marginTop: 12,
-    height: 46,
-    borderRadius: 23,
+    height: 52,
+    borderRadius: 26,
     backgroundColor: LOGIN_BUTTON,
     alignItems: 'center',
     justifyContent: 'center',

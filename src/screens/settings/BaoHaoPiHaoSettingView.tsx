@@ -107,7 +107,6 @@ export function BaoHaoPiHaoSettingView({ navigation }: { navigation: ScreenNavig
                   accessibilityRole="button"
                   accessibilityLabel="获取新号码"
                   onPress={screen.refresh}
-                  hitSlop={8}
                   style={({ pressed }) => [styles.refresh, pressed && styles.refreshPressed]}
                 >
                   <Ionicons name="refresh" size={24} color={Colors.tint} />
@@ -178,7 +177,14 @@ export function BaoHaoPiHaoSettingView({ navigation }: { navigation: ScreenNavig
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   content: { paddingBottom: 32 },
-  refresh: { marginLeft: 8, padding: 6, borderRadius: 4 },
+  refresh: {
+    marginLeft: 8,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
   refreshPressed: { backgroundColor: '#e5e5ea' },
   // Length × width × height, in that order, as a worker writes a carton's size.
   dimensions: {
@@ -192,7 +198,7 @@ const styles = StyleSheet.create({
   sealButtons: { flexDirection: 'row', padding: 12, gap: 12 },
   sealButton: {
     flex: 1,
-    height: 42,
+    height: 48,
     borderRadius: 6,
     backgroundColor: Colors.tint,
     flexDirection: 'row',
@@ -205,7 +211,7 @@ const styles = StyleSheet.create({
   outlinePressed: { backgroundColor: '#e8f2fb' },
   sealButtonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
   historyRow: {
-    minHeight: 46,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,

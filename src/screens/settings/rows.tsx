@@ -119,13 +119,13 @@ export const rowStyles = StyleSheet.create({
     flex: 1,
     // A browser's input is as wide as its size attribute unless allowed to shrink.
     minWidth: 0,
-    height: 44,
+    height: 48,
     fontSize: 16,
     color: '#222',
     paddingHorizontal: 0,
   },
   inputRow: {
-    minHeight: 46,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
     borderTopColor: '#d9d9de',
   },
   row: {
-    minHeight: 46,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,

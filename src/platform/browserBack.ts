@@ -1,0 +1,4 @@
+// On the phones the back key is the platform's own (see backKey.ts).
+export function startBrowserBack(): () => void {
+  return () => undefined;
+}
