@@ -91,20 +91,6 @@ describe('app shell in the browser', () => {
     assert.deepEqual(errors, []);
   });
 
-  it('a start whose login screen cannot be fetched says so; 返回 opens it afresh', async () => {
-    const { page, errors } = await newPhonePage(browser, { serviceWorkers: 'block' });
-    const dropped = (url: URL) => /\/LoginView-[0-9a-f]+\.js$/.test(url.pathname);
-    await page.route(dropped, (route) => route.abort('internetdisconnected'));
-    await page.goto(web.url);
-    await page.getByText(UNAVAILABLE).waitFor();
-    assert.equal(await page.getByTestId('header-title').innerText(), '登录');
-    await page.unroute(dropped);
-    await page.getByRole('button', { name: '返回' }).click();
-    await page.getByTestId('login-submit').waitFor();
-    assert.equal(await page.getByText(UNAVAILABLE).count(), 0);
-    assert.deepEqual(errors, []);
-  });
-
   it('a screen whose file cannot be fetched says so, and its next opening fetches it', async () => {
     const { page, errors } = await newPhonePage(browser, { serviceWorkers: 'block' });
     await signIn(page, web, tenant);

@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -6,10 +5,8 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { startBrowserBack } from '../platform/browserBack';
 import { OverlayHost } from '../platform/OverlayHost';
 import { log } from '../platform/log';
-import { navigationRef } from '../platform/navigation';
 import { UpdateLine } from '../platform/UpdateLine';
-import { RootStack } from './RootStack';
-import { onRootStateChange } from './startup';
+import { Screens } from './Screens';
 
 /**
  * What the safe area is before it is measured, so the first screen is drawn in
@@ -34,7 +31,7 @@ function hideSplashOnce(): void {
 }
 
 /**
- * The root view: the update line (browser build), navigation, and above every screen the one
+ * The root view: the update line (browser build), the screens, and above every screen the one
  * layer of busy veil and alerts.
  * A plain view: the swipe row uses React Native's own responder, so the app carries no
  * gesture handler (nor reanimated, which the gesture handler would pull in).
@@ -49,14 +46,7 @@ export function App() {
           {/* Above the screens and not over them: it covers no header button nor the tab bar. */}
           <UpdateLine />
           <View style={styles.root}>
-            {/* The page keeps the app's name as its title, not the route's ("Login", "Main"). */}
-            <NavigationContainer
-              ref={navigationRef}
-              onStateChange={onRootStateChange}
-              documentTitle={{ enabled: false }}
-            >
-              <RootStack />
-            </NavigationContainer>
+            <Screens />
           </View>
         </OverlayHost>
       </SafeAreaProvider>

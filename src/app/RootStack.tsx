@@ -1,10 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { adoptable } from './adoptable';
 import { AuthLoadingScreen } from './AuthLoadingScreen';
 import type { RootStackParamList } from '../platform/routes';
 import { loginScreen, mainStack } from './screens';
 import { screenLayout } from './ShownScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The first login screen may have been drawn before the navigation (the browser build's start).
+const LoginRoute = adoptable('Login', loginScreen);
 
 export function RootStack() {
   return (
@@ -15,7 +19,7 @@ export function RootStack() {
     >
       <Stack.Screen name="AuthLoading" component={AuthLoadingScreen} />
       <Stack.Screen name="Main" component={mainStack} />
-      <Stack.Screen name="Login" component={loginScreen} />
+      <Stack.Screen name="Login" component={LoginRoute} />
     </Stack.Navigator>
   );
 }

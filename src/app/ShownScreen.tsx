@@ -7,6 +7,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { type ScreenPlace, ScreenPlaceContext } from '../platform/screenFocus';
 import { focusElement, type TitleSlot, TitleFocusContext } from '../platform/titleFocus';
 
 /** What a screen's container carries while it is not the screen shown. */
@@ -15,23 +16,31 @@ export function hiddenScreenProps(shown: boolean, os: string = Platform.OS): Vie
   return shown ? {} : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };
 }
 
+/** What a navigator gives the container of each of its screens (its `screenLayout`). */
+interface LayoutProps {
+  children: ReactElement;
+  route: { name: string };
+  /** The route's navigation object, which is also the screen's place (src/platform/screenFocus.ts). */
+  navigation: unknown;
+}
+
 /**
  * The container of one screen of a navigator (its `screenLayout`). The
  * focus state comes with the same drawing as the screen's own, so a screen
  * shown again is no longer inert when it moves the keyboard focus into
  * itself (the Home tab's number field).
  */
-function ShownScreen({ children }: { children: ReactElement }) {
+function ShownScreen({ children, navigation }: Omit<LayoutProps, 'route'>) {
   const shown = useIsFocused();
   return (
     <View style={styles.screen} {...hiddenScreenProps(shown)}>
-      {children}
+      <ScreenPlaceContext.Provider value={navigation as ScreenPlace}>{children}</ScreenPlaceContext.Provider>
     </View>
   );
 }
 
-export const screenLayout = ({ children }: { children: ReactElement }) => (
-  <ShownScreen>{children}</ShownScreen>
+export const screenLayout = ({ children, navigation }: LayoutProps) => (
+  <ShownScreen navigation={navigation}>{children}</ShownScreen>
 );
 
 /**
@@ -41,7 +50,7 @@ export const screenLayout = ({ children }: { children: ReactElement }) => (
  * later takes it too while the focus is nowhere: the screen's code was still
  * loading, or the page was drawn anew under the focused control.
  */
-function PushedScreen({ children }: { children: ReactElement }) {
+function PushedScreen({ children, navigation }: Omit<LayoutProps, 'route'>) {
   const shown = useIsFocused();
   const title = useRef<unknown>(null);
   // Shown, and on a phone the title yet to take the focus.
@@ -76,13 +85,19 @@ function PushedScreen({ children }: { children: ReactElement }) {
 
   return (
     <View style={styles.screen} {...hiddenScreenProps(shown)}>
-      <TitleFocusContext.Provider value={slot.titleSlot}>{children}</TitleFocusContext.Provider>
+      <ScreenPlaceContext.Provider value={navigation as ScreenPlace}>
+        <TitleFocusContext.Provider value={slot.titleSlot}>{children}</TitleFocusContext.Provider>
+      </ScreenPlaceContext.Provider>
     </View>
   );
 }
 
 /** The main stack's screens: the tab bar first (Home keeps the focus on its field), then the pushed ones. */
-export const mainStackLayout = ({ children, route }: { children: ReactElement; route: { name: string } }) =>
-  route.name === 'Tab' ? <ShownScreen>{children}</ShownScreen> : <PushedScreen>{children}</PushedScreen>;
+export const mainStackLayout = ({ children, route, navigation }: LayoutProps) =>
+  route.name === 'Tab' ? (
+    <ShownScreen navigation={navigation}>{children}</ShownScreen>
+  ) : (
+    <PushedScreen navigation={navigation}>{children}</PushedScreen>
+  );
 
 const styles = StyleSheet.create({ screen: { flex: 1 } });

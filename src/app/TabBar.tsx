@@ -9,10 +9,14 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Colors } from '../platform/Colors';
 import { RootTabNavigator, TabIconBadge, badgeFor } from '../platform/processObjects';
 import type { TabParamList } from '../platform/routes';
+import { adoptable } from './adoptable';
 import { tabScreens } from './screens';
 import { screenLayout } from './ShownScreen';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+// The first Home tab may have been drawn before the navigation (the browser build's start with a stored sign-in).
+const HomeTab = adoptable('Home', tabScreens.Home);
 
 const GLYPHS: Record<keyof TabParamList, 'home' | 'menu' | 'person'> = {
   Home: 'home',
@@ -80,7 +84,7 @@ export function TabBar() {
         ),
       })}
     >
-      <Tab.Screen name="Home" component={tabScreens.Home} />
+      <Tab.Screen name="Home" component={HomeTab} />
       <Tab.Screen
         name="List"
         component={tabScreens.List}

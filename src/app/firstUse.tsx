@@ -58,6 +58,11 @@ function loaderOf(name: ScreenName): ScreenLoader {
   return loader;
 }
 
+/** A screen's view, once its code is here; rejects when it cannot be fetched. */
+export async function loadScreen(name: ScreenName): Promise<ScreenView> {
+  return loaderOf(name).load();
+}
+
 /** Fetches a screen's code ahead of its opening; a failure is left to the opening to show. */
 export async function preloadScreen(name: ScreenName): Promise<void> {
   try {

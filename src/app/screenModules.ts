@@ -18,6 +18,7 @@ export type ScreenView = ComponentType<object>;
 /** A screen's view, at once where the build holds it, or once it has been fetched. */
 export type ScreenModule = () => ScreenView | Promise<ScreenView>;
 
+type Navigations = typeof import('./Navigation');
 type MainStacks = typeof import('./MainStack');
 type LoginViews = typeof import('../screens/login/LoginView');
 type HomeViews = typeof import('../screens/home/HomeView');
@@ -31,6 +32,12 @@ type PictureViews = typeof import('../screens/list/PictureBrowserView');
 type ResendViews = typeof import('../screens/home/ResendListView');
 
 const settings = () => require('../screens/settings/views') as SettingsViews;
+
+/** The navigation container and root stack (the browser build loads them after the first screen). */
+export type NavigationView = ComponentType<import('./Navigation').NavigationProps>;
+
+export const navigationModule = (): NavigationView | Promise<NavigationView> =>
+  (require('./Navigation') as Navigations).Navigation;
 
 export const screenModules: Record<ScreenName, ScreenModule> = {
   Main: () => (require('./MainStack') as MainStacks).MainStack as ScreenView,

@@ -1,16 +1,20 @@
 // Where the code of each screen comes from in the browser build: Expo's web
 // export puts what `import()` asks for in a file of its own, fetched when the
 // screen is first opened or prefetched (firstUse.tsx), so the first load
-// carries only the shell and the login screen's code. The main stack comes
-// with the screens that share its code (mainViews.ts).
-import type { ScreenModule, ScreenName, ScreenView } from './screenModules';
+// carries only the shell and the login screen, which is drawn before anything
+// else is fetched. The navigation comes in one file with the main stack and
+// the screens that share its code (mainViews.ts), after the first screen.
+import { LoginView } from '../screens/login/LoginView';
+import type { NavigationView, ScreenModule, ScreenName, ScreenView } from './screenModules';
 
 const settings = () => import('../screens/settings/views');
 const main = () => import('./mainViews');
 
+export const navigationModule = async (): Promise<NavigationView> => (await main()).Navigation;
+
 export const screenModules: Record<ScreenName, ScreenModule> = {
   Main: async () => (await main()).MainStack as ScreenView,
-  Login: async () => (await import('../screens/login/LoginView')).LoginView as ScreenView,
+  Login: () => LoginView as ScreenView,
   Home: async () => (await main()).HomeView as ScreenView,
   List: async () => (await main()).ListView as ScreenView,
   My: async () => (await main()).MyView as ScreenView,

@@ -24,10 +24,12 @@ export const mainScreens: Record<Exclude<keyof MainStackParamList, 'Tab'>, Compo
   ResendList: firstUse('ResendList', '补发'),
 };
 
-export const loginScreen = firstUse('Login', '登录');
+/** What heads the loading and failure pages of the first routes: the main stack's is its first tab's title. */
+export const firstRouteTitles = { Main: '扫描', Login: '登录' } as const;
 
-/** The main stack; its loading page is headed by its first tab's title. */
-export const mainStack = firstUse('Main', '扫描');
+export const loginScreen = firstUse('Login', firstRouteTitles.Login);
+
+export const mainStack = firstUse('Main', firstRouteTitles.Main);
 
 /** What each first route shows: its code is fetched before the route opens. */
 export const firstScreensOf = (route: 'Main' | 'Login'): readonly ScreenName[] =>

@@ -9,8 +9,8 @@
 // So a tab screen that is busy under a pushed screen still covers the window
 // (its request goes on and may answer with an alert), while the main screens
 // left under the login screen never cover it.
-import { NavigationContext } from '@react-navigation/native';
-import { type ContextType, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ScreenPlace, useScreenPlace } from './screenFocus';
 
 interface Props {
   visible: boolean;
@@ -64,20 +64,16 @@ export function dismissBusy(): void {
   for (const entry of shown) entry.onDismiss();
 }
 
-type NavigationHandle = NonNullable<ContextType<typeof NavigationContext>>;
-
-/** The navigation of the root stack's route that this screen belongs to, if it is in a navigator at all. */
-function rootRouteOf(navigation: NavigationHandle | undefined): NavigationHandle | undefined {
-  let current = navigation;
-  for (let parent = current?.getParent(); parent; parent = current?.getParent()) {
-    current = parent as NavigationHandle;
-  }
+/** The place of the root stack's route that this screen belongs to, if it is in a navigator at all. */
+function rootRouteOf(place: ScreenPlace | undefined): ScreenPlace | undefined {
+  let current = place;
+  for (let parent = current?.getParent(); parent; parent = current?.getParent()) current = parent;
   return current;
 }
 
 /** Whether the root route of this screen is the one shown; outside any navigator it is. */
 function useRootRouteShown(): boolean {
-  const rootRoute = rootRouteOf(useContext(NavigationContext));
+  const rootRoute = rootRouteOf(useScreenPlace());
   const subscribe = useCallback(
     (listener: () => void) => {
       if (!rootRoute) return () => undefined;

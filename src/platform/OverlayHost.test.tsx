@@ -1,11 +1,12 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 import { currentAlert, pressAlertButton, showAlert } from './alerts';
 import { BusyOverlay } from './BusyOverlay';
 import { OverlayHost } from './OverlayHost';
+import { type ScreenPlace, ScreenPlaceContext } from './screenFocus';
 
 /** A screen with a busy flag that its overlay's dismissal clears, as every screen does. */
 function BusyScreen({ name, startBusy = true }: { name: string; startBusy?: boolean }) {
@@ -99,6 +100,11 @@ describe('one layer for the busy veil and the alerts', () => {
 });
 
 describe('which screens make the veil', () => {
+  /** Each route is its screen's place, as the app's screen containers give it. */
+  const placeOfRoute = ({ children, navigation }: { children: ReactNode; navigation: unknown }) => (
+    <ScreenPlaceContext.Provider value={navigation as ScreenPlace}>{children}</ScreenPlaceContext.Provider>
+  );
+
   type Routes = { Main: undefined; Login: undefined };
   type MainRoutes = { Tab: undefined; Pushed: undefined };
   const Root = createNativeStackNavigator<Routes>();
@@ -107,7 +113,7 @@ describe('which screens make the veil', () => {
 
   function MainStack() {
     return (
-      <Main.Navigator screenOptions={{ headerShown: false }}>
+      <Main.Navigator screenLayout={placeOfRoute} screenOptions={{ headerShown: false }}>
         <Main.Screen name="Tab">{() => <BusyScreen name="tab" startBusy={false} />}</Main.Screen>
         <Main.Screen name="Pushed">{() => <Text>pushed</Text>}</Main.Screen>
       </Main.Navigator>
@@ -118,7 +124,7 @@ describe('which screens make the veil', () => {
     render(
       <>
         <NavigationContainer ref={ref}>
-          <Root.Navigator screenOptions={{ headerShown: false }}>
+          <Root.Navigator screenLayout={placeOfRoute} screenOptions={{ headerShown: false }}>
             <Root.Screen name="Main" component={MainStack} />
             <Root.Screen name="Login">{() => <Text>login</Text>}</Root.Screen>
           </Root.Navigator>

@@ -11,7 +11,6 @@
 // action (a browser skips entries a page adds by itself when going back):
 // when the screen opens under the worker's tap, or at the worker's next tap
 // or key when a back left fewer entries than screens.
-import { StackActions } from '@react-navigation/native';
 import { currentAlert } from './alerts';
 import { runBackKeyHandlers } from './backKey.web';
 import { dismissBusy, isBusy } from './BusyOverlay';
@@ -53,7 +52,8 @@ export function pressBrowserBack(): void {
   const main = mainStack();
   if (!main || main.routes.length <= 1) return;
   runBackKeyHandlers();
-  navigationRef.dispatch({ ...StackActions.pop(), target: main.key });
+  // The stack's own pop action, addressed to the main stack (StackActions.pop()).
+  navigationRef.dispatch({ type: 'POP', payload: { count: 1 }, target: main.key });
 }
 
 const placeOf = (state: unknown): number => {

@@ -1,8 +1,93 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+// The root navigation reference and `navigate`. They exist from the start of
+// the process, before the navigation library is loaded: the browser build
+// draws its first screen first and loads the navigation after it, so this
+// file holds only the library's types.
+import type { NavigationContainerRef, NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import type { RootStackParamList } from './routes';
 
+type Container = NavigationContainerRef<RootStackParamList>;
+type Listener = (event: unknown) => void;
+
+/** The container's methods, handed on once it is there (the same list as the library's own ref). */
+const METHODS = [
+  'navigate',
+  'navigateDeprecated',
+  'reset',
+  'goBack',
+  'setParams',
+  'replaceParams',
+  'preload',
+  'dispatch',
+  'resetRoot',
+  'isFocused',
+  'canGoBack',
+  'getRootState',
+  'getState',
+  'getParent',
+  'getCurrentRoute',
+  'getCurrentOptions',
+] as const;
+
+/** Listeners by event, kept here so that they outlive a container and reach the next one. */
+const listeners = new Map<string, Set<Listener>>();
+/** What each event's listeners are subscribed to the container with, while one is attached. */
+const attached = new Map<string, () => void>();
+let container: Container | null = null;
+
+function attach(event: string): void {
+  if (!container || attached.has(event)) return;
+  const fanOut: Listener = (data) => {
+    for (const listener of [...(listeners.get(event) ?? [])]) listener(data);
+  };
+  attached.set(event, (container.addListener as (e: string, l: Listener) => () => void)(event, fanOut));
+}
+
+function makeRef(): NavigationContainerRefWithCurrent<RootStackParamList> {
+  const ref: Record<string, unknown> = {
+    isReady: () => container?.isReady() ?? false,
+    addListener: (event: string, listener: Listener) => {
+      let set = listeners.get(event);
+      if (!set) listeners.set(event, (set = new Set()));
+      set.add(listener);
+      attach(event);
+      return () => set.delete(listener);
+    },
+    removeListener: (event: string, listener: Listener) => {
+      listeners.get(event)?.delete(listener);
+    },
+  };
+  for (const name of METHODS) {
+    ref[name] = (...args: unknown[]) =>
+      container ? (container[name] as (...a: unknown[]) => unknown)(...args) : undefined;
+  }
+  Object.defineProperty(ref, 'current', {
+    get: () => container,
+    set: (value: Container | null) => {
+      for (const unsubscribe of attached.values()) unsubscribe();
+      attached.clear();
+      container = value;
+      for (const event of listeners.keys()) attach(event);
+    },
+  });
+  return ref as unknown as NavigationContainerRefWithCurrent<RootStackParamList>;
+}
+
 /** Handle of the root stack, attached to the navigation container. */
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+export const navigationRef = makeRef();
+
+/** What waits for the navigation: calls made before its container was ready. */
+const waiting: (() => void)[] = [];
+
+/** Runs `work` once the navigation container is ready: at once when it is. */
+export function whenNavigationReady(work: () => void): void {
+  if (navigationRef.isReady()) work();
+  else waiting.push(work);
+}
+
+/** The container's own report that it is ready (its `onReady`): what waited for it runs, in order. */
+export function navigationReady(): void {
+  while (waiting.length > 0 && navigationRef.isReady()) waiting.shift()!();
+}
 
 /** The navigation calls a screen's own handle offers. */
 export interface ScreenNavigation {
@@ -46,8 +131,11 @@ function openNewMain(): boolean {
   return true;
 }
 
-/** Opens a route by name from anywhere, by the navigation rule. */
+/**
+ * Opens a route by name from anywhere, by the navigation rule. Before the
+ * navigation is ready (the first screen is drawn before it) the call waits
+ * for it: a sign-in that found no token still opens "Login".
+ */
 export function navigate(name: string, params?: object): void {
-  if (!navigationRef.isReady()) return;
-  navigateByRule(navigationRef as unknown as NavigateCapable, name, params);
+  whenNavigationReady(() => navigateByRule(navigationRef as unknown as NavigateCapable, name, params));
 }

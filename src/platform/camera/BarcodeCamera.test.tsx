@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { Camera, CameraView } from 'expo-camera';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { type ScreenPlace, ScreenPlaceContext } from '../screenFocus';
 import { BarcodeCamera, CAMERA_LOAD_FAILED_TEXT } from './BarcodeCamera';
 import { CAMERA_REFUSED_TEXT, DECODER_FAILED_TEXT } from './CameraScanner';
 import * as decoder from './decoder';
@@ -24,6 +26,11 @@ function drawnCamera(): DrawnCamera {
   expect(calls.length).toBeGreaterThan(0);
   return calls[calls.length - 1][0] as DrawnCamera;
 }
+
+/** Each tab's route is its screen's place, as the app's screen containers give it. */
+const placeOfRoute = ({ children, navigation }: { children: ReactNode; navigation: unknown }) => (
+  <ScreenPlaceContext.Provider value={navigation as ScreenPlace}>{children}</ScreenPlaceContext.Provider>
+);
 
 /** Waits until the camera is drawn and reading. */
 async function reading(): Promise<void> {
@@ -97,7 +104,7 @@ describe('BarcodeCamera', () => {
     const List = () => <Text>list</Text>;
     render(
       <NavigationContainer ref={tabs}>
-        <Tabs.Navigator>
+        <Tabs.Navigator screenLayout={placeOfRoute}>
           <Tabs.Screen name="Home" component={Home} />
           <Tabs.Screen name="List" component={List} />
         </Tabs.Navigator>
@@ -118,7 +125,7 @@ describe('BarcodeCamera', () => {
     const List = () => <Text>list</Text>;
     render(
       <NavigationContainer ref={tabs}>
-        <Tabs.Navigator>
+        <Tabs.Navigator screenLayout={placeOfRoute}>
           <Tabs.Screen name="Home" component={Home} />
           <Tabs.Screen name="List" component={List} />
         </Tabs.Navigator>

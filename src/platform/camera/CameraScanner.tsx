@@ -2,11 +2,11 @@
 // CameraView reading the common 1D and 2D barcodes, with our frame drawn over
 // it. The camera permission is asked when the view opens; a refusal (or, in a
 // browser, no camera at all) shows a line in the view instead of a crash.
-import { NavigationContext } from '@react-navigation/native';
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { log } from '../log';
+import { useScreenFocused } from '../screenFocus';
 import { prepareDecoder } from './decoder';
 import { cameraStyles, Notice } from './layout';
 import { keepPreviewUnmirrored, PREVIEW_ID } from './preview';
@@ -44,29 +44,12 @@ const NOTICES: Partial<Record<CameraState, string>> = {
   undecodable: DECODER_FAILED_TEXT,
 };
 
-/**
- * Whether the screen holding the camera is the one shown (true outside any
- * navigator). Tab screens stay mounted while another tab is shown: a camera
- * left running there would hold the device and go on scanning out of sight.
- */
-function useScreenShown(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [shown, setShown] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    const offFocus = navigation.addListener('focus', () => setShown(true));
-    const offBlur = navigation.addListener('blur', () => setShown(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return shown;
-}
-
+// Tab screens stay mounted while another tab is shown: a camera left running
+// there would hold the device and go on scanning out of sight. Only the shown
+// screen's camera runs (outside any navigator it is shown).
 export default function CameraScanner({ onBarcode }: BarcodeCameraProps) {
   const [state, setState] = useState<CameraState>('asking');
-  const shown = useScreenShown();
+  const shown = useScreenFocused();
   useLayoutEffect(keepPreviewUnmirrored, []);
 
   // The camera keeps the handler it started with; reads go to the newest one.

@@ -1,5 +1,4 @@
 import Ionicons from '../../platform/Ionicons';
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { forwardRef, memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import {
   AccessibilityInfo,
@@ -17,6 +16,7 @@ import {
 import { Colors } from '../../platform/Colors';
 import { Header, HeaderIconButton } from '../../platform/Header';
 import type { ScreenNavigation } from '../../platform/navigation';
+import { useScreenFocusEffect, useScreenFocused } from '../../platform/screenFocus';
 import { PiHaoLeiXingMap } from '../../records/codeTables';
 import type { DanJian } from '../../records/types';
 import { StringUtils } from '../../lib/utils';
@@ -206,10 +206,10 @@ const NumberField = memo(
 export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
   const screen = useController(() => new HomeScreen(navigation));
   const input = useRef<TextInput>(null);
-  const focused = useIsFocused();
+  const focused = useScreenFocused();
   const scenario = screen.selectedScenario;
 
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       void screen.init();
       // A field that keeps the focus behind another screen would swallow the scanner's typing.
@@ -218,7 +218,7 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
   );
   // Scanner apps keep the screen on while they can scan.
   const hasScenario = scenario !== undefined;
-  useFocusEffect(useCallback(() => (hasScenario ? holdAwake() : undefined), [hasScenario]));
+  useScreenFocusEffect(useCallback(() => (hasScenario ? holdAwake() : undefined), [hasScenario]));
   // Every redraw gives the field the focus back, but only while Home is shown.
   useEffect(() => {
     if (focused) input.current?.focus();

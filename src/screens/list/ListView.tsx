@@ -1,12 +1,12 @@
 import Ionicons from '../../platform/Ionicons';
 import { useActionSheet } from '@expo/react-native-action-sheet';
-import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BusyOverlay } from '../../platform/BusyOverlay';
 import { Colors } from '../../platform/Colors';
 import { Header, HeaderIconButton } from '../../platform/Header';
 import type { ScreenNavigation } from '../../platform/navigation';
+import { useScreenFocusEffect } from '../../platform/screenFocus';
 import { SwipeRow } from '../../platform/SwipeRow';
 import type { DanJian } from '../../records/types';
 import { useController } from '../useController';
@@ -91,7 +91,7 @@ function keysOf(list: DanJian[]): string[] {
 export function ListView({ navigation }: { navigation: ScreenNavigation }) {
   const screen = useController(() => new ListScreen(navigation));
   const { showActionSheetWithOptions } = useActionSheet();
-  useFocusEffect(useCallback(() => screen.loadFromServer(), [screen]));
+  useScreenFocusEffect(useCallback(() => screen.loadFromServer(), [screen]));
 
   const openRow = useRef<(() => void) | undefined>(undefined);
   const rows = useRef<OpenRows>({

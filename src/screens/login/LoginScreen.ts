@@ -1,7 +1,7 @@
 import { API } from '../../api/API';
 import { DOMAIN_FORMAT_TEXT, normaliseDomain } from '../../api/tenantAddress';
 import { Version } from '../../api/Version';
-import { navigateByRule } from '../../platform/navigation';
+import { navigateByRule, type ScreenNavigation } from '../../platform/navigation';
 import { showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { domain as storedDomain } from '../../storage/keys';
@@ -25,11 +25,44 @@ function checkEntry(entry: {
   return { domain };
 }
 
+/** The stored domain read ahead for the next login screen made (see `LoginScreen.readAhead`). */
+let domainReadAhead: { domain: string } | undefined;
+
 export class LoginScreen extends ScreenController {
   loginData = { domain: '', username: '', password: '' };
   isLoading = false;
   showPass = false;
   version = '';
+  /** Made with the domain read ahead: its first showing has nothing left to read. */
+  private firstShowingRead = false;
+
+  /**
+   * Reads the stored domain ahead of the next login screen's first drawing
+   * (at the app's start, while the first screen is chosen). That screen is
+   * drawn with it and is not rebuilt once it is read, so what a worker types
+   * from the first frame on stays.
+   */
+  static async readAhead(): Promise<void> {
+    domainReadAhead = { domain: (await storedDomain.get()) ?? '' };
+  }
+
+  constructor(navigation: ScreenNavigation) {
+    super(navigation);
+    if (domainReadAhead) {
+      this.loginData.domain = domainReadAhead.domain;
+      this.firstShowingRead = true;
+      domainReadAhead = undefined;
+    }
+  }
+
+  /** Each time the screen is shown: the stored domain again, but not when it was read ahead for this showing. */
+  onShown(): void {
+    if (this.firstShowingRead) {
+      this.firstShowingRead = false;
+      return;
+    }
+    void this.loadFromStorage();
+  }
 
   /** When first shown: the version text. */
   loadVersion(): void {

@@ -6,12 +6,6 @@ import { LoginView } from './LoginView';
 
 jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
 const { navigateByRule } = jest.requireMock('../../platform/navigation') as { navigateByRule: jest.Mock };
-// Drawn outside a navigator: the focus effect runs once, as at the first showing.
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory must require
-  useFocusEffect: (effect: () => void) => require('react').useEffect(effect, [effect]),
-}));
 
 withNodeFetch();
 

@@ -1,5 +1,4 @@
 import Ionicons from '../../platform/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import {
   KeyboardAvoidingView,
@@ -18,6 +17,7 @@ import { loginPictures } from '../../platform/loginPictures';
 import { LOGIN_BUTTON, LOGIN_BUTTON_PRESSED } from '../../platform/loginPictureSizes';
 import { Picture } from '../../platform/Picture';
 import type { ScreenNavigation } from '../../platform/navigation';
+import { useScreenFocusEffect } from '../../platform/screenFocus';
 import { useController } from '../useController';
 import { LoginScreen } from './LoginScreen';
 
@@ -54,11 +54,7 @@ function Field({ icon, accessory, ...input }: FieldProps) {
 export function LoginView({ navigation }: { navigation: ScreenNavigation }) {
   const screen = useController(() => new LoginScreen(navigation));
   useEffect(() => screen.loadVersion(), [screen]);
-  useFocusEffect(
-    useCallback(() => {
-      void screen.loadFromStorage();
-    }, [screen]),
-  );
+  useScreenFocusEffect(useCallback(() => screen.onShown(), [screen]));
 
   return (
     <ImageBackground source={wallpaper} resizeMode="cover" style={styles.page} imageStyle={styles.wallpaper}>

@@ -1,11 +1,11 @@
 import Ionicons from '../../platform/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../platform/Colors';
 import type { ScreenNavigation } from '../../platform/navigation';
 import { BusyOverlay } from '../../platform/BusyOverlay';
 import { Header } from '../../platform/Header';
+import { useScreenFocusEffect } from '../../platform/screenFocus';
 import { useController } from '../useController';
 import { MyScreen } from './MyScreen';
 
@@ -25,7 +25,7 @@ function Line({ icon, text, testID }: { icon: Glyph; text?: string; testID: stri
 export function MyView({ navigation }: { navigation: ScreenNavigation }) {
   const screen = useController(() => new MyScreen(navigation));
   useEffect(() => screen.loadVersion(), [screen]);
-  useFocusEffect(useCallback(() => screen.loadFromServer(), [screen]));
+  useScreenFocusEffect(useCallback(() => screen.loadFromServer(), [screen]));
   const me = screen.me;
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
