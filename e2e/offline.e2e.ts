@@ -157,7 +157,7 @@ describe('the browser build installed and offline', () => {
       .map((path) => `${web.url}/${path}`);
     assert.deepEqual([...cached].sort(), [...build].sort());
     for (const kind of [
-      /\/LoginView-\w+\.js$/,
+      /\/mainViews-\w+\.js$/,
       /\/audios\/success\.\w+\.mp3$/,
       /\/zxing_reader\.wasm$/,
       /\/fonts\/ionicons-[0-9a-f]{32}\.woff2$/,

@@ -24,9 +24,9 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { log } from '../platform/log';
 import { ScreenPlaceContext } from '../platform/screenFocus';
-import { AdoptedNavigation, AdoptedPlace, type RouteNavigation } from './adoptedNavigation';
+import { type AdoptedNavigation, EarlyScreenHandOver } from './adoptedNavigation';
 import { LoadingPage } from './AuthLoadingScreen';
-import { type EarlyRoute, type EarlyScreen, offerEarlyScreen } from './earlyScreen';
+import { type EarlyRoute, offerEarlyScreen } from './earlyScreen';
 import { preloadScreen } from './firstUse';
 import { navigationModule, type NavigationView, type ScreenView } from './screenModules';
 import { ScreenUnavailable } from './ScreenPages';
@@ -72,18 +72,15 @@ export function moveInto(parent: HTMLElement, node: HTMLElement): void {
 }
 
 /** The first screen drawn ahead of the navigation, and its hand-over to its route. */
-class DrawnAhead implements EarlyScreen {
+class DrawnAhead extends EarlyScreenHandOver {
   /** Lays out as a view that fills its parent, as the screen's own container would. */
   readonly host = document.createElement('div');
-  readonly place = new AdoptedPlace();
-  readonly navigation = new AdoptedNavigation();
-  private gone = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
-    readonly route: EarlyRoute,
+    route: EarlyRoute,
     readonly view: ScreenView,
   ) {
+    super(route);
     Object.assign(this.host.style, {
       display: 'flex',
       flexDirection: 'column',
@@ -94,27 +91,10 @@ class DrawnAhead implements EarlyScreen {
     });
   }
 
-  adopt(slot: unknown, navigation: RouteNavigation): void {
+  protected override moveInto(slot: unknown): void {
     if (slot instanceof HTMLElement) moveInto(slot, this.host);
     else log.error('first screen: its route drew no element to move into');
-    this.place.follow(navigation);
-    this.navigation.follow(navigation);
   }
-
-  release(): void {
-    this.place.stop();
-    this.gone = true;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  isGone = (): boolean => this.gone;
 }
 
 const earlyRouteOf = (first: FirstScreen): EarlyRoute => (first.route === 'Main' ? 'Home' : 'Login');

@@ -3,6 +3,7 @@
 // until the route takes the screen; from then on both follow the route's own.
 import { navigateByRule, type ScreenNavigation, whenNavigationReady } from '../platform/navigation';
 import type { ScreenPlace } from '../platform/screenFocus';
+import type { EarlyRoute, EarlyScreen } from './earlyScreen';
 
 /** A route's navigation object: its screen's handle and place. */
 export interface RouteNavigation extends ScreenPlace {
@@ -19,6 +20,8 @@ export class AdoptedPlace implements ScreenPlace {
   private route: RouteNavigation | undefined;
   private readonly listeners: Record<FocusEvent, Set<() => void>> = { focus: new Set(), blur: new Set() };
   private stopFollowing: (() => void) | undefined;
+  /** The showing last told of: drawn ahead, the screen is the one shown. */
+  private shown = true;
 
   isFocused(): boolean {
     return this.route ? this.route.isFocused() : true;
@@ -35,19 +38,17 @@ export class AdoptedPlace implements ScreenPlace {
 
   /** From now on the route's focus is the screen's. */
   follow(route: RouteNavigation): void {
-    const wasShown = this.isFocused();
     this.stopFollowing?.();
     this.route = route;
-    const offFocus = route.addListener('focus', () => this.emit('focus'));
-    const offBlur = route.addListener('blur', () => this.emit('blur'));
+    const offFocus = route.addListener('focus', () => this.showing(true));
+    const offBlur = route.addListener('blur', () => this.showing(false));
     this.stopFollowing = () => {
       offFocus();
       offBlur();
     };
     // Taken while shown and shown by the route: the same showing goes on, and
     // nothing of the screen's first showing runs again.
-    const shown = route.isFocused();
-    if (shown !== wasShown) this.emit(shown ? 'focus' : 'blur');
+    this.showing(route.isFocused());
   }
 
   stop(): void {
@@ -55,8 +56,11 @@ export class AdoptedPlace implements ScreenPlace {
     this.stopFollowing = undefined;
   }
 
-  private emit(event: FocusEvent): void {
-    for (const listener of [...this.listeners[event]]) listener();
+  /** Tells of a change of showing only: a route tells of its first focus, which goes on from the early one. */
+  private showing(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    for (const listener of [...this.listeners[shown ? 'focus' : 'blur']]) listener();
   }
 }
 
@@ -107,4 +111,45 @@ export class AdoptedNavigation implements ScreenNavigation {
     if (this.route && this.ready) make(this.route);
     else this.waiting.push(make);
   }
+}
+
+/**
+ * A screen drawn before the navigation, as its route sees it: its place and
+ * handle follow the route that takes it, and it goes when that route goes.
+ * The browser build's start adds the moving of the drawn elements.
+ */
+export class EarlyScreenHandOver implements EarlyScreen {
+  readonly place = new AdoptedPlace();
+  readonly navigation = new AdoptedNavigation();
+  private gone = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly route: EarlyRoute) {}
+
+  adopt(slot: unknown, navigation: RouteNavigation): void {
+    this.moveInto(slot);
+    this.place.follow(navigation);
+    this.navigation.follow(navigation);
+  }
+
+  /** Moves the drawn screen into the route's container (`slot`, the element it drew). */
+  protected moveInto(slot: unknown): void {
+    void slot;
+  }
+
+  release(): void {
+    this.place.stop();
+    this.gone = true;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Whether its route went, and the screen with it. */
+  isGone = (): boolean => this.gone;
 }

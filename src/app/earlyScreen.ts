@@ -25,10 +25,18 @@ export function offerEarlyScreen(screen: EarlyScreen): void {
   offered = screen;
 }
 
-/** The early screen for `route`, once: the first route of that name drawn takes it; later ones draw their own. */
-export function claimEarlyScreen(route: EarlyRoute): EarlyScreen | undefined {
-  if (offered?.route !== route) return undefined;
-  const screen = offered;
+/**
+ * The early screen for `route` while no route has taken it. Asked while the
+ * route is drawn, which may be drawn and thrown away (React draws the
+ * navigation in slices): only a route that is put on the page takes it.
+ */
+export function earlyScreenFor(route: EarlyRoute): EarlyScreen | undefined {
+  return offered?.route === route ? offered : undefined;
+}
+
+/** The route put on the page takes the screen: the first one does; later routes of that name draw their own. */
+export function takeEarlyScreen(screen: EarlyScreen): boolean {
+  if (offered !== screen) return false;
   offered = undefined;
-  return screen;
+  return true;
 }
