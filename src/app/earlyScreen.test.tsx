@@ -129,7 +129,7 @@ describe('the Home tab drawn before the navigation', () => {
 
 describe('a route drawn and thrown away before it is put on the page', () => {
   it('does not take the early screen: the route put on the page does', async () => {
-    const { handOver, adopt } = drawnAhead('Login');
+    const { adopt } = drawnAhead('Login');
     const Route = adoptable('Login', () => <Text>drawn anew</Text>) as ComponentType<{ navigation: object }>;
     // A sibling that is not ready: React draws the route, throws that drawing
     // away, and draws the route again once the sibling is ready.
