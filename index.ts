@@ -1,9 +1,9 @@
-import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry, LogBox } from 'react-native';
 import { App } from './src/app/App';
 import { registerServiceWorker } from './src/platform/serviceWorker';
 import { prepareFirstScreen } from './src/app/startup';
+import { startRoot } from './src/app/startRoot';
 
 // Developer warnings must never cover a worker's screen.
 LogBox.ignoreAllLogs(true);
@@ -17,4 +17,4 @@ registerServiceWorker();
 
 AppRegistry.registerComponent('orvato', () => App);
 // The Expo runtime (and the browser build) start the component registered as "main".
-registerRootComponent(App);
+startRoot(App);

@@ -31,8 +31,10 @@
 // (e) This app beside a blank Expo app (scripts/blank-app.ts: one field,
 //     this project's Expo, settings and export, made afresh in a temporary
 //     folder): cold starts at --throttle, as in (c), in turns, navigation
-//     start → a password field ("密码") on the page; medians over
-//     --blank-runs and their ratio.
+//     start → a password field ("密码") on the page, and for this app also,
+//     with a stored sign-in and scenario, navigation start → the Home tab's
+//     number field focused; medians over --blank-runs and their ratios to
+//     the blank app's.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -151,6 +153,14 @@ interface StoredSignIn {
   scenario: string;
 }
 
+/** In the page, before its scripts: the stored sign-in and scenario. */
+const STORED_SIGN_IN = (signedIn: StoredSignIn) => `
+  sessionStorage.setItem('token', ${JSON.stringify(signedIn.token)});
+  sessionStorage.setItem('username', ${JSON.stringify(signedIn.user)});
+  localStorage.setItem('domain', ${JSON.stringify(signedIn.domain)});
+  localStorage.setItem('selectedScenario', ${JSON.stringify(signedIn.scenario)});
+`;
+
 async function newContext(browser: Browser, signedIn?: StoredSignIn): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 780 },
@@ -158,16 +168,7 @@ async function newContext(browser: Browser, signedIn?: StoredSignIn): Promise<Br
     locale: 'zh-CN',
   });
   await context.addInitScript({ content: START_PROBE });
-  if (signedIn) {
-    await context.addInitScript({
-      content: `
-        sessionStorage.setItem('token', ${JSON.stringify(signedIn.token)});
-        sessionStorage.setItem('username', ${JSON.stringify(signedIn.user)});
-        localStorage.setItem('domain', ${JSON.stringify(signedIn.domain)});
-        localStorage.setItem('selectedScenario', ${JSON.stringify(signedIn.scenario)});
-      `,
-    });
-  }
+  if (signedIn) await context.addInitScript({ content: STORED_SIGN_IN(signedIn) });
   return context;
 }
 
@@ -209,7 +210,7 @@ async function coldStart(
 
 const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-type BareMark = 'loginReady' | 'passwordShown';
+type BareMark = 'loginReady' | 'passwordShown' | 'homeFocused';
 
 /**
  * Sends the probe's `mark` once it is set; with `settleMs`, once it has
@@ -256,7 +257,7 @@ class BareStarts {
     this.beacon.close();
   }
 
-  async start(url: string, mark: BareMark, settleMs: number): Promise<number> {
+  async start(url: string, mark: BareMark, settleMs: number, signedIn?: StoredSignIn): Promise<number> {
     const profile = mkdtempSync(join(tmpdir(), 'orvato-bench-'));
     const child = spawn(
       chromiumPath(),
@@ -287,7 +288,12 @@ class BareStarts {
       await devtools.send('Page.enable', {}, sessionId);
       await devtools.send(
         'Page.addScriptToEvaluateOnNewDocument',
-        { source: START_PROBE + BEACON_PROBE(this.beaconUrl, mark, settleMs) },
+        {
+          source:
+            (signedIn ? STORED_SIGN_IN(signedIn) : '') +
+            START_PROBE +
+            BEACON_PROBE(this.beaconUrl, mark, settleMs),
+        },
         sessionId,
       );
       await devtools.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE }, sessionId);
@@ -298,6 +304,8 @@ class BareStarts {
         sessionId,
       );
       await devtools.send('Emulation.setLocaleOverride', { locale: 'zh-CN' }, sessionId);
+      // A page of a window nobody looks at gets no focus events: the Home tab's field would never report its focus.
+      await devtools.send('Emulation.setFocusEmulationEnabled', { enabled: true }, sessionId);
       await devtools.send('Page.navigate', { url }, sessionId);
       return await arrived;
     } finally {
@@ -555,18 +563,32 @@ async function main(): Promise<void> {
     if (blankWeb) {
       // In turns, so that the machine's load weighs on both alike.
       const app: number[] = [];
+      const home: number[] = [];
       const blank: number[] = [];
+      const runs: [number[], () => Promise<number>][] = [
+        [app, () => starts.start(web.url, 'passwordShown', 0)],
+        [home, () => starts.start(web.url, 'homeFocused', 0, signedIn)],
+        [blank, () => starts.start(blankWeb.url, 'passwordShown', 0)],
+      ];
       for (let run = 0; run < BLANK_RUNS; run++) {
-        const [first, second] = run % 2 ? [blank, app] : [app, blank];
-        first.push(await starts.start((first === app ? web : blankWeb).url, 'passwordShown', 0));
-        second.push(await starts.start((second === app ? web : blankWeb).url, 'passwordShown', 0));
+        // Each in turn, and each first in turn.
+        for (let turn = 0; turn < runs.length; turn++) {
+          const [values, start] = runs[(run + turn) % runs.length];
+          values.push(await start());
+        }
       }
       console.log(
         `(e) cold start at ${THROTTLE}x CPU beside a blank Expo app (one field), bare DevTools pipe, ${BLANK_RUNS} runs each in turns`,
       );
       console.log(`    navigation start → password field, this app: ${spread(app)}`);
+      console.log(
+        `    navigation start → Home number field focused, this app (sign-in stored): ${spread(home)}`,
+      );
       console.log(`    navigation start → password field, blank app: ${spread(blank)}`);
-      console.log(`    ratio of the medians: ${(median(app) / median(blank)).toFixed(2)}x`);
+      console.log(
+        `    ratios of the medians to the blank app's: password field ${(median(app) / median(blank)).toFixed(2)}x, ` +
+          `Home number field ${(median(home) / median(blank)).toFixed(2)}x`,
+      );
     }
 
     if (OPEN_RUNS > 0) {

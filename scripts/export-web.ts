@@ -12,14 +12,24 @@
 //    and has the page declare and preload it, and preload the login screen's
 //    logo and wallpaper;
 // 4. has the page keep to the build server's Content-Security-Policy: no
-//    inline script (keepToPolicy);
+//    inline script (keepToPolicy); splits its main script in two files,
+//    compiled side by side (splitMainScript), and gives the page's scripts
+//    V8's compile hint (hintEagerCompile);
 // 5. generates the service worker (Workbox) from the build's own file list:
 //    it precaches every file of the build and answers navigations with the
 //    cached page, so the app starts without a network. Nothing else is cached:
 //    the tenant's answers always come from the tenant.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { Colors } from '../src/platform/Colors';
@@ -181,6 +191,53 @@ export function hintEagerCompile(dir: string): void {
   writeFileSync(page, html);
 }
 
+/** One statement of a Metro bundle per element: a module's definition (with its lines), a require, a comment. */
+function bundleStatements(code: string): string[] {
+  const statements: string[] = [];
+  for (const line of code.split('\n')) {
+    const starts = /^(__d\(|__r\(|\/\/#)/.test(line);
+    if (starts || statements.length === 0) statements.push(line);
+    else statements[statements.length - 1] += '\n' + line;
+  }
+  return statements;
+}
+
+/**
+ * Splits the page's main script in two files of about the same size, at a
+ * module's definition: the page loads both, in order, and the browser
+ * compiles them side by side as they stream in (each on a thread of its
+ * own) rather than one after the other. The first file defines modules
+ * only; the second the rest and the requires that start the app, so the app
+ * starts once both have run, as it did from one file. Only the page names
+ * these files.
+ */
+export function splitMainScript(dir: string): void {
+  const page = join(dir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const src = pageScripts(html).find((path) => /\/index-[0-9a-f]{32}\.js$/.test(path));
+  if (!src) return;
+  const statements = bundleStatements(readFileSync(join(dir, src), 'utf8'));
+  const half = statements.reduce((sum, statement) => sum + statement.length, 0) / 2;
+  let at = 0;
+  for (let size = 0; at < statements.length && statements[at].startsWith('__d('); at++) {
+    if (size + statements[at].length / 2 > half) break;
+    size += statements[at].length;
+  }
+  if (at === 0 || at === statements.length) return;
+  const parts = [statements.slice(0, at), statements.slice(at)].map((part) => part.join('\n') + '\n');
+  const tags = parts.map((code, index) => {
+    const hash = createHash('md5').update(code).digest('hex');
+    const name = src.replace(/-[0-9a-f]{32}\.js$/, `-${index + 1}-${hash}.js`);
+    writeFileSync(join(dir, name), code);
+    return `<script src="${name}" defer></script>`;
+  });
+  const tag = new RegExp(`<script[^>]*\\ssrc="${src.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`);
+  if (!tag.test(html)) throw new Error(`the page's tag of ${src} is not as expected`);
+  html = html.replace(tag, tags.join(''));
+  writeFileSync(page, html);
+  unlinkSync(join(dir, src));
+}
+
 /** The build's files under `dir`, as paths on the site. */
 function sitePaths(dir: string, under = dir): string[] {
   return readdirSync(under, { withFileTypes: true }).flatMap((entry) =>
@@ -259,6 +316,7 @@ export async function finishWebBuild(dir: string): Promise<{ count: number; size
   }
   writeFileSync(page, html);
   keepToPolicy(dir);
+  splitMainScript(dir);
   hintEagerCompile(dir);
   return writeServiceWorker(dir);
 }

@@ -1,12 +1,22 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
+import type { ReactNode } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
+import { ActionSheetContext } from '../platform/actionSheet';
 import type { MainStackParamList } from '../platform/routes';
 import { mainScreens } from './screens';
 import { mainStackLayout } from './ShownScreen';
 import { TabBar } from './TabBar';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
+
+/** Hands the sheet's function to the screens (src/platform/actionSheet.ts). */
+function SheetForScreens({ children }: { children: ReactNode }) {
+  const { showActionSheetWithOptions } = useActionSheet();
+  return (
+    <ActionSheetContext.Provider value={showActionSheetWithOptions}>{children}</ActionSheetContext.Provider>
+  );
+}
 
 /**
  * The main stack: the tab bar first, every other screen pushed by name. The
@@ -17,22 +27,24 @@ const Stack = createNativeStackNavigator<MainStackParamList>();
 export function MainStack() {
   return (
     <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
-      <Stack.Navigator
-        initialRouteName="Tab"
-        screenLayout={mainStackLayout}
-        screenOptions={{ headerShown: false }}
-      >
-        <Stack.Screen name="Tab" component={TabBar} />
-        <Stack.Screen name="Setting" component={mainScreens.Setting} />
-        <Stack.Screen name="ScenarioList" component={mainScreens.ScenarioList} />
-        <Stack.Screen name="DanHaoLeiXingList" component={mainScreens.DanHaoLeiXingList} />
-        <Stack.Screen name="BaoHaoPiHaoSetting" component={mainScreens.BaoHaoPiHaoSetting} />
-        <Stack.Screen name="DanJianDetail" component={mainScreens.DanJianDetail} />
-        <Stack.Screen name="ConfirmDelivery" component={mainScreens.ConfirmDelivery} />
-        <Stack.Screen name="Autocomplete" component={mainScreens.Autocomplete} />
-        <Stack.Screen name="PictureBrowser" component={mainScreens.PictureBrowser} />
-        <Stack.Screen name="ResendList" component={mainScreens.ResendList} />
-      </Stack.Navigator>
+      <SheetForScreens>
+        <Stack.Navigator
+          initialRouteName="Tab"
+          screenLayout={mainStackLayout}
+          screenOptions={{ headerShown: false }}
+        >
+          <Stack.Screen name="Tab" component={TabBar} />
+          <Stack.Screen name="Setting" component={mainScreens.Setting} />
+          <Stack.Screen name="ScenarioList" component={mainScreens.ScenarioList} />
+          <Stack.Screen name="DanHaoLeiXingList" component={mainScreens.DanHaoLeiXingList} />
+          <Stack.Screen name="BaoHaoPiHaoSetting" component={mainScreens.BaoHaoPiHaoSetting} />
+          <Stack.Screen name="DanJianDetail" component={mainScreens.DanJianDetail} />
+          <Stack.Screen name="ConfirmDelivery" component={mainScreens.ConfirmDelivery} />
+          <Stack.Screen name="Autocomplete" component={mainScreens.Autocomplete} />
+          <Stack.Screen name="PictureBrowser" component={mainScreens.PictureBrowser} />
+          <Stack.Screen name="ResendList" component={mainScreens.ResendList} />
+        </Stack.Navigator>
+      </SheetForScreens>
     </ActionSheetProvider>
   );
 }

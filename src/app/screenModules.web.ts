@@ -2,18 +2,20 @@
 // export puts what `import()` asks for in a file of its own, fetched when the
 // screen is first opened or prefetched (firstUse.tsx), so the first load
 // carries only the shell and the login screen, which is drawn before anything
-// else is fetched. The navigation comes in one file with the main stack and
-// the screens that share its code (mainViews.ts), after the first screen.
+// else is fetched. The navigation with the main stack comes in one file
+// (navigators.ts), after the first screen; the main screens that share their
+// code in another (mainViews.ts).
 import { LoginView } from '../screens/login/LoginView';
 import type { NavigationView, ScreenModule, ScreenName, ScreenView } from './screenModules';
 
 const settings = () => import('../screens/settings/views');
 const main = () => import('./mainViews');
+const navigators = () => import('./navigators');
 
-export const navigationModule = async (): Promise<NavigationView> => (await main()).Navigation;
+export const navigationModule = async (): Promise<NavigationView> => (await navigators()).Navigation;
 
 export const screenModules: Record<ScreenName, ScreenModule> = {
-  Main: async () => (await main()).MainStack as ScreenView,
+  Main: async () => (await navigators()).MainStack as ScreenView,
   Login: () => LoginView as ScreenView,
   Home: async () => (await main()).HomeView as ScreenView,
   List: async () => (await main()).ListView as ScreenView,

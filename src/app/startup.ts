@@ -67,6 +67,11 @@ function chooseAtStart(): Promise<FirstRoute> {
   return startChoice;
 }
 
+/** The start's choice of the first route, once it is made. */
+export function firstRouteChosen(): Promise<FirstRoute> {
+  return chooseAtStart();
+}
+
 /** The first choice is the start's own; every later one reads the token again. */
 let startChoiceTaken = false;
 

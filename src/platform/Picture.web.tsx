@@ -1,9 +1,10 @@
-// In the browser React Native's own image draws the app's pictures, GIFs
-// included, so expo-image stays out of the first load: only the picture
-// browser needs it. A picture given in several widths (SizedPicture: the
-// login screen's logo and wallpaper) is the browser's own <img>: it fetches
-// the width the window needs, and draws the picture as soon as it has come,
-// with no script in between.
+// In the browser the app's pictures (the login screen's logo, wallpaper, eye
+// and busy GIF) are the browser's own <img>, with no script between their
+// arrival and their drawing, so neither expo-image nor React Native's image
+// (which loads each picture once more by script, and draws a tint through an
+// SVG filter of its own) takes anything from the first screen. A picture
+// given in several widths (SizedPicture: the logo and wallpaper) lets the
+// browser fetch the width the window needs.
 import { forwardRef, type ComponentRef } from 'react';
 import { Image, type ImageProps, type ImageResizeMode } from 'react-native';
 // @ts-expect-error -- no type declarations: react-native-web's element with React Native styles
@@ -12,8 +13,18 @@ import type { SizedPicture } from './loginPictureSizes';
 
 type PictureProps = Omit<ImageProps, 'source'> & { source: ImageProps['source'] | SizedPicture };
 
-const isSized = (source: PictureProps['source']): source is SizedPicture =>
-  typeof source === 'object' && source !== null && 'srcSet' in source;
+/** What a picture of the app's files is in the browser build: its address, and its size. */
+interface Addressed {
+  uri: string;
+  width?: number;
+  height?: number;
+  srcSet?: string;
+  sizes?: string;
+  fetchPriority?: 'high' | 'low' | 'auto';
+}
+
+const addressed = (source: PictureProps['source']): source is Addressed =>
+  typeof source === 'object' && source !== null && !Array.isArray(source) && typeof source.uri === 'string';
 
 const OBJECT_FIT: Record<ImageResizeMode, string> = {
   cover: 'cover',
@@ -24,11 +35,22 @@ const OBJECT_FIT: Record<ImageResizeMode, string> = {
   none: 'none',
 };
 
+/** Tints that a filter can draw: every pixel of that colour, its alpha kept. */
+const FILTERS: Record<string, string> = {
+  '#fff': 'brightness(0) invert(1)',
+  '#ffffff': 'brightness(0) invert(1)',
+  '#000': 'brightness(0)',
+  '#000000': 'brightness(0)',
+};
+
 export const Picture = forwardRef<ComponentRef<typeof Image>, PictureProps>(function Picture(
   { source, ...props },
   ref,
 ) {
-  if (!isSized(source)) return <Image ref={ref} source={source} {...props} />;
+  const tint = typeof props.tintColor === 'string' ? FILTERS[props.tintColor.toLowerCase()] : undefined;
+  if (!addressed(source) || (props.tintColor !== undefined && tint === undefined)) {
+    return <Image ref={ref} source={source as ImageProps['source']} {...props} />;
+  }
   const { accessibilityLabel, resizeMode = 'cover', style, testID } = props;
   return createElement('img', {
     src: source.uri,
@@ -41,6 +63,6 @@ export const Picture = forwardRef<ComponentRef<typeof Image>, PictureProps>(func
     alt: accessibilityLabel ?? '',
     draggable: false,
     testID,
-    style: [style, { objectFit: OBJECT_FIT[resizeMode] }],
+    style: [style, { objectFit: OBJECT_FIT[resizeMode] }, tint ? { filter: tint } : null],
   });
 });

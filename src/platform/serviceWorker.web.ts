@@ -1,6 +1,7 @@
 /**
- * Registers the browser build's service worker once the page has loaded, with
- * code fetched only then, so it takes nothing from the first screen. Browsers
+ * Registers the browser build's service worker once the page has loaded and
+ * is idle, with code fetched only then, so it takes nothing from the first
+ * screen. Browsers
  * offer service workers only in a secure context (HTTPS, or 127.0.0.1 and
  * localhost): over plain HTTP the app runs without one, and without starting
  * offline.
@@ -11,6 +12,10 @@ export function registerServiceWorker(): void {
     import('./appUpdate')
       .then(({ startAppUpdates }) => startAppUpdates(navigator.serviceWorker, () => window.location.reload()))
       .catch(() => undefined);
-  if (document.readyState === 'complete') setTimeout(start, 0);
-  else window.addEventListener('load', start, { once: true });
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(start, { timeout: 3000 })
+      : setTimeout(start, 0);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }

@@ -1,7 +1,7 @@
 import Ionicons from '../../platform/Ionicons';
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useShowActionSheet } from '../../platform/actionSheet';
 import { BusyOverlay } from '../../platform/BusyOverlay';
 import { Colors } from '../../platform/Colors';
 import { Header, HeaderIconButton } from '../../platform/Header';
@@ -90,7 +90,7 @@ function keysOf(list: DanJian[]): string[] {
 
 export function ListView({ navigation }: { navigation: ScreenNavigation }) {
   const screen = useController(() => new ListScreen(navigation));
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showActionSheetWithOptions = useShowActionSheet();
   useScreenFocusEffect(useCallback(() => screen.loadFromServer(), [screen]));
 
   const openRow = useRef<(() => void) | undefined>(undefined);

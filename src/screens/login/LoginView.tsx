@@ -22,6 +22,10 @@ import { useController } from '../useController';
 import { LoginScreen } from './LoginScreen';
 
 const { wallpaper, logo } = loginPictures;
+// A browser moves the page clear of its on-screen keyboard itself, and
+// react-native-web's keyboard-avoiding view does nothing but measure itself:
+// there a plain view.
+const KeyboardAvoider = Platform.OS === 'web' ? View : KeyboardAvoidingView;
 const eye = require('../../../assets/images/eye_black.png');
 const busy = require('../../../assets/images/loading.gif');
 
@@ -58,7 +62,7 @@ export function LoginView({ navigation }: { navigation: ScreenNavigation }) {
 
   return (
     <ImageBackground source={wallpaper} resizeMode="cover" style={styles.page} imageStyle={styles.wallpaper}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.page}>
+      <KeyboardAvoider behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.page}>
         <ScrollView role="main" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View key={screen.reloadCounter} style={styles.form}>
             <View style={styles.titleBlock}>
@@ -116,7 +120,7 @@ export function LoginView({ navigation }: { navigation: ScreenNavigation }) {
             </Pressable>
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAvoider>
     </ImageBackground>
   );
 }
