@@ -1,11 +1,27 @@
 /**
  * @jest-environment node
  */
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { Colors } from '../src/platform/Colors';
-import { cornerColour, hintEagerCompile, keepToPolicy, linkManifest } from './export-web';
+import {
+  cornerColour,
+  hintEagerCompile,
+  keepToPolicy,
+  linkManifest,
+  pageScripts,
+  splitMainScript,
+} from './export-web';
 import { ICON_DIR, ICONS } from './make-icons';
 
 const PAGE =
@@ -54,6 +70,71 @@ describe('the export', () => {
       expect(readFileSync(join(js, lazy), 'utf8')).toBe('console.log(2);');
       hintEagerCompile(dir);
       expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(page);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('splits the main script in two files that, run in order, start the app as the one did', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'split-'));
+    try {
+      mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+      const main = `/_expo/static/js/web/index-${'d'.repeat(32)}.js`;
+      const runtime = `/_expo/static/js/web/__expo-metro-runtime-${'e'.repeat(32)}.js`;
+      // Metro's form: one module a line (a template literal may span lines), then the requires.
+      const bundle = [
+        '__d(function(g,r,i,a,m,e,d){m.exports="x".repeat(40)},1,[]);',
+        '__d(function(g,r,i,a,m,e,d){m.exports=`two',
+        'lines`},2,[]);',
+        '__d(function(g,r,i,a,m,e,d){m.exports=[r(d[0]),r(d[1])].join("+")},0,[1,2]);',
+        '__d(function(g,r,i,a,m,e,d){g.started=r(d[0])},3,[0]);',
+        '__r(3);',
+      ].join('\n');
+      writeFileSync(join(dir, main), bundle);
+      writeFileSync(
+        join(dir, 'index.html'),
+        `<html><head><script src="${runtime}" defer></script><script src="${main}" defer></script></head></html>`,
+      );
+
+      splitMainScript(dir);
+      const scripts = pageScripts(readFileSync(join(dir, 'index.html'), 'utf8'));
+      expect(scripts[0]).toBe(runtime);
+      const parts = scripts.slice(1);
+      expect(parts).toHaveLength(2);
+      parts.forEach((part, index) =>
+        expect(part).toMatch(new RegExp(`/index-${index + 1}-[0-9a-f]{32}\\.js$`)),
+      );
+      expect(existsSync(join(dir, main))).toBe(false);
+      const [first, second] = parts.map((part) => readFileSync(join(dir, part), 'utf8'));
+      expect(first).not.toContain('__r(');
+
+      // What the scripts run, in order, with Metro's two globals.
+      const run = (...codes: string[]) => {
+        const page: Record<string, unknown> = {};
+        const factories = new Map<number, [(...args: unknown[]) => void, number[]]>();
+        const done = new Map<number, { exports: unknown }>();
+        const require = (id: number): unknown => {
+          if (!done.has(id)) {
+            const module = { exports: {} };
+            done.set(id, module);
+            const [factory, deps] = factories.get(id)!;
+            factory(page, require, null, null, module, module.exports, deps);
+          }
+          return done.get(id)!.exports;
+        };
+        const globals = {
+          __d: (factory: () => void, id: number, deps: number[]) => factories.set(id, [factory, deps]),
+          __r: require,
+        };
+        for (const code of codes) runInNewContext(code, globals);
+        return page.started;
+      };
+      expect(run(bundle)).toBe('x'.repeat(40) + '+two\nlines');
+      expect(run(first, second)).toBe(run(bundle));
+
+      // Split once: a second export step leaves the page's scripts as they are.
+      splitMainScript(dir);
+      expect(pageScripts(readFileSync(join(dir, 'index.html'), 'utf8'))).toEqual(scripts);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
