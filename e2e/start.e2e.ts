@@ -17,8 +17,8 @@ import {
 } from './harness';
 import { DEMO_PASSWORD, DEMO_USER, scenarioRecord, signIn } from './session';
 
-/** The file that brings the navigation (with the main screens). */
-const navigationFile = (url: URL) => /\/mainViews-[0-9a-f]+\.js$/.test(url.pathname);
+/** The file that brings the navigation. */
+const navigationFile = (url: URL) => /\/navigators-[0-9a-f]+\.js$/.test(url.pathname);
 
 /**
  * In the page, from its first script on: when each key came, each watched
@@ -192,6 +192,8 @@ describe('the first screen, drawn before the navigation', () => {
     });
     await page.addInitScript({ content: HAND_OVER_PROBE(['home-number']) });
     await phoneCpu(page);
+    // The navigation comes once the scanner has begun to type.
+    const release = await holdNavigation(page);
     const sent: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/orvato-api/app/scan')) {
@@ -202,7 +204,11 @@ describe('the first screen, drawn before the navigation', () => {
     // The field takes the focus as it is drawn: the scanner types from then on.
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'home-number');
     const numbers = Array.from({ length: 12 }, (_, i) => `BM${String(i + 1).padStart(6, '0')}`);
-    for (const number of numbers) {
+    for (const [index, number] of numbers.entries()) {
+      if (index === 1) {
+        await screenshot(page, 'start-home-before-navigation');
+        release();
+      }
       await page.keyboard.type(number, { delay: 8 });
       await page.keyboard.press('Enter');
     }

@@ -140,6 +140,9 @@ function FirstScreenPlace({ screen, first }: { screen: DrawnAhead; first: FirstS
 /** How long to wait before fetching the navigation again after a failure (the network gone). */
 const NAVIGATION_RETRY_MS = 3000;
 
+/** How long the navigation may take to be drawn in slices. */
+const NAVIGATION_IN_SLICES_MS = 400;
+
 /** Runs `work` once the page has drawn what is there now (or soon, in a page not drawn at all). */
 function afterNextFrame(work: () => void): () => void {
   let done = false;
@@ -194,16 +197,22 @@ export function Screens() {
   const [navigation, setNavigation] = useState<{ view: NavigationView }>();
 
   // Once the first screen is on the page: the navigation, drawn by React in
-  // slices between the worker's keys, not in one long task.
+  // slices between the worker's keys, not in one long task. A scanner that
+  // types on and on would keep those slices from ever ending: after a while
+  // the navigation is drawn in one go (the keys wait for it, and none is lost).
   useEffect(() => {
     if (!first) return;
     firstScreenShown();
     let current = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
+    let atTheLatest: ReturnType<typeof setTimeout> | undefined;
     const load = () =>
       loadNavigation(first).then(
         (view) => {
-          if (current) startTransition(() => setNavigation({ view }));
+          if (!current) return;
+          const loaded = { view };
+          startTransition(() => setNavigation(loaded));
+          atTheLatest = setTimeout(() => setNavigation(loaded), NAVIGATION_IN_SLICES_MS);
         },
         (error: unknown) => {
           log.error('navigation did not load', error);
@@ -215,6 +224,7 @@ export function Screens() {
       current = false;
       cancel();
       clearTimeout(retry);
+      clearTimeout(atTheLatest);
     };
   }, [first]);
 
