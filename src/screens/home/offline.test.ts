@@ -358,10 +358,11 @@ describe('an operation of the List tab while numbers are kept', () => {
     await until(() => bench.screen.keptCount === 1);
     const list = new ListScreen(bench.navigation);
     list.danJianList = [{ id: 'JL1', danJianId: 11, keHuDanHao: 'KH0', jianShu: 1 }];
-    const emptied = () => bench.server.requests.filter((request) => request.path.endsWith('/clear')).length;
-    const clear = () => list.showActionList((request, onChoice) => onChoice(request.options.indexOf('清空')));
+    const arrived = () => bench.server.requests.filter((request) => request.path.endsWith('/daoHuo')).length;
+    const arrive = () => list.showActionList((request, onChoice) => onChoice(request.options.indexOf('到货')));
+    await bench.focusWith({ selectedScenario: { ...GENERAL, caoZuoButtons: ['到货'] } });
 
-    await clear();
+    await arrive();
     const asked = currentAlert()!;
     expect([asked.title, asked.message, asked.buttons.map((b) => b.text)]).toEqual([
       '尚有单号未补发',
@@ -370,20 +371,52 @@ describe('an operation of the List tab while numbers are kept', () => {
     ]);
     pressAlertButton(asked.id, 0);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(emptied()).toBe(0);
-    await clear();
+    expect(arrived()).toBe(0);
+    await arrive();
     pressAlertButton(currentAlert()!.id, 1);
-    await until(() => emptied() === 1);
+    await until(() => arrived() === 1);
+    drainAlerts();
 
     down = false;
     bench.screen.retryKept();
     await until(() => bench.screen.keptCount === 0);
     drainAlerts();
+    await arrive();
+    await until(() => arrived() === 2);
+    expect(currentAlert()?.title).not.toBe('尚有单号未补发');
+    drainAlerts();
+    list.close();
+  });
+
+  it('清空 is not sent while numbers are kept: 立即补发 tries them at once, and 清空 waits until they are sent', async () => {
+    await bench.focusWith({ selectedScenario: GENERAL });
+    let down = true;
+    bench.onScan = (body, index) => (down ? { drop: true } : scanned()(body, index));
+    bench.screen.submit('KH1');
+    bench.screen.submit('KH2');
+    await until(() => bench.screen.keptCount === 2);
+    const list = new ListScreen(bench.navigation);
+    list.danJianList = [{ id: 'JL1', danJianId: 11, keHuDanHao: 'KH0', jianShu: 1 }];
+    const emptied = () => bench.server.requests.filter((request) => request.path.endsWith('/clear')).length;
+    const clear = () => list.showActionList((request, onChoice) => onChoice(request.options.indexOf('清空')));
+
     await clear();
-    // Nothing kept: the question is whether to clear at all.
-    expect(currentAlert()?.title).toBe('清空');
+    const asked = currentAlert()!;
+    expect([asked.title, asked.message, asked.buttons.map((b) => b.text)]).toEqual([
+      '尚有单号未补发',
+      '2 个单号待补发，补发完成后再清空',
+      ['立即补发', '取消'],
+    ]);
+    down = false;
+    pressAlertButton(asked.id, 0);
+    await until(() => bench.screen.keptCount === 0);
+    expect(emptied()).toBe(0);
+
+    // Nothing kept: the question of every clear.
+    await clear();
+    expect(currentAlert()?.message).toBe('将清空全部 1 条扫入记录，确定吗？');
     pressAlertButton(currentAlert()!.id, 1);
-    await until(() => emptied() === 2);
+    await until(() => emptied() === 1);
     drainAlerts();
     list.close();
   });

@@ -38,6 +38,12 @@ export function unsentAtOperationText(count: number): string {
   return `${count} 个单号尚未发送到服务器，本次操作不包含它们`;
 }
 
+export function keptAtClearText(count: number): string {
+  return `${count} 个单号待补发，补发完成后再清空`;
+}
+
+export const RESEND_NOW_OPTION = '立即补发';
+
 export interface ActionSheetRequest {
   title: string;
   options: string[];
@@ -182,8 +188,8 @@ export class ListScreen extends ScreenController {
 
   /**
    * The tenant's list does not hold the numbers kept for the network yet: an
-   * operation now leaves them out (and after 清空 they come back as they are
-   * sent), so the worker is asked first.
+   * operation now leaves them out, so the worker is asked first; 清空 is not
+   * sent at all while numbers are kept.
    */
   private applyOrAsk(label: string, ids: RecordIds): void {
     if (scanQueue.keptCount === 0) {
@@ -196,6 +202,15 @@ export class ListScreen extends ScreenController {
         return;
       }
       this.apply(label, ids);
+      return;
+    }
+    // A kept number whose first try reached the tenant is on its list already: cleared now, its
+    // re-send would record it a second time. 清空 waits until they are sent.
+    if (label === CLEAR_OPTION) {
+      showAlert(UNSENT_TITLE, keptAtClearText(scanQueue.keptCount), [
+        { text: RESEND_NOW_OPTION, onPress: scanQueue.retryNow },
+        { text: CANCEL_OPTION },
+      ]);
       return;
     }
     const unsent = scanQueue.countFor(scanQueue.signedInWorker);
