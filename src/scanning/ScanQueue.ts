@@ -390,12 +390,16 @@ export class ScanQueue implements SenderHost {
     this.retry.schedule(this.retryNow);
   }
 
-  /** Tries the kept numbers at once (the retry timer, the tenant answering, the worker's tap). */
-  retryNow = (): void => {
-    if (this.state.signIn !== 'current' || this.state.kept === 0) return;
+  /**
+   * Tries the kept numbers at once (the retry timer, the tenant answering, the
+   * worker's tap); gives whether a try is under way.
+   */
+  retryNow = (): boolean => {
+    if (this.state.signIn !== 'current' || this.state.kept === 0) return false;
     this.retry.clear();
     this.dispatch({ type: 'retry' });
     this.sender.kick();
+    return true;
   };
 
   private tenantAnswered(): void {

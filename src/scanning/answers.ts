@@ -165,8 +165,10 @@ export class Answers {
     const { kept, draining } = entries.state;
     const dropped = this.holdAll(queued);
     entries.dispatch({ type: 'keptAll', kept: entries.mine().length });
-    if (draining) retry.backOff();
-    else if (kept === 0) {
+    if (draining) {
+      retry.backOff();
+      this.queue.presenter?.drainFailed();
+    } else if (kept === 0) {
       retry.reset();
       tally.take();
     }

@@ -49,6 +49,8 @@ export interface ScanPresenter {
   storeFull(): void;
   /** Every kept number has been answered. */
   drained(summary: DrainSummary): void;
+  /** Kept numbers were tried again and the network failed again: they stay kept. */
+  drainFailed(): void;
   /** What the queue shows (numbers waiting or kept, the next step, the lists) changed. */
   queueChanged(): void;
   /** The worker signed out: nothing of theirs may stay on the screen. */

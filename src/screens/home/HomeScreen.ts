@@ -87,6 +87,8 @@ export function unsentText(count: number): string {
 }
 
 export const KEPT_TEXT = '网络异常，单号已暂存，恢复后自动补发';
+/** The worker tapped "待补发 N": the kept numbers are being tried. */
+export const RESENDING_TEXT = '正在补发…';
 export const KEPT_FOR_SIGN_IN_TEXT = '单号已暂存，重新登录后自动补发';
 export const STORE_FULL_TEXT = '暂存已满，请恢复网络后再扫';
 /** A number the network failed whose stored copy could not be written: nothing keeps it. */
@@ -133,6 +135,8 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   waitingCount = 0;
   /** Numbers kept for the network, sent again by themselves ("待补发 N"). */
   keptCount = 0;
+  /** The worker's tap on "待补发 N" started the try under way: its result goes to the hint. */
+  private retrying = false;
   /** The re-sending's lists: refused ("补发失败 N") and held back ("补发滞留 N"). */
   resendCounts: Record<ResendListKind, number> = { refused: 0, held: 0 };
   private readonly unsubscribeLists: () => void;
@@ -424,10 +428,20 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
 
   /** A tap on "待补发 N": the kept numbers are tried at once. */
   retryKept = (): void => {
-    this.queue.retryNow();
+    // Seen at once, and then what came of it (sent, or the network still failing).
+    if (this.queue.retryNow()) this.hint = { text: RESENDING_TEXT, level: 'info' };
+    this.retrying = this.queue.state.draining;
     // The tap took the focus: the redraw gives it back to the number field.
     this.reRender();
   };
+
+  drainFailed(): void {
+    if (!this.retrying) return;
+    this.retrying = false;
+    this.hint = { text: KEPT_TEXT, level: 'warning' };
+    this.countQueue();
+    this.reRender();
+  }
 
   showResendList = (kind: ResendListKind): void => {
     navigateByRule(this.navigation, 'ResendList', { kind });
@@ -463,6 +477,7 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   }
 
   drained(summary: DrainSummary): void {
+    this.retrying = false;
     // A piece recorded earlier whose retention nobody heard must be checked: as loud as a refusal.
     if (summary.refused > 0 || summary.heldUnknown > 0) afterRedraw(() => this.prompt('error'));
     else if (summary.firstHeld !== undefined) afterRedraw(() => this.playSuccessSound(summary.firstHeld));

@@ -203,7 +203,10 @@ describe('numbers kept through the network, and sent again', () => {
     for (let tap = 0; tap < 4; tap++) {
       const before = scans().length;
       bench.screen.retryKept();
+      // The tap is answered at once, and then by what came of the try.
+      expect(bench.screen.hint).toEqual({ text: '正在补发…', level: 'info' });
       await until(() => scans().length === before + 1 && !bench.screen.sending);
+      expect(bench.screen.hint).toEqual(KEPT);
       waits.push(scanQueue.retryDelayMs);
     }
     expect(waits).toEqual([5000, 10000, 20000, 30000, 30000]);
@@ -359,7 +362,8 @@ describe('an operation of the List tab while numbers are kept', () => {
     const list = new ListScreen(bench.navigation);
     list.danJianList = [{ id: 'JL1', danJianId: 11, keHuDanHao: 'KH0', jianShu: 1 }];
     const arrived = () => bench.server.requests.filter((request) => request.path.endsWith('/daoHuo')).length;
-    const arrive = () => list.showActionList((request, onChoice) => onChoice(request.options.indexOf('到货')));
+    const arrive = () =>
+      list.showActionList((request, onChoice) => onChoice(request.options.indexOf('到货')));
     await bench.focusWith({ selectedScenario: { ...GENERAL, caoZuoButtons: ['到货'] } });
 
     await arrive();
