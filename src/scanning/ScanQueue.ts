@@ -24,18 +24,19 @@ import { setNumbersWaiting } from '../platform/updateGate';
 import type { DanJian } from '../records/types';
 import { domain, username } from '../storage/keys';
 import { onSignInEvent } from '../storage/signInGeneration';
-import { Answers } from './answers';
+import { Answers, stepsNotSent } from './answers';
 import { type InQueue, QueueEntries } from './entries';
 import {
   hasNoWorker,
+  newEntry,
   newEntryId,
   sameWorker,
   type ScanEntry,
   type ScanSettings,
   type ScanWorker,
-  selectionMembers,
   takenScenario,
 } from './entry';
+import { resendLists } from './resendLists';
 import { DrainTally, DrainView, RetryTimer } from './retry';
 import { Sender, type SenderHost, type SendResult } from './sender';
 import { type StepSettings, Verification } from './sequence';
@@ -43,8 +44,10 @@ import type { QueueEvent, QueueState } from './state';
 import {
   type ScanPresenter,
   scanQueueSettings,
+  STORE_FULL_TEXT,
   UNREADABLE_QUEUE_TEXT,
   UNREADABLE_QUEUE_TITLE,
+  verificationBlockedText,
 } from './types';
 
 /** What dropping a sequence under way left undone. */
@@ -230,7 +233,7 @@ export class ScanQueue implements SenderHost {
 
   private adopt(found: readonly ScanEntry[]): void {
     const { joined, partial } = this.entries.adopt(found);
-    this.unsentToTell += partial;
+    this.unsentToTell += stepsNotSent(partial);
     this.countsChanged();
     this.afterChange();
     if (joined > 0) this.retryNow();
@@ -241,37 +244,20 @@ export class ScanQueue implements SenderHost {
   /** Takes one number (already cut) under these settings and sends it when its turn comes. */
   take(number: string, settings: ScanSettings): void {
     this.reconcile(settings);
-    const scenario = takenScenario(settings.scenario);
     const { kept, signIn } = this.state;
     const keeping = kept > 0 || signIn === 'paused';
-    if (scenario.qiYongYanDan && keeping) {
-      this.notice(() => this.presenter?.verificationBlocked(kept));
+    const verification = takenScenario(settings.scenario).qiYongYanDan;
+    if ((verification && keeping) || this.entries.size >= scanQueueSettings.capacity) {
+      this.refuseAtTake(number, verification && keeping ? kept : undefined);
       return;
     }
-    if (this.entries.size >= scanQueueSettings.capacity) {
-      this.notice(() => this.presenter?.storeFull());
-      return;
-    }
-    const takenAt = Date.now();
-    const id = newEntryId(takenAt);
-    const step = this.verification.nextStep(settings);
-    const continued = this.verification.continued(settings);
-    const entry: ScanEntry = {
-      id,
-      takenAt,
-      number,
-      numbers: [...continued.numbers, number],
-      types: settings.types.slice(0, step + 1),
-      step,
-      steps: scenario.qiYongYanDan ? settings.types.length : 1,
-      sequence: continued.sequence ?? id,
-      scenario,
-      ...selectionMembers(settings.selection),
-      zhiLiuBeiZhu: settings.remark || '',
+    const entry = newEntry(number, settings, {
+      step: this.verification.nextStep(settings),
+      ...this.verification.continued(settings),
       // Filled in before it is stored when the worker is not known yet.
       worker: this.entries.worker ?? { domain: '', user: '' },
-      ...(thisTab === undefined ? {} : { tab: thisTab }),
-    };
+      tab: thisTab,
+    });
     this.verification.taken(entry);
     const queued: InQueue = { entry, shared: false };
     this.entries.push(queued, keeping);
@@ -283,7 +269,7 @@ export class ScanQueue implements SenderHost {
       this.notice(async () => {
         if (!(await durable)) this.answers.lostUnstored([queued]);
         else if (this.entries.holds(queued))
-          this.presenter?.kept(signIn === 'paused' ? 'signIn' : 'network', 0);
+          this.presenter?.kept(signIn === 'paused' ? 'signIn' : 'network', 0, entry);
       }, true);
       return;
     }
@@ -291,6 +277,20 @@ export class ScanQueue implements SenderHost {
     // stands between the Enter and the request.
     if (this.state.sender === 'sending') this.countsChanged();
     else this.sender.kick();
+  }
+
+  /** A number refused at Enter: a verification while numbers are kept, or the store full. */
+  private refuseAtTake(number: string, keptForVerification: number | undefined): void {
+    const worker = this.entries.worker;
+    const takenAt = Date.now();
+    const text =
+      keptForVerification === undefined ? STORE_FULL_TEXT : verificationBlockedText(keptForVerification);
+    if (worker) resendLists.add('unsent', { id: newEntryId(takenAt), number, takenAt, worker }, text, { live: true });
+    this.notice(() =>
+      keptForVerification === undefined
+        ? this.presenter?.storeFull(number)
+        : this.presenter?.verificationBlocked(keptForVerification, number),
+    );
   }
 
   /** Tells the screen of a number taken, after what the numbers taken before it told. */
@@ -322,8 +322,8 @@ export class ScanQueue implements SenderHost {
   reconcile(settings: StepSettings): Dropped {
     const sequence = this.verification.reconcile(settings);
     if (sequence === undefined) return NOT_DROPPED;
-    const unsent = this.entries.removeWhere(
-      (queued) => queued !== this.sender.inFlight && queued.entry.sequence === sequence,
+    const unsent = stepsNotSent(
+      this.entries.removeWhere((queued) => queued !== this.sender.inFlight && queued.entry.sequence === sequence),
     );
     log.info('sequence dropped', sequence, unsent);
     this.countsChanged();
@@ -436,7 +436,7 @@ export class ScanQueue implements SenderHost {
     // Another worker than the one before: nothing under way for that one is heard any more.
     if (before && !sameWorker(worker, before)) this.newSession();
     this.entries.worker = worker;
-    const nobodys = this.entries.removeWhere((queued) => hasNoWorker(queued.entry));
+    const nobodys = this.entries.removeWhere((queued) => hasNoWorker(queued.entry)).length;
     if (nobodys > 0) {
       log.info('numbers stored without a worker dropped', nobodys);
       this.unsentToTell += nobodys;
@@ -456,7 +456,7 @@ export class ScanQueue implements SenderHost {
 
   /** Drops the worker's own numbers before a sign-out that the worker confirmed. */
   dropFor(worker: ScanWorker): number {
-    const dropped = this.entries.removeWhere((queued) => sameWorker(queued.entry.worker, worker));
+    const dropped = this.entries.removeWhere((queued) => sameWorker(queued.entry.worker, worker)).length;
     if (dropped > 0) log.info('numbers dropped at sign-out', dropped);
     this.countsChanged();
     return dropped;

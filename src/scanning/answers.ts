@@ -14,7 +14,14 @@ import { resendLists } from './resendLists';
 import type { DrainTally, DrainView, RetryTimer } from './retry';
 import type { SendResult } from './sender';
 import type { Verification } from './sequence';
-import { ALREADY_SCANNED, HELD_UNKNOWN_TEXT, type ScanFailure, type ScanPresenter } from './types';
+import {
+  ALREADY_SCANNED,
+  HELD_UNKNOWN_TEXT,
+  NOT_STORED_TEXT,
+  type ScanFailure,
+  type ScanPresenter,
+  STEP_NOT_SENT_TEXT,
+} from './types';
 
 /** What the answers change besides the entries. */
 export interface AnswerContext {
@@ -68,6 +75,7 @@ export class Answers {
       if (!entries.holds(queued)) continue;
       entries.forget(queued);
       this.lostToNetwork.add(queued.entry.number);
+      resendLists.add('unsent', queued.entry, NOT_STORED_TEXT, { live: true });
       this.queue.presenter?.notStored(queued.entry);
     }
     if (lost.length > 0) this.queue.countsChanged();
@@ -99,7 +107,7 @@ export class Answers {
     this.acceptedHere.add(entry.number);
     if (queued.resend) {
       const held = retentionCodeOf(result.zhiLiuZhuangTai);
-      if (held !== undefined) resendLists.add('held', entry, retentionPhraseFor(held)!, held);
+      if (held !== undefined) resendLists.add('held', entry, retentionPhraseFor(held)!, { code: held });
       this.queue.tally.recorded(held);
       drainView.soon(result);
       return;
@@ -132,7 +140,7 @@ export class Answers {
     if (queued.resend) {
       if (!repeat) {
         tally.refused();
-        resendLists.add('refused', entry, text);
+        resendLists.add('unsent', entry, text);
       } else if (this.acceptedHere.has(entry.number)) {
         tally.recorded();
       } else {
@@ -142,14 +150,16 @@ export class Answers {
       this.queue.drainView.soon();
       return;
     }
-    const dropped = entries.removeWhere((waiting) => waiting.entry.sequence === entry.sequence);
+    const dropped = stepsNotSent(entries.removeWhere((waiting) => waiting.entry.sequence === entry.sequence));
     verification.refused(entry);
     if (verification.isDropped(entry.sequence)) return;
     if (repeat && this.retentionUnknown(entry)) {
-      resendLists.add('held', entry, HELD_UNKNOWN_TEXT);
+      resendLists.add('held', entry, HELD_UNKNOWN_TEXT, { live: true });
       await presenter?.heldUnknown(entry, failure);
       return;
     }
+    // Recorded already: the piece is in.
+    if (!repeat) resendLists.add('unsent', entry, text, { live: true });
     await presenter?.refused(entry, failure, dropped);
   }
 
@@ -175,7 +185,8 @@ export class Answers {
     this.queue.countsChanged();
     const lost = await entries.unstored();
     if (kept === 0 && !draining && !queued.resend && !lost.includes(queued)) {
-      this.queue.presenter?.kept('network', dropped);
+      // Every number taken since is kept with it: the hint names the newest.
+      this.queue.presenter?.kept('network', dropped, entries.mine().at(-1)?.entry ?? entry);
     }
     this.lostUnstored(lost);
     return false;
@@ -196,7 +207,7 @@ export class Answers {
     const dropped = this.pause(completesPiece(entry) ? queued : undefined);
     if (live) {
       if (failure) await presenter?.refused(entry, failure, dropped);
-      else presenter?.kept('signIn', dropped);
+      else presenter?.kept('signIn', dropped, entries.mine().at(-1)?.entry ?? entry);
     }
     this.lostUnstored(await entries.unstored());
   }
@@ -214,11 +225,17 @@ export class Answers {
         queued !== head && sameWorker(queued.entry.worker, entries.worker) && !completesPiece(queued.entry),
     );
     this.queue.verification.reset();
-    return dropped;
+    return stepsNotSent(dropped);
   }
 
   /** The tenant answered: the next failure starts the back-off afresh. */
   private backOnline(): void {
     if (!this.queue.entries.state.draining) this.queue.retry.reset();
   }
+}
+
+/** Verification steps taken and never sent (their piece was cut short): listed, and counted. */
+export function stepsNotSent(steps: readonly ScanEntry[]): number {
+  for (const step of steps) resendLists.add('unsent', step, STEP_NOT_SENT_TEXT, { live: true });
+  return steps.length;
 }

@@ -55,16 +55,17 @@ export class QueueEntries {
     if (kept) this.dispatch({ type: 'keptOne' });
   }
 
-  /** Takes entries out of the queue (and the store, unless `fromStore` is false); gives how many. */
-  removeWhere(which: (queued: InQueue) => boolean, fromStore = true): number {
+  /** Takes entries out of the queue (and the store, unless `fromStore` is false); gives them. */
+  removeWhere(which: (queued: InQueue) => boolean, fromStore = true): ScanEntry[] {
     const gone = this.queued.filter(which);
-    if (gone.length === 0) return 0;
+    if (gone.length === 0) return [];
     const kept = this.mine().slice(0, this.current.kept);
     this.queued = this.queued.filter((queued) => !gone.includes(queued));
     const keptGone = gone.filter((queued) => kept.includes(queued)).length;
     if (keptGone > 0) this.dispatch({ type: 'keptGone', count: keptGone });
-    if (fromStore) void this.store.remove(gone.map((queued) => queued.entry));
-    return gone.length;
+    const entries = gone.map((queued) => queued.entry);
+    if (fromStore) void this.store.remove(entries);
+    return entries;
   }
 
   /** Out of the queue, not of the store (another tab sent it, or it was never stored). */
@@ -84,13 +85,13 @@ export class QueueEntries {
    * last step, which carries every number of its piece, can be sent again;
    * the others leave the store. Gives how many joined and how many left.
    */
-  adopt(found: readonly ScanEntry[]): { joined: number; partial: number } {
+  adopt(found: readonly ScanEntry[]): { joined: number; partial: ScanEntry[] } {
     const known = new Set(this.queued.map((queued) => queued.entry.id));
     const fresh = found.filter((entry) => !known.has(entry.id) && !this.store.isAnswered(entry));
     const partial = fresh.filter((entry) => !completesPiece(entry));
     if (partial.length > 0) void this.store.remove(partial);
     const joining = fresh.filter(completesPiece).map((entry): InQueue => ({ entry, shared: true }));
-    if (joining.length === 0) return { joined: 0, partial: partial.length };
+    if (joining.length === 0) return { joined: 0, partial };
     const mine = this.mine();
     const kept = mine.slice(0, this.current.kept);
     const own = joining.filter((queued) => sameWorker(queued.entry.worker, this.worker));
@@ -100,7 +101,7 @@ export class QueueEntries {
     ];
     this.queued = [...[...kept, ...own].sort(byId), ...mine.slice(kept.length), ...others.sort(byId)];
     if (own.length > 0) this.dispatch({ type: 'keptAll', kept: kept.length + own.length });
-    return { joined: joining.length, partial: partial.length };
+    return { joined: joining.length, partial };
   }
 
   /** The worker's waiting numbers that have no stored copy. */

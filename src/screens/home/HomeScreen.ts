@@ -51,8 +51,12 @@ import { type ScanQueue, scanQueue } from '../../scanning/ScanQueue';
 import {
   type DrainSummary,
   HELD_UNKNOWN_TEXT,
+  NOT_STORED_TEXT,
   type ScanFailure,
   type ScanPresenter,
+  STORE_FULL_TEXT,
+  unsentText,
+  verificationBlockedText,
 } from '../../scanning/types';
 import { cutNumber, substringInUse } from './substring';
 
@@ -82,21 +86,11 @@ function afterRedraw(work: () => void): void {
   setTimeout(work, 0);
 }
 
-export function unsentText(count: number): string {
-  return `${count} 个单号未发送，请重新扫描`;
-}
-
 export const KEPT_TEXT = '网络异常，单号已暂存，恢复后自动补发';
 /** The worker tapped "待补发 N": the kept numbers are being tried. */
 export const RESENDING_TEXT = '正在补发…';
 export const KEPT_FOR_SIGN_IN_TEXT = '单号已暂存，重新登录后自动补发';
-export const STORE_FULL_TEXT = '暂存已满，请恢复网络后再扫';
-/** A number the network failed whose stored copy could not be written: nothing keeps it. */
-export const NOT_STORED_TEXT = '网络异常，单号未能暂存，请重新扫描';
-
-export function verificationBlockedText(kept: number): string {
-  return `网络恢复前不能验单：${kept} 个单号待补发`;
-}
+export { NOT_STORED_TEXT, STORE_FULL_TEXT, unsentText, verificationBlockedText };
 
 export function resentText(count: number): string {
   return `已补发 ${count} 个单号`;
@@ -129,8 +123,6 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   cameraCodeTimout: ReturnType<typeof setTimeout> | undefined;
   lastScannedDeclaredItemModeWithPictureList: DeclaredItemModel[] = [];
   initialized = false;
-  /** The number taken last: the one a kept hint is for. */
-  private lastTaken: string | undefined;
   /** How many numbers the hint section says are waiting ("待发送 N"). */
   waitingCount = 0;
   /** Numbers kept for the network, sent again by themselves ("待补发 N"). */
@@ -138,7 +130,7 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   /** The worker's tap on "待补发 N" started the try under way: its result goes to the hint. */
   private retrying = false;
   /** The re-sending's lists: refused ("补发失败 N") and held back ("补发滞留 N"). */
-  resendCounts: Record<ResendListKind, number> = { refused: 0, held: 0 };
+  resendCounts: Record<ResendListKind, number> = { unsent: 0, held: 0 };
   private readonly unsubscribeLists: () => void;
   private readonly detach: () => void;
 
@@ -387,7 +379,6 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
       showAlert('尚未设置', '扫单之前需要先选择场景', [{ text: '进入设置', onPress: this.showSetting }]);
       return;
     }
-    this.lastTaken = number;
     this.queue.take(number, this.scanSettings(scenario));
   }
 
@@ -412,17 +403,17 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
     const counts = {
       waiting: this.queue.waitingCount,
       kept: this.queue.keptCount,
-      refused: resendLists.count('refused', worker),
+      unsent: resendLists.count('unsent', worker),
       held: resendLists.count('held', worker),
     };
     const same =
       counts.waiting === this.waitingCount &&
       counts.kept === this.keptCount &&
-      counts.refused === this.resendCounts.refused &&
+      counts.unsent === this.resendCounts.unsent &&
       counts.held === this.resendCounts.held;
     this.waitingCount = counts.waiting;
     this.keptCount = counts.kept;
-    this.resendCounts = { refused: counts.refused, held: counts.held };
+    this.resendCounts = { unsent: counts.unsent, held: counts.held };
     return !same;
   }
 
@@ -447,32 +438,31 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
     navigateByRule(this.navigation, 'ResendList', { kind });
   };
 
-  kept(reason: 'network' | 'signIn', dropped: number): void {
+  kept(reason: 'network' | 'signIn', dropped: number, entry: ScanEntry): void {
     afterRedraw(() => this.prompt('kept'));
     const text = reason === 'network' ? KEPT_TEXT : KEPT_FOR_SIGN_IN_TEXT;
     this.hint = {
       text: dropped > 0 ? `${text}；${unsentText(dropped)}` : text,
       level: 'warning',
-      number: this.lastTaken,
+      number: entry.number,
     };
     this.countQueue();
     this.reRender();
   }
 
-  verificationBlocked(kept: number): void {
-    this.refuseAtTake(verificationBlockedText(kept));
+  verificationBlocked(kept: number, number: string): void {
+    this.refuseAtTake(verificationBlockedText(kept), number);
   }
 
-  storeFull(): void {
-    this.refuseAtTake(STORE_FULL_TEXT);
+  storeFull(number: string): void {
+    this.refuseAtTake(STORE_FULL_TEXT, number);
   }
 
   /** Not an alert: an alert would take the scanner's keyboard. */
-  private refuseAtTake(text: string): void {
+  private refuseAtTake(text: string, number: string): void {
     afterRedraw(() => this.prompt('error'));
-    this.hint = { ...errorHint(text), number: this.lastTaken };
-    // Not kept: a kept hint that comes later must not name it.
-    this.lastTaken = undefined;
+    this.hint = { ...errorHint(text), number };
+    this.countQueue();
     this.reRender();
   }
 

@@ -323,14 +323,14 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
                 <Text style={styles.rowText}>{`待补发 ${screen.keptCount}`}</Text>
               </Row>
             ) : null}
-            {(['refused', 'held'] as const).map((kind) =>
+            {(['unsent', 'held'] as const).map((kind) =>
               screen.resendCounts[kind] === 0 ? null : (
                 <Row key={kind} onPress={() => screen.showResendList(kind)} testID={`home-resend-${kind}`}>
                   <Ionicons
                     aria-hidden
-                    name={kind === 'refused' ? 'alert-circle' : 'hand-left'}
+                    name={kind === 'unsent' ? 'alert-circle' : 'hand-left'}
                     size={22}
-                    color={kind === 'refused' ? RED : Colors.hintHeld}
+                    color={kind === 'unsent' ? RED : Colors.hintHeld}
                     style={styles.icon}
                   />
                   <Text

@@ -18,7 +18,7 @@ function Line({ line }: { line: ResendLine }) {
         <Text style={styles.number} selectable>
           {line.number}
         </Text>
-        <Text style={styles.text}>{line.text}</Text>
+        <Text style={styles.text}>{line.resent ? `补发：${line.text}` : line.text}</Text>
       </View>
       <Text style={styles.time}>{line.time}</Text>
     </View>

@@ -59,7 +59,7 @@ describe('numbers kept through the network, and sent again', () => {
   };
 
   afterEach(async () => {
-    for (const kind of ['refused', 'held'] as const)
+    for (const kind of ['unsent', 'held'] as const)
       await resendLists.clear(kind, WORKER(bench.server.domain));
   });
 
@@ -119,17 +119,18 @@ describe('numbers kept through the network, and sent again', () => {
     });
     await sentAgain();
     expect(bench.screen.hint).toEqual({ text: '已补发 3 个单号', level: 'success' });
-    expect(bench.screen.resendCounts).toEqual({ refused: 1, held: 2 });
+    expect(bench.screen.resendCounts).toEqual({ unsent: 1, held: 2 });
     // A refusal among them: the error prompt, once, and no other.
     // Taken before the first answer, all four were kept by it: one prompt.
     expect(prompts()).toEqual(['kept', 'error']);
 
-    const lists = (kind: 'refused' | 'held') => {
+    const lists = (kind: 'unsent' | 'held') => {
       const screen = new ResendListScreen(bench.navigation, { kind });
       const shown = [screen.title, screen.lines.map(({ number, text, time }) => [number, text, time.length])];
       return { screen, shown };
     };
-    expect(lists('refused').shown).toEqual(['补发失败', [['KH2', '单号不存在：客户单号 KH2', 8]]]);
+    expect(lists('unsent').shown).toEqual(['未扫入', [['KH2', '单号不存在：客户单号 KH2', 8]]]);
+    expect(lists('unsent').screen.lines[0]?.resent).toBe(true);
     const held = lists('held');
     // The first try of KH1 reached the tenant, and its answer (its retention state with it) was lost.
     expect(held.shown).toEqual([
@@ -140,7 +141,7 @@ describe('numbers kept through the network, and sent again', () => {
       ],
     ]);
     held.screen.clear();
-    expect(bench.screen.resendCounts).toEqual({ refused: 1, held: 0 });
+    expect(bench.screen.resendCounts).toEqual({ unsent: 1, held: 0 });
     expect(held.screen.lines).toEqual([]);
   });
 

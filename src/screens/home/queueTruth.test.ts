@@ -23,6 +23,7 @@ import { failMemoryScanStore, putRawStoredValue, storedIds } from '../../storage
 import { storedText } from '../../storage/scanStoreForm';
 import { announceSignIn, startNewSignIn } from '../../storage/signInGeneration';
 import { HomeScreen, KEPT_TEXT, NOT_STORED_TEXT } from './HomeScreen';
+import { ResendListScreen } from './ResendListScreen';
 
 jest.mock('../../platform/navigation', () => ({
   ...jest.requireActual('../../platform/navigation'),
@@ -48,7 +49,7 @@ describe('what the queue says is true', () => {
   beforeEach(() => navigate.mockClear());
   afterEach(async () => {
     failMemoryScanStore('scan-queue');
-    for (const kind of ['refused', 'held'] as const) await resendLists.clear(kind, worker());
+    for (const kind of ['unsent', 'held'] as const) await resendLists.clear(kind, worker());
   });
 
   it('a re-send answered as recorded already is listed with its retention unknown, and the drain says so aloud', async () => {
@@ -115,7 +116,7 @@ describe('what the queue says is true', () => {
       await tick();
       expect(newest()).toEqual(['KH1']);
       expect(bench.screen.keptCount).toBe(3);
-      expect(bench.screen.resendCounts).toEqual({ refused: 0, held: 0 });
+      expect(bench.screen.resendCounts).toEqual({ unsent: 0, held: 0 });
     },
   );
 
@@ -130,6 +131,9 @@ describe('what the queue says is true', () => {
     expect(bench.screen.keptCount).toBe(0);
     expect(prompts()).toEqual(['error']);
     expect(bench.log.lines.filter((line) => line.startsWith('scan queue write failed'))).toHaveLength(1);
+    expect(resendLists.list('unsent', worker()).map(({ number, text }) => [number, text])).toEqual([
+      ['KH1', NOT_STORED_TEXT],
+    ]);
     // Sent all the same while the tenant answers.
     bench.onScan = scanned();
     bench.screen.submit('KH2');
@@ -261,5 +265,63 @@ describe('numbers stored for nobody', () => {
     restarted.stop();
     home.close();
     drainAlerts();
+  });
+});
+
+describe('未扫入: every number of the worker that did not go in', () => {
+  const bench = homeBench();
+  const { idle, focusWith } = bench;
+  const worker = () => WORKER(bench.server.domain);
+  const unsent = () => new ResendListScreen(bench.navigation, { kind: 'unsent' });
+  afterEach(async () => {
+    failMemoryScanStore('scan-queue');
+    for (const kind of ['unsent', 'held'] as const) await resendLists.clear(kind, worker());
+  });
+
+  it('refused live, refused at Enter, a verification cut short, not stored: each with why, the newest first', async () => {
+    await focusWith({ selectedScenario: VERIFY, selectedDanHaoLeiXing: TWO_TYPES });
+    bench.onScan = (body, index) => (index === 0 ? envelope(404, '单号不存在：KH1') : scanned()(body, index));
+    // Refused at its first step: the second, already taken, is not sent.
+    bench.screen.submit('KH1');
+    bench.screen.submit('ORV1');
+    await idle();
+    // A plain repeat is no number that did not go in.
+    bench.onScan = () => envelope(409, '单号已扫入：KH9');
+    await focusWith({ selectedScenario: GENERAL });
+    bench.screen.submit('KH9');
+    await idle();
+    // Kept, then a verification refused at Enter.
+    bench.onScan = () => ({ drop: true });
+    bench.screen.submit('KH2');
+    await until(() => bench.screen.keptCount === 1);
+    await focusWith({ selectedScenario: VERIFY, selectedDanHaoLeiXing: TWO_TYPES });
+    bench.screen.submit('KH3');
+    await tick();
+    expect(bench.screen.resendCounts.unsent).toBe(3);
+    const screen = unsent();
+    expect(screen.title).toBe('未扫入');
+    expect(
+      screen.lines.map(({ number, text, resent, time }) => [
+        number,
+        text,
+        resent,
+        /^\d\d:\d\d:\d\d$/.test(time),
+      ]),
+    ).toEqual([
+      ['KH3', '网络恢复前不能验单：1 个单号待补发', false, true],
+      ['ORV1', '验单未完成，未发送', false, true],
+      ['KH1', '单号不存在：KH1', false, true],
+    ]);
+    // Kept through a reload: a new start reads the list back.
+    const { ResendLists } = jest.requireActual<typeof import('../../scanning/resendLists')>(
+      '../../scanning/resendLists',
+    );
+    const reloaded = new ResendLists();
+    await reloaded.loaded;
+    expect(reloaded.list('unsent', worker()).map((record) => record.number)).toEqual(['KH3', 'ORV1', 'KH1']);
+    screen.clear();
+    await tick();
+    expect(bench.screen.resendCounts.unsent).toBe(0);
+    screen.close();
   });
 });
