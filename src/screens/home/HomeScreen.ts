@@ -129,7 +129,7 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   keptCount = 0;
   /** The worker's tap on "待补发 N" started the try under way: its result goes to the hint. */
   private retrying = false;
-  /** The re-sending's lists: refused ("补发失败 N") and held back ("补发滞留 N"). */
+  /** The worker's lists: numbers that did not go in ("未扫入 N") and pieces held back ("补发滞留 N"). */
   resendCounts: Record<ResendListKind, number> = { unsent: 0, held: 0 };
   private readonly unsubscribeLists: () => void;
   private readonly detach: () => void;

@@ -351,6 +351,43 @@ describe('kept numbers and who is signed in', () => {
   });
 });
 
+describe('sign-out and the worker’s lists', () => {
+  const bench = homeBench();
+
+  it('with records to check, 退出 asks first; 仍然退出 clears them with the sign-out, 取消 keeps them', async () => {
+    await bench.focusWith({ selectedScenario: GENERAL });
+    bench.onScan = () => envelope(404, '单号不存在：KH1');
+    bench.screen.submit('KH1');
+    await bench.idle();
+    const worker = WORKER(bench.server.domain);
+    resendLists.add('held', { id: 'h1', number: 'KH8', takenAt: 1, worker }, '欠费拦截', { code: 7 });
+    const my = new MyScreen(bench.navigation);
+
+    await my.signOut();
+    const asked = currentAlert()!;
+    expect([asked.title, asked.message, asked.buttons.map((b) => b.text)]).toEqual([
+      '尚有记录未核对',
+      '补发滞留 1 条、未扫入 1 条记录将随退出清除',
+      ['取消', '仍然退出'],
+    ]);
+    pressAlertButton(asked.id, 0);
+    expect(resendLists.count('unsent', worker)).toBe(1);
+
+    await my.signOut();
+    pressAlertButton(currentAlert()!.id, 1);
+    await until(() => resendLists.count('unsent', worker) + resendLists.count('held', worker) === 0);
+    // Gone from the store too: a new start finds nothing of them.
+    const { ResendLists } = jest.requireActual<typeof import('../../scanning/resendLists')>(
+      '../../scanning/resendLists',
+    );
+    const reloaded = new ResendLists();
+    await reloaded.loaded;
+    expect(reloaded.list('unsent', worker)).toEqual([]);
+    drainAlerts();
+    my.close();
+  });
+});
+
 describe('an operation of the List tab while numbers are kept', () => {
   const bench = homeBench();
 
