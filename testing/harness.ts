@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { currentAlert, pressAlertButton } from '../src/platform/alerts';
 import { log } from '../src/platform/log';
-import { domain, password, token, username } from '../src/storage/keys';
+import { domain, password, token, tokenDomain, username } from '../src/storage/keys';
 import { announceSignIn, startNewSignIn, startSignOut } from '../src/storage/signInGeneration';
 import type { FailureCallback, SuccessCallback } from '../src/api/callbacks';
 import { exchangeSettings } from '../src/api/http';
@@ -41,6 +41,7 @@ export async function resetStores(): Promise<void> {
   await token.remove();
   await password.remove();
   await username.remove();
+  await tokenDomain.remove();
 }
 
 export const SECRETS = { token: 'tok-5e1f9c', password: 'pw-Q7!x z', renewedToken: 'tok-renewed-88a2' };

@@ -499,3 +499,19 @@ describe('a token stored without a domain', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 });
+
+describe('the tenant a sign-in was for', () => {
+  it('every request and renewal goes to the domain the token was given for, whatever "domain" says since', async () => {
+    // Signed in by hand: the token's domain is stored beside it.
+    const signedIn = probe<string>();
+    server.script = () => envelope(200, SECRETS.token);
+    API.Login(server.domain, 'wang', SECRETS.password, signedIn.onSuccess, signedIn.onFailure);
+    expect((await signedIn.first).kind).toBe('success');
+    // Another tab of the browser typed another address into the shared settings.
+    await domain.set('127.0.0.1:9');
+    server.requests.length = 0;
+    server.script = byPath([envelope(401, 'expired'), envelope(200, SUMMARY)]);
+    expect(await loadSummary().first).toEqual({ kind: 'success', data: SUMMARY });
+    expect(server.requests.map((request) => request.path)).toEqual([SUMMARY_PATH, LOGIN_PATH, SUMMARY_PATH]);
+  });
+});

@@ -3,7 +3,7 @@
 // and exactly one report to the caller (none when nobody is signed in).
 import { navigate } from '../platform/navigation';
 import { log } from '../platform/log';
-import { domain, token } from '../storage/keys';
+import { signedInDomain, token } from '../storage/keys';
 import {
   currentSignIn,
   isCurrentSignIn,
@@ -139,7 +139,7 @@ async function run<T>(
   options: PerformOptions,
 ): Promise<void> {
   const storedToken = await token.get();
-  const storedDomain = await domain.get();
+  const storedDomain = await signedInDomain();
   // Overtaken by a sign-out or another sign-in: whatever is stored now is not this call's.
   if (!isCurrentSignIn(generation)) {
     await report.failure(SIGN_IN_CHANGED_TEXT, '', undefined, false);

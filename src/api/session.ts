@@ -1,6 +1,6 @@
 // Signing in, and signing in again with the stored credentials when the
 // server no longer accepts the token.
-import { domain, password, token, username } from '../storage/keys';
+import { domain, password, signedInDomain, token, tokenDomain, username } from '../storage/keys';
 import {
   announceSignIn,
   currentSignIn,
@@ -104,6 +104,8 @@ async function logIn(
     }
     if (!current()) return { kind: 'overtaken' };
     if (!(await stored(() => token.set(data), 'token'))) return notStored;
+    // This tab's requests go here from now on, whatever another tab types.
+    await stored(() => tokenDomain.set(tenantDomain), 'token domain');
     return { kind: 'signedIn', token: data };
   } catch (error) {
     return { kind: 'failure', message: error, url, responseText };
@@ -166,7 +168,7 @@ export async function renewSignIn(
   onFailure: FailureCallback,
   generation: SignInGeneration = currentSignIn(),
 ): Promise<void> {
-  const storedDomain = await domain.get();
+  const storedDomain = await signedInDomain();
   const storedUser = await username.get();
   const storedPassword = await password.get();
   if (!isCurrentSignIn(generation)) {

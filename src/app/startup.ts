@@ -1,12 +1,24 @@
 import { log } from '../platform/log';
 import { moveCredentialsToSecureStore } from '../storage/credentialMove';
-import { token, username } from '../storage/keys';
-import { announceSignIn } from '../storage/signInGeneration';
+import { signedInDomain, token, username } from '../storage/keys';
+import { announceSignIn, onSignInEvent } from '../storage/signInGeneration';
+import { setTabSignIn } from '../platform/tabSignIns';
 import { navigate } from '../platform/navigation';
 import { preloadScreen, prefetchWhenIdle } from './firstUse';
 import { firstScreensOf, prefetchAfter } from './screens';
 
 let moved: Promise<void> | undefined;
+
+// The other tabs of this browser learn who is signed in here.
+onSignInEvent((event) => {
+  if (event === 'signedOut') {
+    setTabSignIn(undefined);
+    return;
+  }
+  void Promise.all([username.get(), signedInDomain()]).then(([user, domain]) =>
+    setTabSignIn(user && domain ? { user, domain } : undefined),
+  );
+});
 
 const preloadFirstScreens = (route: 'Main' | 'Login') =>
   Promise.all(firstScreensOf(route).map(preloadScreen)).then(() => undefined);

@@ -22,7 +22,7 @@ import { log } from '../platform/log';
 import { onTabSeen, thisTab, whenTabEnds } from '../platform/tabLifetime';
 import { setNumbersWaiting } from '../platform/updateGate';
 import type { DanJian } from '../records/types';
-import { domain, username } from '../storage/keys';
+import { signedInDomain, username } from '../storage/keys';
 import { onSignInEvent } from '../storage/signInGeneration';
 import { Answers, stepsNotSent } from './answers';
 import { type InQueue, QueueEntries } from './entries';
@@ -285,7 +285,8 @@ export class ScanQueue implements SenderHost {
     const takenAt = Date.now();
     const text =
       keptForVerification === undefined ? STORE_FULL_TEXT : verificationBlockedText(keptForVerification);
-    if (worker) resendLists.add('unsent', { id: newEntryId(takenAt), number, takenAt, worker }, text, { live: true });
+    if (worker)
+      resendLists.add('unsent', { id: newEntryId(takenAt), number, takenAt, worker }, text, { live: true });
     this.notice(() =>
       keptForVerification === undefined
         ? this.presenter?.storeFull(number)
@@ -323,7 +324,9 @@ export class ScanQueue implements SenderHost {
     const sequence = this.verification.reconcile(settings);
     if (sequence === undefined) return NOT_DROPPED;
     const unsent = stepsNotSent(
-      this.entries.removeWhere((queued) => queued !== this.sender.inFlight && queued.entry.sequence === sequence),
+      this.entries.removeWhere(
+        (queued) => queued !== this.sender.inFlight && queued.entry.sequence === sequence,
+      ),
     );
     log.info('sequence dropped', sequence, unsent);
     this.countsChanged();
@@ -485,7 +488,7 @@ export class ScanQueue implements SenderHost {
 
 /** The worker the stores say is signed in. */
 async function readWorker(): Promise<ScanWorker | undefined> {
-  const [storedDomain, storedUser] = [await domain.get(), await username.get()];
+  const [storedDomain, storedUser] = [await signedInDomain(), await username.get()];
   return storedDomain && storedUser ? { domain: storedDomain, user: storedUser } : undefined;
 }
 

@@ -101,7 +101,12 @@ export class ResendLists {
     return this.list(kind, worker).length;
   }
 
-  add(kind: ResendListKind, listed: Listed, text: string, more: { code?: number; live?: boolean } = {}): void {
+  add(
+    kind: ResendListKind,
+    listed: Listed,
+    text: string,
+    more: { code?: number; live?: boolean } = {},
+  ): void {
     const record: ResendRecord = {
       id: listed.id,
       number: listed.number,

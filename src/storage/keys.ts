@@ -32,6 +32,19 @@ export const token: Accessor<string | undefined> = {
 export const password = textKey(secureCredentialStore, 'password');
 export const domain = textKey(settingsStore, 'domain');
 /**
+ * The domain the token was given for, written beside it after a successful
+ * sign-in. In the browser the settings store (and its "domain") is shared by
+ * every tab, while this store is the tab's own: each tab's requests go to the
+ * tenant it signed in to, whatever another tab typed since.
+ */
+export const tokenDomain = textKey(secureCredentialStore, 'tokenDomain');
+
+/** The domain this sign-in's requests go to: the token's own, or, as stored before it was kept, "domain". */
+export async function signedInDomain(): Promise<string | undefined> {
+  return (await tokenDomain.get()) || (await domain.get());
+}
+
+/**
  * The user name of the sign-in, which a renewal signs in with. It is kept
  * beside the password: in the browser that store is the tab's own, so each
  * tab renews as the worker who signed in there, not as the one who signed

@@ -1,5 +1,5 @@
 import { log } from '../platform/log';
-import { domain, password, SETTINGS_STORE_KEYS, token, username } from './keys';
+import { domain, password, SETTINGS_STORE_KEYS, token, tokenDomain, username } from './keys';
 import { settingsStore } from './settingsStore';
 import { startSignOut } from './signInGeneration';
 
@@ -21,5 +21,6 @@ export async function signOutStores(): Promise<void> {
   await token.remove();
   await password.remove();
   await username.remove();
+  await tokenDomain.remove();
   if (keptDomain !== undefined) await domain.set(keptDomain);
 }

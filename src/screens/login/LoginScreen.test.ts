@@ -8,6 +8,12 @@ import { currentAlert, pressAlertButton } from '../../platform/alerts';
 import { LoginScreen } from './LoginScreen';
 
 jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+// The other tabs of a browser (the web platform's, driven in the browser tests).
+jest.mock('../../platform/tabSignIns', () => ({
+  otherTabSignIns: jest.fn(async () => []),
+  setTabSignIn: jest.fn(),
+}));
+const { otherTabSignIns } = jest.requireMock('../../platform/tabSignIns') as { otherTabSignIns: jest.Mock };
 const { navigateByRule } = jest.requireMock('../../platform/navigation') as { navigateByRule: jest.Mock };
 
 withNodeFetch();
@@ -157,5 +163,40 @@ describe('LoginScreen', () => {
     expect(screen.showPass).toBe(true);
     screen.toggleShowPass();
     expect(screen.showPass).toBe(false);
+  });
+
+  describe('while another tab of the browser is signed in', () => {
+    afterEach(() => otherTabSignIns.mockResolvedValue([]));
+
+    it.each([
+      ['another worker', 'li', (d: string) => d],
+      ['another tenant', 'wang', () => 'acme.example'],
+    ])('%s is refused, and nothing is stored or sent', async (_, user, tenant) => {
+      otherTabSignIns.mockResolvedValue([{ user, domain: tenant(server.domain) }]);
+      type(server.domain, 'wang', 'pw');
+      screen._onPress();
+      await until(() => currentAlert() !== undefined);
+      const alert = currentAlert()!;
+      expect([alert.title, alert.message]).toEqual([
+        '错误',
+        `此浏览器已有 ${user}（${tenant(server.domain)}）登录，请在该标签页继续，或先在那里退出`,
+      ]);
+      expect(screen.isLoading).toBe(false);
+      expect(server.requests).toEqual([]);
+      expect([await domain.get(), await username.get(), await password.get()]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    });
+
+    it('the same worker of the same tenant signs in', async () => {
+      otherTabSignIns.mockResolvedValue([{ user: 'wang', domain: `${server.domain}/` }]);
+      server.script = () => envelope(200, 'tok');
+      type(server.domain, 'wang', 'pw');
+      screen._onPress();
+      await until(() => navigateByRule.mock.calls.length > 0);
+      expect(currentAlert()).toBeUndefined();
+    });
   });
 });

@@ -1,9 +1,10 @@
 import { API } from '../../api/API';
-import { DOMAIN_FORMAT_TEXT, normaliseDomain } from '../../api/tenantAddress';
+import { DOMAIN_FORMAT_TEXT, normaliseDomain, sameTenant } from '../../api/tenantAddress';
 import { Version } from '../../api/Version';
 import { navigateByRule } from '../../platform/navigation';
 import { showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
+import { otherTabSignIns, type TabSignIn } from '../../platform/tabSignIns';
 import { domain as storedDomain } from '../../storage/keys';
 import { showFailure } from '../failureAlert';
 import { ScreenController } from '../ScreenController';
@@ -23,6 +24,21 @@ function checkEntry(entry: {
   if (entry.username === '') return { refusal: '用户名不能为空' };
   if (entry.password === '') return { refusal: '密码不能为空' };
   return { domain };
+}
+
+/** Another tab of this browser is signed in as another worker, or to another tenant. */
+export function otherSignInText(other: TabSignIn): string {
+  return `此浏览器已有 ${other.user}（${other.domain}）登录，请在该标签页继续，或先在那里退出`;
+}
+
+/**
+ * The browser's settings, queue and lists are shared by its tabs: while a
+ * live tab is signed in, only the same worker of the same tenant may sign in
+ * in another.
+ */
+async function otherWorkerSignedIn(domain: string, user: string): Promise<TabSignIn | undefined> {
+  const others = await otherTabSignIns();
+  return others.find((other) => other.user !== user || !sameTenant(other.domain, domain));
 }
 
 export class LoginScreen extends ScreenController {
@@ -84,6 +100,17 @@ export class LoginScreen extends ScreenController {
     if (this.isLoading) return;
     this.isLoading = true;
     this.changed();
+    void this.signIn(domain, username, password);
+  };
+
+  private async signIn(domain: string, username: string, password: string): Promise<void> {
+    const other = await otherWorkerSignedIn(domain, username);
+    if (other) {
+      this.isLoading = false;
+      this.changed();
+      showAlert('错误', otherSignInText(other));
+      return;
+    }
     API.Login(
       domain,
       username,
@@ -100,5 +127,5 @@ export class LoginScreen extends ScreenController {
           this.changed();
         }),
     );
-  };
+  }
 }
