@@ -14,7 +14,8 @@ import { type FailureCallback, reportFailure, reportSuccess, type SuccessCallbac
 import { NotTenantError, parseEnvelope, passes, type StatusTest, UNEXPECTED_DATA_TEXT } from './envelope';
 import { Host } from './Host';
 import { exchangeAnswer, type HeaderSet, headersOf } from './http';
-import { renewSignIn, SIGN_IN_CHANGED_TEXT } from './session';
+import { isOffline, OfflineError } from './offlineSession';
+import { renewSignIn, SIGN_IN_CHANGED_TEXT, tryRealSignIn } from './session';
 
 const answerListeners = new Set<() => void>();
 
@@ -143,6 +144,12 @@ async function run<T>(
   // Overtaken by a sign-out or another sign-in: whatever is stored now is not this call's.
   if (!isCurrentSignIn(generation)) {
     await report.failure(SIGN_IN_CHANGED_TEXT, '', undefined, false);
+    return;
+  }
+  // Signed in offline: no token, and no request; the real sign-in is tried meanwhile.
+  if (!storedToken && !isSignedOut() && isOffline()) {
+    tryRealSignIn();
+    await report.failure(new OfflineError(), '', undefined, false);
     return;
   }
   // A token read while a sign-out is removing it is no longer anyone's.

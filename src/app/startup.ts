@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 import { moveCredentialsToSecureStore } from '../storage/credentialMove';
+import { resumeOfflineSession } from '../api/offlineSession';
 import { signedInDomain, token, username } from '../storage/keys';
 import { announceSignIn, onSignInEvent } from '../storage/signInGeneration';
 import { setTabSignIn } from '../platform/tabSignIns';
@@ -70,12 +71,14 @@ async function usableToken(): Promise<string | undefined> {
 export async function openMainOrLogin(): Promise<void> {
   await credentialsMoved();
   const stored = await usableToken();
-  const route = stored ? 'Main' : 'Login';
+  // A reload while signed in offline goes on offline.
+  const signedIn = Boolean(stored) || (await resumeOfflineSession());
+  const route = signedIn ? 'Main' : 'Login';
   // The start with a stored sign-in is that worker's sign-in. Coming back here
   // later (the back key on the login screen) is not: a sign-in by hand is.
   if (!started) {
     started = true;
-    if (stored) announceSignIn();
+    if (signedIn) announceSignIn();
   }
   // The loading screen stays while the first screen's code comes, so the
   // worker sees no page in between; but not for long on a slow network: the

@@ -16,6 +16,7 @@
 //
 // The queue's state (the sender, the sign-in, the kept count, a drain) is one
 // record changed by one transition function: state.ts tables it.
+import { isOffline } from '../api/offlineSession';
 import { onTenantAnswer } from '../api/pipeline';
 import { showAlert } from '../platform/alerts';
 import { log } from '../platform/log';
@@ -269,7 +270,11 @@ export class ScanQueue implements SenderHost {
       this.notice(async () => {
         if (!(await durable)) this.answers.lostUnstored([queued]);
         else if (this.entries.holds(queued))
-          this.presenter?.kept(signIn === 'paused' ? 'signIn' : 'network', 0, entry);
+          this.presenter?.kept(
+            signIn === 'paused' ? 'signIn' : isOffline() ? 'offline' : 'network',
+            0,
+            entry,
+          );
       }, true);
       return;
     }

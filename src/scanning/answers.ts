@@ -5,6 +5,7 @@
 // the worker behind it; a sign-in that must be made by hand pauses them all.
 import { ErrorUtils } from '../api/ErrorUtils';
 import { UNEXPECTED_DATA_TEXT } from '../api/envelope';
+import { OfflineError } from '../api/offlineSession';
 import { log } from '../platform/log';
 import type { ScanResult } from '../records/types';
 import { retentionCodeOf, retentionPhraseFor } from '../sound/prompts';
@@ -186,7 +187,8 @@ export class Answers {
     const lost = await entries.unstored();
     if (kept === 0 && !draining && !queued.resend && !lost.includes(queued)) {
       // Every number taken since is kept with it: the hint names the newest.
-      this.queue.presenter?.kept('network', dropped, entries.mine().at(-1)?.entry ?? entry);
+      const reason = failure.message instanceof OfflineError ? 'offline' : 'network';
+      this.queue.presenter?.kept(reason, dropped, entries.mine().at(-1)?.entry ?? entry);
     }
     this.lostUnstored(lost);
     return false;

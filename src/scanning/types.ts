@@ -23,6 +23,9 @@ export interface DrainSummary {
   heldUnknown: number;
 }
 
+/** Why numbers are kept: the network, a sign-in to be made by hand, or a sign-in made offline. */
+export type KeptReason = 'network' | 'signIn' | 'offline';
+
 /** What the live Home screen does with the queue's answers. */
 export interface ScanPresenter {
   /** An accepted number; `complete` when it completed its piece. */
@@ -40,7 +43,7 @@ export interface ScanPresenter {
    * A number kept: for the network (`dropped` verification steps waiting behind it were not
    * sent), or taken while the worker must sign in again.
    */
-  kept(reason: 'network' | 'signIn', dropped: number, entry: ScanEntry): void;
+  kept(reason: KeptReason, dropped: number, entry: ScanEntry): void;
   /** A number whose request failed for the network and that could not be stored: it is gone. */
   notStored(entry: ScanEntry): void;
   /** A number taken in a verification while numbers are kept: not sent. */

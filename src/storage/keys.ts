@@ -39,6 +39,13 @@ export const domain = textKey(settingsStore, 'domain');
  */
 export const tokenDomain = textKey(secureCredentialStore, 'tokenDomain');
 
+/**
+ * Set while the worker is signed in offline: the tenant could not be reached
+ * at the sign-in, and the password matched this device's verifier. There is
+ * no token; the app signs in for real as soon as the tenant answers.
+ */
+export const offlineSession = textKey(secureCredentialStore, 'offlineSession');
+
 /** The domain this sign-in's requests go to: the token's own, or, as stored before it was kept, "domain". */
 export async function signedInDomain(): Promise<string | undefined> {
   return (await tokenDomain.get()) || (await domain.get());

@@ -6,6 +6,7 @@
 // under way, and the totals.
 import { ErrorUtils } from '../../api/ErrorUtils';
 import { API } from '../../api/API';
+import { isOffline } from '../../api/offlineSession';
 import { log } from '../../platform/log';
 import { navigate, navigateByRule, type ScreenNavigation } from '../../platform/navigation';
 import { RootHomeScreen, RootTabNavigator, TabIconBadge } from '../../platform/processObjects';
@@ -51,6 +52,7 @@ import { type ScanQueue, scanQueue } from '../../scanning/ScanQueue';
 import {
   type DrainSummary,
   HELD_UNKNOWN_TEXT,
+  type KeptReason,
   NOT_STORED_TEXT,
   type ScanFailure,
   type ScanPresenter,
@@ -90,6 +92,13 @@ export const KEPT_TEXT = '网络异常，单号已暂存，恢复后自动补发
 /** The worker tapped "待补发 N": the kept numbers are being tried. */
 export const RESENDING_TEXT = '正在补发…';
 export const KEPT_FOR_SIGN_IN_TEXT = '单号已暂存，重新登录后自动补发';
+/** Signed in offline: every number is kept until the tenant answers. */
+export const KEPT_OFFLINE_TEXT = '单号已暂存，恢复网络后自动补发';
+const KEPT_TEXTS: Record<KeptReason, string> = {
+  network: KEPT_TEXT,
+  signIn: KEPT_FOR_SIGN_IN_TEXT,
+  offline: KEPT_OFFLINE_TEXT,
+};
 export { NOT_STORED_TEXT, STORE_FULL_TEXT, unsentText, verificationBlockedText };
 
 export function resentText(count: number): string {
@@ -429,7 +438,7 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   drainFailed(): void {
     if (!this.retrying) return;
     this.retrying = false;
-    this.hint = { text: KEPT_TEXT, level: 'warning' };
+    this.hint = { text: isOffline() ? KEPT_OFFLINE_TEXT : KEPT_TEXT, level: 'warning' };
     this.countQueue();
     this.reRender();
   }
@@ -438,9 +447,9 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
     navigateByRule(this.navigation, 'ResendList', { kind });
   };
 
-  kept(reason: 'network' | 'signIn', dropped: number, entry: ScanEntry): void {
+  kept(reason: KeptReason, dropped: number, entry: ScanEntry): void {
     afterRedraw(() => this.prompt('kept'));
-    const text = reason === 'network' ? KEPT_TEXT : KEPT_FOR_SIGN_IN_TEXT;
+    const text = KEPT_TEXTS[reason];
     this.hint = {
       text: dropped > 0 ? `${text}；${unsentText(dropped)}` : text,
       level: 'warning',

@@ -18,7 +18,8 @@ import { resendLists } from '../../scanning/resendLists';
 import { ScanQueue, scanQueue } from '../../scanning/ScanQueue';
 import { scanQueueSettings } from '../../scanning/types';
 import { SoundAssets } from '../../sound/SoundAssets';
-import { username } from '../../storage/keys';
+import { endOffline, isOffline, offlineSettings, resumeOfflineSession } from '../../api/offlineSession';
+import { offlineSession, token, username } from '../../storage/keys';
 import { failMemoryScanStore, putRawStoredValue, storedIds } from '../../storage/scanStoreMemory';
 import { storedText } from '../../storage/scanStoreForm';
 import { announceSignIn, startNewSignIn } from '../../storage/signInGeneration';
@@ -227,6 +228,45 @@ describe('what the queue says is true', () => {
     announceSignIn();
     await until(() => scanQueue.countFor(worker()) === 0);
     expect(heldList()).toEqual([['KH1', HELD_UNKNOWN]]);
+  });
+});
+
+describe('signed in offline', () => {
+  const bench = homeBench();
+  const usual = { ...offlineSettings };
+  beforeAll(() => Object.assign(offlineSettings, { retryMs: 50, gapMs: 20 }));
+  afterAll(() => Object.assign(offlineSettings, usual));
+  afterEach(() => endOffline());
+
+  it('every number is kept with its own hint, and goes once the app has signed in for real', async () => {
+    await bench.focusWith({ selectedScenario: GENERAL });
+    // A sign-in in a dead zone: no token, the offline sign-in of this device.
+    let tenantUp = false;
+    const script = bench.server.script;
+    bench.server.script = (request: RecordedRequest, index) => {
+      if (!tenantUp) return { drop: true };
+      if (request.path.endsWith('/login')) return envelope(200, 'tok-real');
+      return script(request, index);
+    };
+    await token.remove();
+    await offlineSession.set('1');
+    await resumeOfflineSession();
+    bench.screen.submit('KH1');
+    await until(() => bench.screen.keptCount === 1);
+    expect(bench.screen.hint).toEqual({
+      text: '单号已暂存，恢复网络后自动补发',
+      level: 'warning',
+      number: 'KH1',
+    });
+    bench.screen.submit('KH2');
+    await tick();
+    expect(bench.screen.hint.text).toBe('单号已暂存，恢复网络后自动补发');
+    expect(bench.scans()).toEqual([]);
+
+    tenantUp = true;
+    await until(() => bench.screen.keptCount === 0);
+    expect(isOffline()).toBe(false);
+    expect(bench.scans().map((body) => body.saoMiaoDanHao[0])).toEqual(['KH1', 'KH2']);
   });
 });
 

@@ -9,6 +9,7 @@ import {
 } from '../../../testing/garbage';
 import { withNodeFetch } from '../../../testing/harness';
 import { domain, password, token, username } from '../../storage/keys';
+import { endOffline, isOffline } from '../../api/offlineSession';
 import { LoginScreen } from './LoginScreen';
 
 jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
@@ -59,6 +60,12 @@ describe('LoginScreen, whatever the server answers', () => {
               expect(stored).toEqual(expect.any(String));
               expect(navigateByRule).toHaveBeenLastCalledWith(navigation, 'Main');
               expect(alerts).toEqual([]);
+            } else if (alerts.length === 0) {
+              // Out of reach after an earlier sign-in here: signed in offline, with no token.
+              expect(isOffline()).toBe(true);
+              expect(navigateByRule).toHaveBeenLastCalledWith(navigation, 'Main');
+              expect(stored).toBe(tokenBefore);
+              await endOffline();
             } else {
               expect(alerts.map((alert) => alert.title)).toEqual(['发生错误']);
               expect(stored).toBe(tokenBefore);

@@ -1,4 +1,7 @@
 import { API } from '../../api/API';
+import { parseEnvelope } from '../../api/envelope';
+import { isError } from '../../api/ErrorUtils';
+import { OFFLINE_MISMATCH_TEXT, signInOffline } from '../../api/offlineSession';
 import { DOMAIN_FORMAT_TEXT, normaliseDomain, sameTenant } from '../../api/tenantAddress';
 import { Version } from '../../api/Version';
 import { navigateByRule } from '../../platform/navigation';
@@ -39,6 +42,16 @@ export function otherSignInText(other: TabSignIn): string {
 async function otherWorkerSignedIn(domain: string, user: string): Promise<TabSignIn | undefined> {
   const others = await otherTabSignIns();
   return others.find((other) => other.user !== user || !sameTenant(other.domain, domain));
+}
+
+/** Whether a failed sign-in never reached the tenant: no answer, or none of the tenant's own. */
+function unreachable(message: unknown, responseText: string | undefined): boolean {
+  if (isError(message) || responseText === undefined) return true;
+  try {
+    return !parseEnvelope(responseText).tenant;
+  } catch {
+    return true;
+  }
 }
 
 export class LoginScreen extends ScreenController {
@@ -120,12 +133,25 @@ export class LoginScreen extends ScreenController {
         this.changed();
         navigateByRule(this.navigation, 'Main');
       },
-      (message, url, responseText) =>
-        // The fields keep their text; only "OK" ends the busy state.
-        showFailure(message, url, responseText, false, () => {
+      async (message, url, responseText) => {
+        // In a dead zone a worker who signed in here before signs in offline.
+        const offline = unreachable(message, responseText)
+          ? await signInOffline(domain, username, password)
+          : 'none';
+        if (offline === 'opened') {
           this.isLoading = false;
           this.changed();
-        }),
+          navigateByRule(this.navigation, 'Main');
+          return;
+        }
+        const done = () => {
+          this.isLoading = false;
+          this.changed();
+        };
+        if (offline === 'mismatch') showAlert('错误', OFFLINE_MISMATCH_TEXT, [{ text: 'OK', onPress: done }]);
+        // The fields keep their text; only "OK" ends the busy state.
+        else showFailure(message, url, responseText, false, done);
+      },
     );
   }
 }

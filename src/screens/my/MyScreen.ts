@@ -1,4 +1,5 @@
 import { API } from '../../api/API';
+import { isOffline } from '../../api/offlineSession';
 import type { MyInfo } from '../../records/types';
 import { Version } from '../../api/Version';
 import { navigate } from '../../platform/navigation';
@@ -20,6 +21,8 @@ export function unsentAtSignOutText(count: number): string {
 }
 
 export const UNCHECKED_TITLE = '尚有记录未核对';
+/** Signed in offline: the tenant has not been reached since the sign-in. */
+export const OFFLINE_LINE = '离线登录';
 
 export function uncheckedAtSignOutText(held: number, unsent: number): string {
   return `补发滞留 ${held} 条、未扫入 ${unsent} 条记录将随退出清除`;
@@ -50,6 +53,11 @@ export class MyScreen extends ScreenController {
     if (lines.join('\n') === this.othersWaiting.join('\n')) return;
     this.othersWaiting = lines;
     this.changed();
+  }
+
+  /** Signed in offline (no token yet): the tab says so. */
+  get offline(): boolean {
+    return isOffline();
   }
 
   /** When first shown. */

@@ -7,7 +7,7 @@ import type { ScreenNavigation } from '../../platform/navigation';
 import { BusyOverlay } from '../../platform/BusyOverlay';
 import { Header } from '../../platform/Header';
 import { useController } from '../useController';
-import { MyScreen } from './MyScreen';
+import { MyScreen, OFFLINE_LINE } from './MyScreen';
 
 type Glyph = keyof typeof Ionicons.glyphMap;
 
@@ -41,6 +41,12 @@ export function MyView({ navigation }: { navigation: ScreenNavigation }) {
           <Line icon="link" text={text(me?.gongSiWangZhi)} testID="my-website" />
           <Line icon="checkmark" text={screen.version} testID="my-version" />
         </View>
+        {screen.offline ? (
+          <View style={styles.others} testID="my-offline">
+            <Ionicons aria-hidden name="cloud-offline" size={22} color={Colors.amber} style={styles.icon} />
+            <Text style={styles.text}>{OFFLINE_LINE}</Text>
+          </View>
+        ) : null}
         {screen.othersWaiting.map((line) => (
           <View key={line} style={styles.others}>
             <Ionicons aria-hidden name="cloud-upload" size={22} color={Colors.amber} style={styles.icon} />
