@@ -503,7 +503,9 @@ async function main(): Promise<void> {
       `${bulkFailures} (${seen.unsentQuestions} of them asked about as numbers were kept); settings changes failed and tried again ${settingsFailures}; ` +
       `photos viewed ${pictureVisits}, details viewed ${detailVisits}, sign-ins by hand ${seen.handSignIns}, ` +
       `field tapped again ${seen.refocused}`,
-    `  alerts: ${[...seen.alerts].map(([k, v]) => `${v}× ${k}`).join('; ') || 'none'}`,
+    `  alerts: ${listed(seen.alerts)}`,
+    `  back to the Home tab after a failed step, from: ${listed(seen.waysBack)}`,
+    `  steps given up (tried again later): ${listed(seen.stepFailures)}`,
   ];
   const examples = [...counted.examples, ...wrong.examples];
   if (examples.length > 0) lines.push(`  look at: ${examples.join('; ')}`);
