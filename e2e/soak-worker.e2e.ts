@@ -77,11 +77,11 @@ describe("the soak's worker on his way back to the Home tab", () => {
   });
 
   // Each case leaves the worker somewhere (a screen's own load waited out), and names the place as he reads it.
-  const cases: [string, RegExp, () => Promise<void>][] = [
-    ['the settings screen, whose substring fields are named 第1个单号…', /^pushed 设置$/, openSettings],
+  const cases: [string, string, () => Promise<void>][] = [
+    ['the settings screen, whose substring fields are named 第1个单号…', 'pushed 设置', openSettings],
     [
       'the scenario list',
-      /^pushed 请选择场景$/,
+      'pushed 请选择场景',
       async () => {
         await openSettings();
         await button('通用扫描，场景').click();
@@ -91,7 +91,7 @@ describe("the soak's worker on his way back to the Home tab", () => {
     ],
     [
       'the number type list',
-      /^pushed 选择单号类型$/,
+      'pushed 选择单号类型',
       async () => {
         await openSettings();
         await page.getByRole('button', { name: /第1个单号类型$/ }).click();
@@ -100,7 +100,7 @@ describe("the soak's worker on his way back to the Home tab", () => {
     ],
     [
       'a batch type without a number, left: 设置不完整 asks',
-      /^alert 设置不完整$/,
+      'alert 设置不完整',
       async () => {
         await openSettings();
         await page.getByRole('button', { name: /包号\/批号$/ }).click();
@@ -111,7 +111,7 @@ describe("the soak's worker on his way back to the Home tab", () => {
     ],
     [
       'the picture browser, as a grid',
-      /^pushed \d+ photos$/,
+      'pushed N photos',
       async () => {
         await page.getByText('查图', { exact: true }).filter({ visible: true }).click();
         await button('网格').click();
@@ -120,7 +120,7 @@ describe("the soak's worker on his way back to the Home tab", () => {
     ],
     [
       'the piece detail',
-      /^pushed 运单详情$/,
+      'pushed 运单详情',
       async () => {
         await page
           .getByText(/ x \d+件$/)
@@ -131,11 +131,11 @@ describe("the soak's worker on his way back to the Home tab", () => {
         await worker.settle();
       },
     ],
-    ['the action sheet over the List tab', /^sheet$/, openSheet],
-    ['confirm delivery', /^pushed 确认发货$/, openDelivery],
+    ['the action sheet over the List tab', 'sheet', openSheet],
+    ['confirm delivery', 'pushed 确认发货', openDelivery],
     [
       'the autocomplete of confirm delivery',
-      /^search$/,
+      'search',
       async () => {
         await openDelivery();
         await page.getByRole('option', { name: '指定位置', exact: true }).click();
@@ -149,7 +149,7 @@ describe("the soak's worker on his way back to the Home tab", () => {
     ],
     [
       'a resend list (a number refused once the tenant is back)',
-      /^pushed 补发失败$/,
+      'pushed 补发失败',
       async () => {
         await tenantOutage(tenant, 60_000);
         await worker.scan('BMX404');
@@ -162,7 +162,7 @@ describe("the soak's worker on his way back to the Home tab", () => {
     ],
     [
       'the My tab',
-      /^tab 我的$/,
+      'tab 我的',
       async () => {
         await page.getByRole('tab', { name: '我的', exact: true }).click();
         await title('我的').waitFor();
@@ -170,7 +170,7 @@ describe("the soak's worker on his way back to the Home tab", () => {
     ],
     [
       'the login screen (the sign-in gone)',
-      /^login$/,
+      'login',
       async () => {
         await page.evaluate(() => sessionStorage.removeItem('token'));
         await page.reload();
@@ -179,7 +179,7 @@ describe("the soak's worker on his way back to the Home tab", () => {
     ],
     [
       'the busy veil over the List tab, its request slow',
-      /^busy 已扫入\(\d+\)$/,
+      'busy 已扫入(N)',
       async () => {
         await page.route('**/loadJiLuList', async (route) => {
           await new Promise((resolve) => setTimeout(resolve, 2500));
@@ -191,7 +191,7 @@ describe("the soak's worker on his way back to the Home tab", () => {
     ],
     [
       'the failure alert of an outage over the List tab',
-      /^alert 发生错误$/,
+      'alert 发生错误',
       async () => {
         await page.unrouteAll();
         await tenantOutage(tenant, 60_000);
@@ -208,9 +208,7 @@ describe("the soak's worker on his way back to the Home tab", () => {
       await goThere();
       worker.seen.waysBack.clear();
       await worker.backToHome();
-      const [seen, ...more] = worker.seen.waysBack;
-      assert.deepEqual(more, []);
-      assert.match(seen?.[0] ?? 'nowhere', place);
+      assert.deepEqual([...worker.seen.waysBack], [[place, 1]]);
       const from = (await tenantScans(tenant)).length;
       const typed = number(next++);
       await worker.scan(typed);

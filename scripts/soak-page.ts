@@ -238,9 +238,13 @@ export function where(page: Page): Promise<Place> {
   return page.evaluate(() => (window as unknown as { __soak: { where(): Place } }).__soak.where());
 }
 
-/** A place as the figures name it: "pushed 设置", "tab 扫入记录 3", "sheet". */
+/**
+ * A place as the figures count it: "pushed 设置", "sheet", with every count in
+ * a title or a tab's badge as N ("tab 扫入记录 N", "pushed N / N").
+ */
 export function placeName(place: Place): string {
-  return place.title ? `${place.kind} ${place.title}` : place.kind;
+  const title = place.title.replace(/\d+/g, 'N');
+  return title ? `${place.kind} ${title}` : place.kind;
 }
 
 export interface Observed {
@@ -258,7 +262,7 @@ export interface Observed {
   unsentQuestions: number;
   /** Why steps were given up and tried again later (a settings change, an operation), by why. */
   stepFailures: Map<string, number>;
-  /** Where a failed step had left the worker when he went back to the Home tab (`placeName`), by place. */
+  /** Where the worker found himself when he had to find his way back to the Home tab (`placeName`), by place. */
   waysBack: Map<string, number>;
 }
 
@@ -534,7 +538,10 @@ export class Worker {
 
   /** Why a step was given up (its first line), counted. */
   private noteFailure(error: unknown): void {
-    const why = String(error).split('\n')[0].slice(0, 160);
+    const why = String(error)
+      .split('\n')[0]
+      .replace(/(Error: )+/g, '')
+      .slice(0, 160);
     this.seen.stepFailures.set(why, (this.seen.stepFailures.get(why) ?? 0) + 1);
   }
 

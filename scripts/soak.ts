@@ -504,7 +504,7 @@ async function main(): Promise<void> {
       `photos viewed ${pictureVisits}, details viewed ${detailVisits}, sign-ins by hand ${seen.handSignIns}, ` +
       `field tapped again ${seen.refocused}`,
     `  alerts: ${listed(seen.alerts)}`,
-    `  back to the Home tab after a failed step, from: ${listed(seen.waysBack)}`,
+    `  found the way back to the Home tab from: ${listed(seen.waysBack)}`,
     `  steps given up (tried again later): ${listed(seen.stepFailures)}`,
   ];
   const examples = [...counted.examples, ...wrong.examples];
