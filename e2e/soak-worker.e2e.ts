@@ -215,4 +215,35 @@ describe("the soak's worker on his way back to the Home tab", () => {
       assert.deepEqual(await receivedFrom(from, typed), [typed]);
     });
   }
+
+  it('an operation the app asks about while a number is kept is given up, though another request starts as it is chosen', async () => {
+    await worker.settle(true);
+    // The tenant answers everything but scans: the number is kept, the List tab loads.
+    await page.route('**/orvato-api/app/scan', (route) => route.abort('connectionreset'));
+    try {
+      await worker.scan(number(next++));
+      await page.getByText('待补发 1').waitFor();
+      // A request of the app's own starting as 清空 is chosen, as a re-send may.
+      await page.evaluate(() =>
+        document.addEventListener(
+          'click',
+          (event) => {
+            if ((event.target as Element).closest('[aria-label="清空"]')) void fetch(location.href);
+          },
+          { capture: true },
+        ),
+      );
+      assert.equal(await worker.bulk('清空'), 'failed');
+      assert.equal(worker.seen.unsentQuestions, 1);
+      // Answered by the worker's 取消, not by the first button of any alert.
+      assert.deepEqual(
+        [...worker.seen.alerts.keys()].filter((key) => key.startsWith('尚有单号未补发')),
+        [],
+      );
+      await worker.backToHome();
+    } finally {
+      await page.unroute('**/orvato-api/app/scan');
+    }
+    await worker.settle(true, 60_000, true);
+  });
 });

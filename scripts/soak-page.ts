@@ -30,7 +30,7 @@ const PROMPT_KEYS = readdirSync(join(ROOT, 'assets', 'audios'))
  */
 const INSTRUMENT = `(() => {
   const prompts = new Set(${JSON.stringify(PROMPT_KEYS)});
-  const soak = { scans: [], prompts: [], drains: [], kept: [], keptNow: 0, inflight: 0, started: 0 };
+  const soak = { scans: [], prompts: [], drains: [], kept: [], keptNow: 0, inflight: 0, operations: 0 };
   window.__soak = soak;
   const hint = () => {
     const el = document.querySelector('[data-testid^="home-hint-"]');
@@ -119,8 +119,9 @@ const INSTRUMENT = `(() => {
       };
       soak.scans.push(scan);
     }
+    // The List tab's operations, by their paths: the answer to a choice of the action sheet.
+    if (/\\/orvato-api\\/app\\/(clear|daoHuo|tuiHuo|shouHuo)$/.test(url)) soak.operations++;
     soak.inflight++;
-    soak.started++;
     const answer = fetch(input, init);
     answer.then(
       (response) => {
@@ -698,21 +699,23 @@ export class Worker {
       return 'nothing to do';
     }
     const chosen = options.includes(wanted) ? wanted : '清空';
-    const started = await this.requestsStarted();
+    const sent = await this.operationsSent();
     // Once only: a second try could apply the operation twice.
     await page.getByRole('button', { name: chosen, exact: true }).first().click({ timeout: 3000 });
-    // The sheet slides away before the choice is acted on.
-    // While numbers are kept the app asks first (the operation would leave
-    // them out): the worker says 取消 and tries again later, once they are sent.
+    // The sheet slides away before the choice is acted on: by the operation's
+    // own request, or the delivery screen. While numbers are kept the app asks
+    // first (the operation would leave them out): the worker says 取消 and
+    // tries again later, once they are sent. Any other request (a re-send)
+    // tells nothing.
     await page.waitForFunction(
       ({ delivery, before, question }) => {
-        const soak = (window as unknown as { __soak: { where(): Place; started: number } }).__soak;
+        const soak = (window as unknown as { __soak: { where(): Place; operations: number } }).__soak;
         const place = soak.where();
         if (place.kind === 'alert' && place.title === question) return true;
         if (delivery) return place.kind === 'pushed' && place.title === '确认发货';
-        return soak.started > before;
+        return soak.operations > before;
       },
-      { delivery: chosen === '发货', before: started, question: UNSENT_TITLE },
+      { delivery: chosen === '发货', before: sent, question: UNSENT_TITLE },
       { timeout: 5000 },
     );
     const question = page.getByRole('alert').filter({ hasText: UNSENT_TITLE });
@@ -743,8 +746,11 @@ export class Worker {
     return failed() ? 'failed' : { used: chosen };
   }
 
-  private requestsStarted(): Promise<number> {
-    return this.page.evaluate(() => (window as unknown as { __soak: { started: number } }).__soak.started);
+  /** The List tab's operation requests so far (clear, arrive, return, receive). */
+  private operationsSent(): Promise<number> {
+    return this.page.evaluate(
+      () => (window as unknown as { __soak: { operations: number } }).__soak.operations,
+    );
   }
 
   /** 查图 on the Home tab, when the last scan has photos: the browser opens, and closes again. */
