@@ -1,10 +1,10 @@
 // The soak's eyes and hands in the page: a watch on the app's scan requests
 // and on the answers it shows, and a worker's actions on the screens, found
-// by their accessible names and texts. The worker does what a floor worker
+// by their roles and accessible names. The worker does what a floor worker
 // does: presses "OK" on an alert, signs in again when the login screen shows,
 // lifts a busy veil (the back key) that nothing is going to lift, and when a
-// step fails while the tenant is out of reach goes back to the Home tab and
-// scans on.
+// step fails while the tenant is out of reach finds his way back to the Home
+// tab from whatever screen it left him on, and scans on.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';

@@ -11,7 +11,7 @@
 //   npm run export:web
 //   npx tsx scripts/soak.ts [--scans 10000] [--fault-rate 0.01] [--outage-every 1000] [--outage-ms 20000] [--check]
 //
-// How each count is decided is in the README ("A shift under faults").
+// What the worker does and how each count is decided: docs/soak.md.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
