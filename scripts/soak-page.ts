@@ -462,7 +462,7 @@ export class Worker {
     const { page } = this;
     const until = Date.now() + WAY_HOME_MS;
     // Where the worker finds himself, before anything is answered or waited out.
-    const first = await where(page);
+    const first = await where(page).catch((): Place => ({ kind: 'unknown', title: '' }));
     let trouble = '';
     for (;;) {
       let place: Place;
