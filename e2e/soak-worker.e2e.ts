@@ -24,6 +24,7 @@ describe("the soak's worker on his way back to the Home tab", () => {
   let browser: Browser;
   let page: Page;
   let worker: Worker;
+  let errors: string[];
   let next = 1;
 
   const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -61,7 +62,7 @@ describe("the soak's worker on his way back to the Home tab", () => {
       launchBrowser(),
     ]);
     // No service worker: a case holds the List tab's request back (page.route).
-    ({ page } = await newPhonePage(browser, { mobile: true, serviceWorkers: 'block' }));
+    ({ page, errors } = await newPhonePage(browser, { mobile: true, serviceWorkers: 'block' }));
     await instrument(page);
     worker = new Worker(page, tenant, newObserved());
     await page.goto(web.url);
@@ -213,6 +214,7 @@ describe("the soak's worker on his way back to the Home tab", () => {
       const typed = number(next++);
       await worker.scan(typed);
       assert.deepEqual(await receivedFrom(from, typed), [typed]);
+      assert.deepEqual(errors, []);
     });
   }
 
