@@ -18,12 +18,10 @@
 // record changed by one transition function: state.ts tables it.
 import { isOffline } from '../api/offlineSession';
 import { onTenantAnswer } from '../api/pipeline';
-import { showAlert } from '../platform/alerts';
 import { log } from '../platform/log';
-import { onTabSeen, thisTab, whenTabEnds } from '../platform/tabLifetime';
+import { thisTab } from '../platform/tabLifetime';
 import { setNumbersWaiting } from '../platform/updateGate';
 import type { DanJian } from '../records/types';
-import { signedInDomain, username } from '../storage/keys';
 import { onSignInEvent } from '../storage/signInGeneration';
 import { Answers, stepsNotSent } from './answers';
 import { type InQueue, QueueEntries } from './entries';
@@ -38,18 +36,12 @@ import {
   takenScenario,
 } from './entry';
 import { resendLists } from './resendLists';
-import { DrainTally, DrainView, RetryTimer } from './retry';
+import { DrainTally, DrainView, InTurn, RetryTimer } from './retry';
 import { Sender, type SenderHost, type SendResult } from './sender';
 import { type StepSettings, Verification } from './sequence';
+import { loadStored, readWorker } from './stored';
 import type { QueueEvent, QueueState } from './state';
-import {
-  type ScanPresenter,
-  scanQueueSettings,
-  STORE_FULL_TEXT,
-  UNREADABLE_QUEUE_TEXT,
-  UNREADABLE_QUEUE_TITLE,
-  verificationBlockedText,
-} from './types';
+import { type ScanPresenter, scanQueueSettings, STORE_FULL_TEXT, verificationBlockedText } from './types';
 
 /** What dropping a sequence under way left undone. */
 export interface Dropped {
@@ -74,25 +66,22 @@ export class ScanQueue implements SenderHost {
   /** Numbers not sent that the Home screen is to tell of when next shown. */
   private unsentToTell = 0;
   /** What numbers taken tell the screen goes in the order taken ("kept" waits for its stored copy). */
-  private notices: Promise<void> = Promise.resolve();
-  private noticesDue = 0;
+  private readonly notices = new InTurn();
   readonly loaded: Promise<void>;
   private readonly listeners = new Set<() => void>();
   private readonly unhook: (() => void)[];
   private stopped = false;
 
   constructor() {
+    const stored = loadStored(this.entries.store, (found) => this.adopt(found));
+    this.loaded = stored.loaded;
     this.unhook = [
+      ...stored.unhook,
       onSignInEvent((event) => (event === 'signedIn' ? void this.signedIn() : this.signedOut())),
       onTenantAnswer(() => this.tenantAnswered()),
-      // A tab that starts later may end before this one: its numbers are then this one's to send.
-      // It may end before it could greet this one, but not before its journal held its number.
-      onTabSeen((tab) => whenTabEnds(tab, () => this.takeOver(tab))),
-      this.entries.store.onJournalTab((tab) => whenTabEnds(tab, () => this.takeOver(tab))),
       // A new version of the browser build waits while numbers do.
       setNumbersWaiting(() => this.entries.size > 0),
     ];
-    this.loaded = this.load();
     // The queue starts with the Home screen, after the sign-in that opened it
     // (by hand, or a start with a stored one): the stores say whose it is.
     void this.knownWorker().then(() => this.afterChange());
@@ -200,38 +189,6 @@ export class ScanQueue implements SenderHost {
 
   // ---------------------------------------------------------------- loading
 
-  private async load(): Promise<void> {
-    let stored: ScanEntry[] = [];
-    try {
-      const { records, setAside } = await this.entries.store.load();
-      stored = records;
-      if (setAside > 0) {
-        log.error('stored scans set aside', setAside);
-        showAlert(UNREADABLE_QUEUE_TITLE, UNREADABLE_QUEUE_TEXT);
-      }
-    } catch (error) {
-      log.error('scan queue load failed', error);
-    }
-    // Another tab's numbers are its own while it lives: taken over once it has ended.
-    const owners = new Set(this.entries.store.journalTabs());
-    for (const entry of stored) if (entry.tab !== undefined && entry.tab !== thisTab) owners.add(entry.tab);
-    for (const owner of owners) whenTabEnds(owner, () => this.takeOver(owner));
-    this.adopt(stored.filter((entry) => entry.tab === undefined || entry.tab === thisTab));
-  }
-
-  /** A tab that ended left numbers: they are this tab's to send (or to keep for their worker). */
-  private async takeOver(tab: string): Promise<void> {
-    try {
-      await this.entries.store.takeOverJournal(tab);
-      const { records } = await this.entries.store.load();
-      const taken = records.filter((entry) => entry.tab === tab);
-      if (taken.length > 0) log.info('numbers taken over from a closed tab', taken.length);
-      this.adopt(taken);
-    } catch (error) {
-      log.error('scan queue take-over failed', error);
-    }
-  }
-
   private adopt(found: readonly ScanEntry[]): void {
     const { joined, partial } = this.entries.adopt(found);
     this.unsentToTell += stepsNotSent(partial);
@@ -267,7 +224,7 @@ export class ScanQueue implements SenderHost {
       this.countsChanged();
       this.afterChange();
       // "Kept" only once a copy is stored.
-      this.notice(async () => {
+      this.notices.tell(async () => {
         if (!(await durable)) this.answers.lostUnstored([queued]);
         else if (this.entries.holds(queued))
           this.presenter?.kept(
@@ -292,24 +249,11 @@ export class ScanQueue implements SenderHost {
       keptForVerification === undefined ? STORE_FULL_TEXT : verificationBlockedText(keptForVerification);
     if (worker)
       resendLists.add('unsent', { id: newEntryId(takenAt), number, takenAt, worker }, text, { live: true });
-    this.notice(() =>
+    this.notices.tell(() =>
       keptForVerification === undefined
         ? this.presenter?.storeFull(number)
         : this.presenter?.verificationBlocked(keptForVerification, number),
     );
-  }
-
-  /** Tells the screen of a number taken, after what the numbers taken before it told. */
-  private notice(tell: () => void | Promise<void>, waits = false): void {
-    if (!waits && this.noticesDue === 0) {
-      tell();
-      return;
-    }
-    this.noticesDue++;
-    this.notices = this.notices
-      .then(tell)
-      .catch((fault: unknown) => log.error('scan notice failed', fault))
-      .finally(() => this.noticesDue--);
   }
 
   private async storeNew(entry: ScanEntry): Promise<boolean> {
@@ -489,12 +433,6 @@ export class ScanQueue implements SenderHost {
     this.workerRead = undefined;
     this.presenter?.signedOut();
   }
-}
-
-/** The worker the stores say is signed in. */
-async function readWorker(): Promise<ScanWorker | undefined> {
-  const [storedDomain, storedUser] = [await signedInDomain(), await username.get()];
-  return storedDomain && storedUser ? { domain: storedDomain, user: storedUser } : undefined;
 }
 
 /** The one queue and sender of the app. */
