@@ -180,7 +180,7 @@ describe("the soak's worker on his way back to the Home tab", () => {
     ],
     [
       'the busy veil over the List tab, its request slow',
-      'busy 已扫入(N)',
+      'busy 已扫入',
       async () => {
         await page.route('**/loadJiLuList', async (route) => {
           await new Promise((resolve) => setTimeout(resolve, 2500));
@@ -191,13 +191,13 @@ describe("the soak's worker on his way back to the Home tab", () => {
       },
     ],
     [
-      'the failure alert of an outage over the List tab',
-      'alert 发生错误',
+      'the List tab that an outage kept from loading',
+      'tab 扫入记录 N',
       async () => {
         await page.unrouteAll();
         await tenantOutage(tenant, 60_000);
         await page.getByRole('tab', { name: /^扫入记录/ }).click();
-        await page.getByRole('alert').waitFor();
+        await page.getByTestId('list-failure').filter({ visible: true }).waitFor();
         await tenantOutage(tenant, 0);
       },
     ],
