@@ -8,7 +8,7 @@
 // the kept numbers go. A refusal of the tenant's ends the offline sign-in at
 // the login screen; the numbers kept stay for that worker.
 import { log } from '../platform/log';
-import { offlineSession } from '../storage/keys';
+import { offlineSession, token, tokenDomain } from '../storage/keys';
 import { offlineVerifiers } from '../storage/offlineVerifiers';
 import { announceSignIn, onSignInEvent } from '../storage/signInGeneration';
 import { ConnectionError } from './http';
@@ -77,6 +77,9 @@ export async function signInOffline(
 ): Promise<'opened' | 'mismatch' | 'none'> {
   const verdict = await offlineVerifiers.check(who(domain, user), password);
   if (verdict !== 'match') return verdict;
+  // A token still stored is an earlier sign-in's (the login screen came after a failure): not this one's.
+  await token.remove();
+  await tokenDomain.remove();
   await offlineSession.set('1');
   goOffline();
   log.info('signed in offline');
