@@ -64,7 +64,7 @@ describe('LoginScreen, whatever the server answers', () => {
               // Out of reach after an earlier sign-in here: signed in offline, with no token.
               expect(isOffline()).toBe(true);
               expect(navigateByRule).toHaveBeenLastCalledWith(navigation, 'Main');
-              expect(stored).toBe(tokenBefore);
+              expect(stored).toBeUndefined();
               await endOffline();
             } else {
               expect(alerts.map((alert) => alert.title)).toEqual(['发生错误']);
