@@ -270,6 +270,26 @@ describe('signed in offline', () => {
   });
 });
 
+describe('a start', () => {
+  const bench = homeBench();
+
+  it('a number taken before the stores have named the worker goes as taken, its answer shown', async () => {
+    bench.screen.close();
+    const restarted = new ScanQueue();
+    const home = new HomeScreen(bench.navigation, restarted);
+    home.selectedScenario = GENERAL;
+    // The scanner's first number, before the queue has read whose sign-in it is.
+    home.submit('KH1');
+    startNewSignIn();
+    announceSignIn();
+    await until(() => home.hint.text === '已成功扫入1件');
+    expect(home.keptCount).toBe(0);
+    expect(bench.scans().map((body) => body.saoMiaoDanHao)).toEqual([['KH1']]);
+    restarted.stop();
+    home.close();
+  });
+});
+
 describe('numbers stored for nobody', () => {
   const bench = homeBench();
 
