@@ -7,10 +7,10 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    // Icons come from src/platform/Ionicons: the browser build's icon font has
-    // the glyphs of src/platform/iconGlyphs.ts only.
+    // Icons come from src/components/Ionicons: the browser build's icon font has
+    // the glyphs of src/components/iconGlyphs.ts only.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/Ionicons.tsx', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/components/Ionicons.tsx', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -18,7 +18,7 @@ module.exports = defineConfig([
           patterns: [
             {
               group: ['@expo/vector-icons', '@expo/vector-icons/*'],
-              message: 'Draw icons with src/platform/Ionicons (names in iconGlyphs.ts).',
+              message: 'Draw icons with src/components/Ionicons (names in iconGlyphs.ts).',
             },
           ],
         },

@@ -56,8 +56,8 @@ jest.mock('expo-camera', () => {
 
 // Jest runs no bundler that turns `import()` into a fetched file: the camera
 // part is required directly.
-jest.mock('./src/platform/camera/loadScanner', () => ({
-  loadScanner: jest.fn(async () => require('./src/platform/camera/CameraScanner')),
+jest.mock('./src/components/camera/loadScanner', () => ({
+  loadScanner: jest.fn(async () => require('./src/components/camera/CameraScanner')),
 }));
 
 // The scan store's platform backends need IndexedDB or SQLite, which the test

@@ -5,7 +5,7 @@
 // replies; a watch tells when every server call has ended (pressing each
 // alert's first button as it shows) and what escaped on the way.
 import * as fc from 'fast-check';
-import { currentAlert, pressAlertButton } from '../src/platform/alerts';
+import { currentAlert, pressAlertButton } from '../src/services/alerts';
 import { isRecordObject } from '../src/records/readers';
 import { exchangeSettings } from '../src/api/http';
 import * as pipeline from '../src/api/pipeline';

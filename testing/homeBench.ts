@@ -2,7 +2,7 @@
 // scans and totals, a signed-in worker, a fresh Home screen for each test,
 // and records and answers of the tenant's form.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { RootTabNavigator, TabIconBadge } from '../src/platform/processObjects';
+import { RootTabNavigator, TabIconBadge } from '../src/services/processObjects';
 import type { DanJian, Scenario } from '../src/records/types';
 import { HomeScreen } from '../src/screens/home/HomeScreen';
 import { scanQueue } from '../src/scanning/ScanQueue';

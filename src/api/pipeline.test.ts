@@ -1,6 +1,6 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { navigate } from '../platform/navigation';
+import { navigate } from '../services/navigation';
 import { domain, password, token, username } from '../storage/keys';
 import { API } from './API';
 import { operations } from './operations';
@@ -25,7 +25,7 @@ import {
 } from '../../testing/harness';
 import { envelope, type Reply, type ScriptedServer, startServer } from '../../testing/scriptedServer';
 
-jest.mock('../platform/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('../services/navigation', () => ({ navigate: jest.fn() }));
 
 withNodeFetch();
 

@@ -1,8 +1,8 @@
 // The common course of every server operation: token check, one request
 // within the time limit, the envelope, at most one sign-in renewal on 401,
 // and exactly one report to the caller (none when nobody is signed in).
-import { navigate } from '../platform/navigation';
-import { log } from '../platform/log';
+import { navigate } from '../services/navigation';
+import { log } from '../services/log';
 import { signedInDomain, token } from '../storage/keys';
 import {
   currentSignIn,

@@ -9,8 +9,8 @@ import {
   startNewSignIn,
   startSignOut,
 } from '../storage/signInGeneration';
-import { log } from '../platform/log';
-import { navigate } from '../platform/navigation';
+import { log } from '../services/log';
+import { navigate } from '../services/navigation';
 import { endOffline, isOffline, offlineSettings, rememberSignIn, whenOfflineTry } from './offlineSession';
 import { type FailureCallback, reportFailure, reportSuccess, type SuccessCallback } from './callbacks';
 import { parseEnvelope, statusNumber, UNEXPECTED_DATA_TEXT } from './envelope';

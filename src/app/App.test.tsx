@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as SecureStore from 'expo-secure-store';
 import { App } from './App';
 import { NO_DOMAIN_TEXT } from '../api/pipeline';
-import { currentAlert } from '../platform/alerts';
-import { navigate, navigationRef } from '../platform/navigation';
-import { RootTabNavigator, TabIconBadge } from '../platform/processObjects';
+import { currentAlert } from '../services/alerts';
+import { navigate, navigationRef } from '../services/navigation';
+import { RootTabNavigator, TabIconBadge } from '../services/processObjects';
 import { tabGlyph } from './TabBar';
 
 // The Home screen asks the server for totals when it is first shown; the

@@ -4,7 +4,7 @@
 // them instead (screenModules.web.ts). Jest takes this file.
 /* eslint-disable @typescript-eslint/no-require-imports -- taken on first use, like the browser build's import() */
 import type { ComponentType } from 'react';
-import type { MainStackParamList, TabParamList } from '../platform/routes';
+import type { MainStackParamList, TabParamList } from '../services/routes';
 
 /**
  * Everything loaded on first use: every screen but the loading screen, and the

@@ -18,9 +18,9 @@
 // record changed by one transition function: state.ts tables it.
 import { isOffline } from '../api/offlineSession';
 import { onTenantAnswer } from '../api/pipeline';
-import { log } from '../platform/log';
+import { log } from '../services/log';
 import { thisTab } from '../platform/tabLifetime';
-import { setNumbersWaiting } from '../platform/updateGate';
+import { setNumbersWaiting } from '../services/updateGate';
 import type { DanJian } from '../records/types';
 import { onSignInEvent } from '../storage/signInGeneration';
 import { Answers, stepsNotSent } from './answers';

@@ -6,7 +6,7 @@
 import { ErrorUtils } from '../api/ErrorUtils';
 import { UNEXPECTED_DATA_TEXT } from '../api/envelope';
 import { OfflineError } from '../api/offlineSession';
-import { log } from '../platform/log';
+import { log } from '../services/log';
 import type { ScanResult } from '../records/types';
 import { retentionCodeOf, retentionPhraseFor } from '../sound/prompts';
 import type { InQueue, QueueEntries } from './entries';

@@ -9,7 +9,7 @@ import { isError } from '../api/ErrorUtils';
 import { operations } from '../api/operations';
 import { perform } from '../api/pipeline';
 import { SIGN_IN_CHANGED_TEXT } from '../api/session';
-import { log } from '../platform/log';
+import { log } from '../services/log';
 import { withSenderLock } from '../platform/senderLock';
 import type { ScanResult } from '../records/types';
 import type { ScanEntry } from './entry';

@@ -2,8 +2,8 @@
 // the tab that took them, on a reload); later, the entries of a browser tab
 // that ended, taken over by this one. Another tab's entries are its own
 // while it lives: this tab waits for its end (its lifetime lock) to take them.
-import { showAlert } from '../platform/alerts';
-import { log } from '../platform/log';
+import { showAlert } from '../services/alerts';
+import { log } from '../services/log';
 import { onTabSeen, thisTab, whenTabEnds } from '../platform/tabLifetime';
 import { signedInDomain, username } from '../storage/keys';
 import type { ScanEntry, ScanWorker } from './entry';

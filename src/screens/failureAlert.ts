@@ -3,8 +3,8 @@
 // could not be renewed, opens the login screen.
 import { FAILURE_ALERT_TITLE } from '../api/callbacks';
 import { ErrorUtils } from '../api/ErrorUtils';
-import { navigate } from '../platform/navigation';
-import { showAlert } from '../platform/alerts';
+import { navigate } from '../services/navigation';
+import { showAlert } from '../services/alerts';
 
 export function showFailure(
   message: unknown,

@@ -1,5 +1,5 @@
 import { platformSecureStore } from '../platform/secureStore';
-import { registerSecret } from '../platform/log';
+import { registerSecret } from '../services/log';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 import { SerialQueue } from './SerialQueue';
 

@@ -2,7 +2,7 @@
 // absent, so that no stored text can crash a screen; a failed store operation
 // is logged and the app goes on.
 import type { KeyValueStore } from '../platform/KeyValueStore';
-import { log } from '../platform/log';
+import { log } from '../services/log';
 import { settingsStore } from './settingsStore';
 
 export type Json = unknown;

@@ -14,16 +14,16 @@ import {
 import { withNodeFetch } from '../../../testing/harness';
 import { forgetKept } from '../../../testing/homeBench';
 import { operations } from '../../api/operations';
-import { RootTabNavigator, TabIconBadge } from '../../platform/processObjects';
+import { RootTabNavigator, TabIconBadge } from '../../services/processObjects';
 import type { Scenario } from '../../records/types';
 import { HomeScreen, INITIAL_HINT, KEPT_FOR_SIGN_IN_TEXT, KEPT_TEXT } from './HomeScreen';
 
-jest.mock('../../platform/navigation', () => ({
-  ...jest.requireActual('../../platform/navigation'),
+jest.mock('../../services/navigation', () => ({
+  ...jest.requireActual('../../services/navigation'),
   navigate: jest.fn(),
 }));
 
-const { navigate } = jest.requireMock('../../platform/navigation') as { navigate: jest.Mock };
+const { navigate } = jest.requireMock('../../services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 

@@ -7,11 +7,11 @@
 import { ErrorUtils } from '../../api/ErrorUtils';
 import { API } from '../../api/API';
 import { isOffline } from '../../api/offlineSession';
-import { log } from '../../platform/log';
-import { navigate, navigateByRule, type ScreenNavigation } from '../../platform/navigation';
-import { RootHomeScreen, RootTabNavigator, TabIconBadge } from '../../platform/processObjects';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
-import { showAlert } from '../../platform/alerts';
+import { log } from '../../services/log';
+import { navigate, navigateByRule, type ScreenNavigation } from '../../services/navigation';
+import { RootHomeScreen, RootTabNavigator, TabIconBadge } from '../../services/processObjects';
+import { ScreenRegistry } from '../../services/ScreenRegistry';
+import { showAlert } from '../../services/alerts';
 import { DanHaoLeiXingMap } from '../../records/codeTables';
 import type {
   DanJian,
@@ -588,7 +588,8 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   /** A voice prompt, and the vibration that goes with it where the device has one. */
   private prompt(key: PromptKey): void {
     playSound(key);
-    vibrate(vibrationFor(key));
+    const kind = vibrationFor(key);
+    vibrate(kind, (error) => log.error('vibration', kind, error));
   }
 
   // ------------------------------------------------------------ pictures

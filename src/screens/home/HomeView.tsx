@@ -1,4 +1,4 @@
-import Ionicons from '../../platform/Ionicons';
+import Ionicons from '../../components/Ionicons';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { forwardRef, memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import {
@@ -14,9 +14,9 @@ import {
   type TextInputSubmitEditingEvent,
   View,
 } from 'react-native';
-import { Colors } from '../../platform/Colors';
-import { Header, HeaderIconButton } from '../../platform/Header';
-import type { ScreenNavigation } from '../../platform/navigation';
+import { Colors } from '../../components/Colors';
+import { Header, HeaderIconButton } from '../../components/Header';
+import type { ScreenNavigation } from '../../services/navigation';
 import { PiHaoLeiXingMap } from '../../records/codeTables';
 import type { DanJian } from '../../records/types';
 import { StringUtils } from '../../lib/utils';
@@ -26,7 +26,7 @@ import { type Hint, HomeScreen, INITIAL_HINT } from './HomeScreen';
 import { HINT_BANDS, hintBandOf } from './hintBand';
 import { RESEND_LIST_TITLES } from '../../scanning/resendLists';
 import { holdAwake } from './keepAwake';
-import { BarcodeCamera } from '../../platform/camera/BarcodeCamera';
+import { BarcodeCamera } from '../../components/camera/BarcodeCamera';
 
 const BLUE = Colors.tint;
 const RED = Colors.danger;

@@ -2,7 +2,7 @@
 // refused, live or when sent again, or never sent), or the pieces sent again
 // that must be held back or checked ("补发滞留"); each with why and when it
 // was taken, the newest first. "清除" empties it.
-import type { ScreenNavigation } from '../../platform/navigation';
+import type { ScreenNavigation } from '../../services/navigation';
 import { ScreenController } from '../ScreenController';
 import {
   RESEND_LIST_TITLES,

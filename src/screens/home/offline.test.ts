@@ -10,7 +10,7 @@ import {
   WORKER,
 } from '../../../testing/homeBench';
 import { envelope, type Reply } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../platform/alerts';
+import { currentAlert, pressAlertButton } from '../../services/alerts';
 import { SoundAssets } from '../../sound/SoundAssets';
 import { username } from '../../storage/keys';
 import { putRawStoredValue, setAsideValues } from '../../storage/scanStoreMemory';
@@ -23,8 +23,8 @@ import { resendLists } from '../../scanning/resendLists';
 import { ScanQueue, scanQueue } from '../../scanning/ScanQueue';
 import { scanQueueSettings } from '../../scanning/types';
 
-jest.mock('../../platform/navigation', () => ({
-  ...jest.requireActual('../../platform/navigation'),
+jest.mock('../../services/navigation', () => ({
+  ...jest.requireActual('../../services/navigation'),
   navigate: jest.fn(),
 }));
 
@@ -155,7 +155,7 @@ describe('numbers kept through the network, and sent again', () => {
     await sentAgain();
     expect(prompts()).toEqual(['kept', 'qianFeiLanJie']);
     // Felt with each prompt: twice short for the kept, long for the piece held back.
-    expect(vibrate.mock.calls).toEqual([['twiceShort'], ['long']]);
+    expect(vibrate.mock.calls.map(([kind]) => kind)).toEqual(['twiceShort', 'long']);
     // A number sent again has its own list ("补发滞留"), not the line under the hint.
     expect(bench.screen.retention).toBeUndefined();
     expect(bench.screen.resendCounts.held).toBe(1);

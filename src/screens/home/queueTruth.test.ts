@@ -26,11 +26,11 @@ import { announceSignIn, startNewSignIn } from '../../storage/signInGeneration';
 import { HomeScreen, KEPT_TEXT, NOT_STORED_TEXT } from './HomeScreen';
 import { ResendListScreen } from './ResendListScreen';
 
-jest.mock('../../platform/navigation', () => ({
-  ...jest.requireActual('../../platform/navigation'),
+jest.mock('../../services/navigation', () => ({
+  ...jest.requireActual('../../services/navigation'),
   navigate: jest.fn(),
 }));
-const { navigate } = jest.requireMock('../../platform/navigation') as { navigate: jest.Mock };
+const { navigate } = jest.requireMock('../../services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 withShortTimeLimit(200);

@@ -13,13 +13,13 @@ import {
   VERIFY,
 } from '../../../testing/homeBench';
 import { envelope } from '../../../testing/scriptedServer';
-import { TabIconBadge } from '../../platform/processObjects';
+import { TabIconBadge } from '../../services/processObjects';
 import { SoundAssets } from '../../sound/SoundAssets';
 import { signOutStores } from '../../storage/signOut';
 import { INITIAL_HINT } from './HomeScreen';
 
-jest.mock('../../platform/navigation', () => ({
-  ...jest.requireActual('../../platform/navigation'),
+jest.mock('../../services/navigation', () => ({
+  ...jest.requireActual('../../services/navigation'),
   navigate: jest.fn(),
 }));
 

@@ -1,10 +1,10 @@
 import { API } from '../../api/API';
 import type { NextLocationType } from '../../api/operations';
 import { StringUtils } from '../../lib/utils';
-import { showAlert } from '../../platform/alerts';
-import { log } from '../../platform/log';
-import type { ScreenNavigation } from '../../platform/navigation';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
+import { showAlert } from '../../services/alerts';
+import { log } from '../../services/log';
+import type { ScreenNavigation } from '../../services/navigation';
+import { ScreenRegistry } from '../../services/ScreenRegistry';
 import type { Agent, Client, DanJian, Identifier } from '../../records/types';
 import { showFailure } from '../failureAlert';
 import { ScreenController } from '../ScreenController';

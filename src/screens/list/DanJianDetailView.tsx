@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BusyOverlay } from '../../platform/BusyOverlay';
-import { Colors } from '../../platform/Colors';
-import { Header, HeaderBackButton } from '../../platform/Header';
-import type { ScreenNavigation } from '../../platform/navigation';
+import { BusyOverlay } from '../../components/BusyOverlay';
+import { Colors } from '../../components/Colors';
+import { Header, HeaderBackButton } from '../../components/Header';
+import type { ScreenNavigation } from '../../services/navigation';
 import { useController } from '../useController';
 import { DanJianDetailScreen } from './DanJianDetailScreen';
 

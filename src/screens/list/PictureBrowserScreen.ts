@@ -1,5 +1,5 @@
-import type { MediaEntry } from '../../platform/photos/PhotoBrowser';
-import type { ScreenNavigation } from '../../platform/navigation';
+import type { MediaEntry } from '../../components/photos/PhotoBrowser';
+import type { ScreenNavigation } from '../../services/navigation';
 import { isRecordObject } from '../../records/readers';
 import { ScreenController } from '../ScreenController';
 

@@ -12,8 +12,8 @@ import { domain, password, token, username } from '../../storage/keys';
 import { endOffline, isOffline } from '../../api/offlineSession';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigateByRule } = jest.requireMock('../../platform/navigation') as { navigateByRule: jest.Mock };
+jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+const { navigateByRule } = jest.requireMock('../../services/navigation') as { navigateByRule: jest.Mock };
 
 withNodeFetch();
 

@@ -5,7 +5,7 @@ import { withNodeFetch } from '../../../testing/harness';
 import type { MyInfo } from '../../records/types';
 import { MyScreen } from './MyScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
 
 withNodeFetch();
 

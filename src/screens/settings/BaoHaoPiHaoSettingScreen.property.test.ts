@@ -7,7 +7,7 @@ import { envelope } from '../../../testing/scriptedServer';
 import { StringUtils } from '../../lib/utils';
 import { BaoHaoPiHaoSettingScreen } from './BaoHaoPiHaoSettingScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
 
 withNodeFetch();
 

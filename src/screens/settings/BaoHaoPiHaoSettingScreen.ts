@@ -1,7 +1,7 @@
 import { API } from '../../api/API';
 import { FAILURE_ALERT_TITLE } from '../../api/callbacks';
 import { StringUtils } from '../../lib/utils';
-import { showAlert } from '../../platform/alerts';
+import { showAlert } from '../../services/alerts';
 import { BAO_HAO_TYPE, PiHaoLeiXingMap } from '../../records/codeTables';
 import {
   type BaoHaoPiHao,

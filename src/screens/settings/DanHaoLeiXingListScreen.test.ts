@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
+import { ScreenRegistry } from '../../services/ScreenRegistry';
 import * as Settings from '../../storage/keys';
 import { DanHaoLeiXingListScreen } from './DanHaoLeiXingListScreen';
 

@@ -1,4 +1,4 @@
-import type { ScreenNavigation } from '../../platform/navigation';
+import type { ScreenNavigation } from '../../services/navigation';
 import { DanHaoLeiXingMap } from '../../records/codeTables';
 import { selectedDanHaoLeiXing as storedDanHaoLeiXing } from '../../storage/keys';
 import { setDanHaoLeiXingAt } from '../../storage/listRules';

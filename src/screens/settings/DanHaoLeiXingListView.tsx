@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { listenToBackKey } from '../../platform/backKey';
-import { Colors } from '../../platform/Colors';
-import { Header, HeaderBackButton } from '../../platform/Header';
-import type { ScreenNavigation } from '../../platform/navigation';
+import { Colors } from '../../components/Colors';
+import { Header, HeaderBackButton } from '../../components/Header';
+import type { ScreenNavigation } from '../../services/navigation';
 import { useController } from '../useController';
 import { DanHaoLeiXingListScreen } from './DanHaoLeiXingListScreen';
 import { CheckRow, Group } from './rows';

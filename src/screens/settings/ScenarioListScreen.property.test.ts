@@ -6,7 +6,7 @@ import { withNodeFetch } from '../../../testing/harness';
 import type { Scenario } from '../../records/types';
 import { ScenarioListScreen } from './ScenarioListScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
 
 withNodeFetch();
 

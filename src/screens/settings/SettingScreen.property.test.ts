@@ -8,7 +8,7 @@ import { UNEXPECTED_DATA_TEXT } from '../../api/envelope';
 import type { Scenario } from '../../records/types';
 import { NOT_SET, SettingScreen } from './SettingScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
 
 withNodeFetch();
 

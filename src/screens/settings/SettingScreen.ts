@@ -1,7 +1,7 @@
 import { API } from '../../api/API';
 import { UNEXPECTED_DATA_TEXT } from '../../api/envelope';
 import { NumberUtils } from '../../lib/utils';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
+import { ScreenRegistry } from '../../services/ScreenRegistry';
 import { DanHaoLeiXingMap, PiHaoLeiXingMap } from '../../records/codeTables';
 import { isFlagSet } from '../../records/readers';
 import type { Identifier, Scenario } from '../../records/types';
