@@ -1,15 +1,15 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { navigate } from '../services/navigation';
-import { domain, password, token, username } from '../storage/keys';
+import { navigate } from '@/services/navigation';
+import { domain, password, token, username } from '@/storage/keys';
 import { API } from './API';
 import { operations } from './operations';
 import { NO_DOMAIN_TEXT, perform } from './pipeline';
 import { ErrorUtils } from './ErrorUtils';
 import { CONNECTION_TEXT, ConnectionError, exchangeSettings, TIMEOUT_TEXT, TimeoutError } from './http';
-import type { ScannedSummary } from '../records/types';
+import type { ScannedSummary } from '@/records/types';
 import { NO_LOGIN_RECORD_TEXT, SIGN_IN_CHANGED_TEXT } from './session';
-import { signOutStores } from '../storage/signOut';
+import { signOutStores } from '@/storage/signOut';
 import {
   captureLog,
   type CapturedLog,
@@ -25,7 +25,7 @@ import {
 } from '../../testing/harness';
 import { envelope, type Reply, type ScriptedServer, startServer } from '../../testing/scriptedServer';
 
-jest.mock('../services/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/services/navigation', () => ({ navigate: jest.fn() }));
 
 withNodeFetch();
 

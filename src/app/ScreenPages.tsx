@@ -2,8 +2,8 @@
 // code is fetched, and when that failed. Both keep the header with its back
 // button, so the worker is never stuck on them.
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../components/Colors';
-import { Header, HeaderBackButton } from '../components/Header';
+import { Colors } from '@/components/Colors';
+import { Header, HeaderBackButton } from '@/components/Header';
 
 export const SCREEN_UNAVAILABLE = '页面加载失败，请检查网络后再次打开';
 

@@ -7,7 +7,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
-import { focusElement, type TitleSlot, TitleFocusContext } from '../components/titleFocus';
+import { focusElement, type TitleSlot, TitleFocusContext } from '@/components/titleFocus';
 
 /** What a screen's container carries while it is not the screen shown. */
 export function hiddenScreenProps(shown: boolean, os: string = Platform.OS): ViewProps & { inert?: boolean } {

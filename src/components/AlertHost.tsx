@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { currentAlert, pressAlertButton, subscribeAlerts } from '../services/alerts';
+import { currentAlert, pressAlertButton, subscribeAlerts } from '@/services/alerts';
 import { Colors } from './Colors';
 
 /** How much of the window an alert's text may take before it scrolls, so its buttons always show. */

@@ -11,7 +11,7 @@
 // left under the login screen never cover it.
 import { NavigationContext } from '@react-navigation/native';
 import { type ContextType, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { dropBusy, newBusyId, putBusy } from '../services/busy';
+import { dropBusy, newBusyId, putBusy } from '@/services/busy';
 
 interface Props {
   visible: boolean;

@@ -4,8 +4,8 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AlertHost } from './AlertHost';
-import { currentAlert, subscribeAlerts } from '../services/alerts';
-import { dismissBusy, isBusy, subscribeBusy } from '../services/busy';
+import { currentAlert, subscribeAlerts } from '@/services/alerts';
+import { dismissBusy, isBusy, subscribeBusy } from '@/services/busy';
 import { OverlayLayer, underLayerProps } from './OverlayLayer';
 
 /** The layer over `children`, the app's page, which it keeps from the keyboard while the layer is up. */

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, type PressableProps } from 'react-native';
-import { subscribeUpdateLine, takeUpdate, updateLine } from '../services/updateLine';
+import { subscribeUpdateLine, takeUpdate, updateLine } from '@/services/updateLine';
 
 // A press in the browser would move the keyboard focus to the line, away from
 // the Home tab's number field that a hand-held scanner types into.

@@ -13,7 +13,7 @@
 // or key when a back left fewer entries than screens.
 import { StackActions } from '@react-navigation/native';
 import { currentAlert } from './alerts';
-import { runBackKeyHandlers } from '../platform/backKey.web';
+import { runBackKeyHandlers } from '@/platform/backKey.web';
 import { dismissBusy, isBusy } from './busy';
 import { navigationRef } from './navigation';
 

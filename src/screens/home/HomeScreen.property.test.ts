@@ -1,7 +1,7 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
-import { UNEXPECTED_DATA_TEXT } from '../../api/envelope';
+import { UNEXPECTED_DATA_TEXT } from '@/api/envelope';
 import {
   DEEPLY_NESTED,
   like,
@@ -13,17 +13,17 @@ import {
 } from '../../../testing/garbage';
 import { withNodeFetch } from '../../../testing/harness';
 import { forgetKept } from '../../../testing/homeBench';
-import { operations } from '../../api/operations';
-import { RootTabNavigator, TabIconBadge } from '../../services/processObjects';
-import type { Scenario } from '../../records/types';
+import { operations } from '@/api/operations';
+import { RootTabNavigator, TabIconBadge } from '@/services/processObjects';
+import type { Scenario } from '@/records/types';
 import { HomeScreen, INITIAL_HINT, KEPT_FOR_SIGN_IN_TEXT, KEPT_TEXT } from './HomeScreen';
 
-jest.mock('../../services/navigation', () => ({
-  ...jest.requireActual('../../services/navigation'),
+jest.mock('@/services/navigation', () => ({
+  ...jest.requireActual('@/services/navigation'),
   navigate: jest.fn(),
 }));
 
-const { navigate } = jest.requireMock('../../services/navigation') as { navigate: jest.Mock };
+const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 

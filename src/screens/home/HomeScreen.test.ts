@@ -17,22 +17,22 @@ import {
   WAYBILLS,
 } from '../../../testing/homeBench';
 import { envelope, type Reply, type ScriptedServer } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../services/alerts';
-import { RootHomeScreen, TabIconBadge } from '../../services/processObjects';
-import { ScreenRegistry } from '../../services/ScreenRegistry';
-import { currentPrompt } from '../../sound/playSound';
-import { SoundAssets } from '../../sound/SoundAssets';
-import { token } from '../../storage/keys';
-import { announceSignIn, startNewSignIn } from '../../storage/signInGeneration';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
+import { RootHomeScreen, TabIconBadge } from '@/services/processObjects';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import { currentPrompt } from '@/sound/playSound';
+import { SoundAssets } from '@/sound/SoundAssets';
+import { token } from '@/storage/keys';
+import { announceSignIn, startNewSignIn } from '@/storage/signInGeneration';
 import { CAMERA_CODE_MS, HomeScreen, KEPT_FOR_SIGN_IN_TEXT, KEPT_TEXT } from './HomeScreen';
-import { scanQueue } from '../../scanning/ScanQueue';
+import { scanQueue } from '@/scanning/ScanQueue';
 
-jest.mock('../../services/navigation', () => ({
-  ...jest.requireActual('../../services/navigation'),
+jest.mock('@/services/navigation', () => ({
+  ...jest.requireActual('@/services/navigation'),
   navigate: jest.fn(),
 }));
-const { navigate } = jest.requireMock('../../services/navigation') as { navigate: jest.Mock };
-const { vibrate } = jest.requireMock('../../platform/vibrate') as { vibrate: jest.Mock };
+const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
+const { vibrate } = jest.requireMock('@/platform/vibrate') as { vibrate: jest.Mock };
 
 withNodeFetch();
 

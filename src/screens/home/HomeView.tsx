@@ -1,4 +1,4 @@
-import Ionicons from '../../components/Ionicons';
+import Ionicons from '@/components/Ionicons';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { forwardRef, memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import {
@@ -14,19 +14,19 @@ import {
   type TextInputSubmitEditingEvent,
   View,
 } from 'react-native';
-import { Colors } from '../../components/Colors';
-import { Header, HeaderIconButton } from '../../components/Header';
-import type { ScreenNavigation } from '../../services/navigation';
-import { PiHaoLeiXingMap } from '../../records/codeTables';
-import type { DanJian } from '../../records/types';
-import { StringUtils } from '../../lib/utils';
-import { isFlagSet } from '../../records/readers';
+import { Colors } from '@/components/Colors';
+import { Header, HeaderIconButton } from '@/components/Header';
+import type { ScreenNavigation } from '@/services/navigation';
+import { PiHaoLeiXingMap } from '@/records/codeTables';
+import type { DanJian } from '@/records/types';
+import { StringUtils } from '@/lib/utils';
+import { isFlagSet } from '@/records/readers';
 import { useController } from '../useController';
 import { type Hint, HomeScreen, INITIAL_HINT } from './HomeScreen';
 import { HINT_BANDS, hintBandOf } from './hintBand';
-import { RESEND_LIST_TITLES } from '../../scanning/resendLists';
+import { RESEND_LIST_TITLES } from '@/scanning/resendLists';
 import { holdAwake } from './keepAwake';
-import { BarcodeCamera } from '../../components/camera/BarcodeCamera';
+import { BarcodeCamera } from '@/components/camera/BarcodeCamera';
 
 const BLUE = Colors.tint;
 const RED = Colors.danger;

@@ -1,7 +1,7 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../../components/Colors';
-import { Header, HeaderBackButton } from '../../components/Header';
-import type { ScreenNavigation } from '../../services/navigation';
+import { Colors } from '@/components/Colors';
+import { Header, HeaderBackButton } from '@/components/Header';
+import type { ScreenNavigation } from '@/services/navigation';
 import { useController } from '../useController';
 import { type ResendLine, ResendListScreen } from './ResendListScreen';
 

@@ -10,21 +10,21 @@ import {
   WORKER,
 } from '../../../testing/homeBench';
 import { envelope, type Reply } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../services/alerts';
-import { SoundAssets } from '../../sound/SoundAssets';
-import { username } from '../../storage/keys';
-import { putRawStoredValue, setAsideValues } from '../../storage/scanStoreMemory';
-import { announceSignIn, startNewSignIn } from '../../storage/signInGeneration';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
+import { SoundAssets } from '@/sound/SoundAssets';
+import { username } from '@/storage/keys';
+import { putRawStoredValue, setAsideValues } from '@/storage/scanStoreMemory';
+import { announceSignIn, startNewSignIn } from '@/storage/signInGeneration';
 import { ListScreen } from '../list/ListScreen';
 import { MyScreen } from '../my/MyScreen';
 import { HomeScreen, KEPT_TEXT } from './HomeScreen';
 import { ResendListScreen } from './ResendListScreen';
-import { resendLists } from '../../scanning/resendLists';
-import { ScanQueue, scanQueue } from '../../scanning/ScanQueue';
-import { scanQueueSettings } from '../../scanning/types';
+import { resendLists } from '@/scanning/resendLists';
+import { ScanQueue, scanQueue } from '@/scanning/ScanQueue';
+import { scanQueueSettings } from '@/scanning/types';
 
-jest.mock('../../services/navigation', () => ({
-  ...jest.requireActual('../../services/navigation'),
+jest.mock('@/services/navigation', () => ({
+  ...jest.requireActual('@/services/navigation'),
   navigate: jest.fn(),
 }));
 
@@ -32,7 +32,7 @@ withNodeFetch();
 withShortTimeLimit(200);
 
 const KEPT = { text: KEPT_TEXT, level: 'warning' };
-const { vibrate } = jest.requireMock('../../platform/vibrate') as { vibrate: jest.Mock };
+const { vibrate } = jest.requireMock('@/platform/vibrate') as { vibrate: jest.Mock };
 
 describe('numbers kept through the network, and sent again', () => {
   const bench = homeBench();
@@ -377,9 +377,8 @@ describe('sign-out and the worker’s lists', () => {
     pressAlertButton(currentAlert()!.id, 1);
     await until(() => resendLists.count('unsent', worker) + resendLists.count('held', worker) === 0);
     // Gone from the store too: a new start finds nothing of them.
-    const { ResendLists } = jest.requireActual<typeof import('../../scanning/resendLists')>(
-      '../../scanning/resendLists',
-    );
+    const { ResendLists } =
+      jest.requireActual<typeof import('@/scanning/resendLists')>('@/scanning/resendLists');
     const reloaded = new ResendLists();
     await reloaded.loaded;
     expect(reloaded.list('unsent', worker)).toEqual([]);

@@ -14,23 +14,23 @@ import {
   WORKER,
 } from '../../../testing/homeBench';
 import { envelope, type RecordedRequest, type Reply } from '../../../testing/scriptedServer';
-import { resendLists } from '../../scanning/resendLists';
-import { ScanQueue, scanQueue } from '../../scanning/ScanQueue';
-import { scanQueueSettings } from '../../scanning/types';
-import { SoundAssets } from '../../sound/SoundAssets';
-import { endOffline, isOffline, offlineSettings, resumeOfflineSession } from '../../api/offlineSession';
-import { offlineSession, token, username } from '../../storage/keys';
-import { failMemoryScanStore, putRawStoredValue, storedIds } from '../../storage/scanStoreMemory';
-import { storedText } from '../../storage/scanStoreForm';
-import { announceSignIn, startNewSignIn } from '../../storage/signInGeneration';
+import { resendLists } from '@/scanning/resendLists';
+import { ScanQueue, scanQueue } from '@/scanning/ScanQueue';
+import { scanQueueSettings } from '@/scanning/types';
+import { SoundAssets } from '@/sound/SoundAssets';
+import { endOffline, isOffline, offlineSettings, resumeOfflineSession } from '@/api/offlineSession';
+import { offlineSession, token, username } from '@/storage/keys';
+import { failMemoryScanStore, putRawStoredValue, storedIds } from '@/storage/scanStoreMemory';
+import { storedText } from '@/storage/scanStoreForm';
+import { announceSignIn, startNewSignIn } from '@/storage/signInGeneration';
 import { HomeScreen, KEPT_TEXT, NOT_STORED_TEXT } from './HomeScreen';
 import { ResendListScreen } from './ResendListScreen';
 
-jest.mock('../../services/navigation', () => ({
-  ...jest.requireActual('../../services/navigation'),
+jest.mock('@/services/navigation', () => ({
+  ...jest.requireActual('@/services/navigation'),
   navigate: jest.fn(),
 }));
-const { navigate } = jest.requireMock('../../services/navigation') as { navigate: jest.Mock };
+const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 withShortTimeLimit(200);
@@ -353,9 +353,8 @@ describe('未扫入: every number of the worker that did not go in', () => {
       ['KH1', '单号不存在：KH1', false, true],
     ]);
     // Kept through a reload: a new start reads the list back.
-    const { ResendLists } = jest.requireActual<typeof import('../../scanning/resendLists')>(
-      '../../scanning/resendLists',
-    );
+    const { ResendLists } =
+      jest.requireActual<typeof import('@/scanning/resendLists')>('@/scanning/resendLists');
     const reloaded = new ResendLists();
     await reloaded.loaded;
     expect(reloaded.list('unsent', worker()).map((record) => record.number)).toEqual(['KH3', 'ORV1', 'KH1']);

@@ -13,13 +13,13 @@ import {
   VERIFY,
 } from '../../../testing/homeBench';
 import { envelope } from '../../../testing/scriptedServer';
-import { TabIconBadge } from '../../services/processObjects';
-import { SoundAssets } from '../../sound/SoundAssets';
-import { signOutStores } from '../../storage/signOut';
+import { TabIconBadge } from '@/services/processObjects';
+import { SoundAssets } from '@/sound/SoundAssets';
+import { signOutStores } from '@/storage/signOut';
 import { INITIAL_HINT } from './HomeScreen';
 
-jest.mock('../../services/navigation', () => ({
-  ...jest.requireActual('../../services/navigation'),
+jest.mock('@/services/navigation', () => ({
+  ...jest.requireActual('@/services/navigation'),
   navigate: jest.fn(),
 }));
 

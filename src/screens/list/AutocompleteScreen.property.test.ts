@@ -10,12 +10,12 @@ import {
   withGarbageRuns,
 } from '../../../testing/garbage';
 import { withNodeFetch } from '../../../testing/harness';
-import { StringUtils } from '../../lib/utils';
-import { ScreenRegistry } from '../../services/ScreenRegistry';
+import { StringUtils } from '@/lib/utils';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
 import { type AutocompleteRouteParams, AutocompleteScreen } from './AutocompleteScreen';
 import { ConfirmDeliveryScreen } from './ConfirmDeliveryScreen';
 
-jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
 
 withNodeFetch();
 

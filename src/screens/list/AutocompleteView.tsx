@@ -1,10 +1,10 @@
-import Ionicons from '../../components/Ionicons';
+import Ionicons from '@/components/Ionicons';
 import { useEffect } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { listenToBackKey } from '../../platform/backKey';
-import { Colors } from '../../components/Colors';
-import type { ScreenNavigation } from '../../services/navigation';
+import { listenToBackKey } from '@/platform/backKey';
+import { Colors } from '@/components/Colors';
+import type { ScreenNavigation } from '@/services/navigation';
 import { useController } from '../useController';
 import { type AutocompleteRouteParams, AutocompleteScreen, entryText } from './AutocompleteScreen';
 

@@ -1,14 +1,14 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
 import * as fc from 'fast-check';
-import type { NextLocationType } from '../../api/operations';
+import type { NextLocationType } from '@/api/operations';
 import { like, plan, problems, PROPERTY_TIMEOUT_MS, Shapes, withGarbageRuns } from '../../../testing/garbage';
 import { withNodeFetch } from '../../../testing/harness';
-import { ScreenRegistry } from '../../services/ScreenRegistry';
-import type { DanJian } from '../../records/types';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import type { DanJian } from '@/records/types';
 import { ConfirmDeliveryScreen, NextLocationTypeMap } from './ConfirmDeliveryScreen';
 import { ListScreen } from './ListScreen';
 
-jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
 
 withNodeFetch();
 

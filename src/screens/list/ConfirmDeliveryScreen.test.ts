@@ -8,15 +8,15 @@ import {
   withNodeFetch,
 } from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../services/alerts';
-import { ScreenRegistry } from '../../services/ScreenRegistry';
-import type { DanJian } from '../../records/types';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import type { DanJian } from '@/records/types';
 import { AutocompleteScreen } from './AutocompleteScreen';
 import { ConfirmDeliveryScreen } from './ConfirmDeliveryScreen';
 import { ListScreen } from './ListScreen';
 
-jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigate } = jest.requireMock('../../services/navigation') as { navigate: jest.Mock };
+jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 

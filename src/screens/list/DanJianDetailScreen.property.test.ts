@@ -4,7 +4,7 @@ import { like, plan, problems, PROPERTY_TIMEOUT_MS, Shapes, withGarbageRuns } fr
 import { withNodeFetch } from '../../../testing/harness';
 import { BASIC_LINES, DanJianDetailScreen } from './DanJianDetailScreen';
 
-jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
 
 withNodeFetch();
 

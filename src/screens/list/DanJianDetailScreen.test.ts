@@ -8,11 +8,11 @@ import {
   withNodeFetch,
 } from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../services/alerts';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
 import { DanJianDetailScreen } from './DanJianDetailScreen';
 
-jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigate } = jest.requireMock('../../services/navigation') as { navigate: jest.Mock };
+jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 

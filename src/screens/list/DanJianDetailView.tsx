@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BusyOverlay } from '../../components/BusyOverlay';
-import { Colors } from '../../components/Colors';
-import { Header, HeaderBackButton } from '../../components/Header';
-import type { ScreenNavigation } from '../../services/navigation';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { Colors } from '@/components/Colors';
+import { Header, HeaderBackButton } from '@/components/Header';
+import type { ScreenNavigation } from '@/services/navigation';
 import { useController } from '../useController';
 import { DanJianDetailScreen } from './DanJianDetailScreen';
 

@@ -11,12 +11,12 @@ import {
   withGarbageRuns,
 } from '../../../testing/garbage';
 import { withNodeFetch } from '../../../testing/harness';
-import { TabIconBadge } from '../../services/processObjects';
-import type { DanJian } from '../../records/types';
-import { currentAlert, pressAlertButton } from '../../services/alerts';
+import { TabIconBadge } from '@/services/processObjects';
+import type { DanJian } from '@/records/types';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
 import { type ActionSheetPresenter, ListScreen } from './ListScreen';
 
-jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
 
 withNodeFetch();
 

@@ -9,12 +9,12 @@ import {
   withNodeFetch,
 } from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../services/alerts';
-import { RootTabNavigator, TabIconBadge } from '../../services/processObjects';
-import { ScreenRegistry } from '../../services/ScreenRegistry';
-import type { DanJian, Scenario } from '../../records/types';
-import { lastScanned, selectedScenario } from '../../storage/keys';
-import { announceSignIn, startNewSignIn, startSignOut } from '../../storage/signInGeneration';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
+import { RootTabNavigator, TabIconBadge } from '@/services/processObjects';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import type { DanJian, Scenario } from '@/records/types';
+import { lastScanned, selectedScenario } from '@/storage/keys';
+import { announceSignIn, startNewSignIn, startSignOut } from '@/storage/signInGeneration';
 import {
   type ActionSheetPresenter,
   type ActionSheetRequest,
@@ -23,8 +23,8 @@ import {
   ListScreen,
 } from './ListScreen';
 
-jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigate } = jest.requireMock('../../services/navigation') as { navigate: jest.Mock };
+jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 

@@ -1,14 +1,14 @@
-import Ionicons from '../../components/Ionicons';
+import Ionicons from '@/components/Ionicons';
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
-import { BusyOverlay } from '../../components/BusyOverlay';
-import { Colors } from '../../components/Colors';
-import { Header, HeaderIconButton } from '../../components/Header';
-import type { ScreenNavigation } from '../../services/navigation';
-import { SwipeRow } from '../../components/SwipeRow';
-import type { DanJian } from '../../records/types';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { Colors } from '@/components/Colors';
+import { Header, HeaderIconButton } from '@/components/Header';
+import type { ScreenNavigation } from '@/services/navigation';
+import { SwipeRow } from '@/components/SwipeRow';
+import type { DanJian } from '@/records/types';
 import { useController } from '../useController';
 import { entryTexts, ListScreen } from './ListScreen';
 

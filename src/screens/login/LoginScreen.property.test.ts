@@ -8,12 +8,12 @@ import {
   withGarbageRuns,
 } from '../../../testing/garbage';
 import { withNodeFetch } from '../../../testing/harness';
-import { domain, password, token, username } from '../../storage/keys';
-import { endOffline, isOffline } from '../../api/offlineSession';
+import { domain, password, token, username } from '@/storage/keys';
+import { endOffline, isOffline } from '@/api/offlineSession';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigateByRule } = jest.requireMock('../../services/navigation') as { navigateByRule: jest.Mock };
+jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+const { navigateByRule } = jest.requireMock('@/services/navigation') as { navigateByRule: jest.Mock };
 
 withNodeFetch();
 

@@ -1,20 +1,20 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { domain, password, token, username } from '../../storage/keys';
+import { domain, password, token, username } from '@/storage/keys';
 import { captureLog, drainAlerts, resetStores, until, withNodeFetch } from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../services/alerts';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
 // The other tabs of a browser (the web platform's, driven in the browser tests).
-jest.mock('../../platform/tabSignIns', () => ({
+jest.mock('@/platform/tabSignIns', () => ({
   otherTabSignIns: jest.fn(async () => []),
   setTabSignIn: jest.fn(),
 }));
-const { otherTabSignIns } = jest.requireMock('../../platform/tabSignIns') as { otherTabSignIns: jest.Mock };
-const { navigateByRule } = jest.requireMock('../../services/navigation') as { navigateByRule: jest.Mock };
+const { otherTabSignIns } = jest.requireMock('@/platform/tabSignIns') as { otherTabSignIns: jest.Mock };
+const { navigateByRule } = jest.requireMock('@/services/navigation') as { navigateByRule: jest.Mock };
 
 withNodeFetch();
 

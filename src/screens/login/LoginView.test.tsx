@@ -4,8 +4,8 @@ import { drainAlerts, resetStores, withNodeFetch } from '../../../testing/harnes
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
 import { LoginView } from './LoginView';
 
-jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigateByRule } = jest.requireMock('../../services/navigation') as { navigateByRule: jest.Mock };
+jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+const { navigateByRule } = jest.requireMock('@/services/navigation') as { navigateByRule: jest.Mock };
 // Drawn outside a navigator: the focus effect runs once, as at the first showing.
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

@@ -1,4 +1,4 @@
-import Ionicons from '../../components/Ionicons';
+import Ionicons from '@/components/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import {
@@ -12,12 +12,12 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
-import { SERVICE_DOMAIN_SUFFIX } from '../../api/buildSettings';
-import { ImageBackground } from '../../components/ImageBackground';
-import { loginPictures } from '../../platform/loginPictures';
-import { LOGIN_BUTTON, LOGIN_BUTTON_PRESSED } from '../../platform/loginPictureSizes';
-import { Picture } from '../../components/Picture';
-import type { ScreenNavigation } from '../../services/navigation';
+import { SERVICE_DOMAIN_SUFFIX } from '@/api/buildSettings';
+import { ImageBackground } from '@/components/ImageBackground';
+import { loginPictures } from '@/platform/loginPictures';
+import { LOGIN_BUTTON, LOGIN_BUTTON_PRESSED } from '@/platform/loginPictureSizes';
+import { Picture } from '@/components/Picture';
+import type { ScreenNavigation } from '@/services/navigation';
 import { useController } from '../useController';
 import { LoginScreen } from './LoginScreen';
 

@@ -11,18 +11,18 @@ import {
   withNodeFetch,
 } from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
-import { API } from '../../api/API';
-import { CONNECTION_TEXT } from '../../api/http';
-import { endOffline, isOffline, offlineSettings } from '../../api/offlineSession';
-import { ErrorUtils } from '../../api/ErrorUtils';
-import { currentAlert } from '../../services/alerts';
-import { offlineSession, password, token } from '../../storage/keys';
-import { offlineVerifiers } from '../../storage/offlineVerifiers';
-import { signOutStores } from '../../storage/signOut';
+import { API } from '@/api/API';
+import { CONNECTION_TEXT } from '@/api/http';
+import { endOffline, isOffline, offlineSettings } from '@/api/offlineSession';
+import { ErrorUtils } from '@/api/ErrorUtils';
+import { currentAlert } from '@/services/alerts';
+import { offlineSession, password, token } from '@/storage/keys';
+import { offlineVerifiers } from '@/storage/offlineVerifiers';
+import { signOutStores } from '@/storage/signOut';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigate, navigateByRule } = jest.requireMock('../../services/navigation') as {
+jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+const { navigate, navigateByRule } = jest.requireMock('@/services/navigation') as {
   navigate: jest.Mock;
   navigateByRule: jest.Mock;
 };

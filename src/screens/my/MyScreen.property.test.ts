@@ -2,10 +2,10 @@
 import * as fc from 'fast-check';
 import { like, plan, problems, PROPERTY_TIMEOUT_MS, Shapes, withGarbageRuns } from '../../../testing/garbage';
 import { withNodeFetch } from '../../../testing/harness';
-import type { MyInfo } from '../../records/types';
+import type { MyInfo } from '@/records/types';
 import { MyScreen } from './MyScreen';
 
-jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
 
 withNodeFetch();
 

@@ -9,12 +9,12 @@ import {
   withNodeFetch,
 } from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../services/alerts';
-import { password, token, zhiLiuBeiZhu } from '../../storage/keys';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
+import { password, token, zhiLiuBeiZhu } from '@/storage/keys';
 import { MyScreen } from './MyScreen';
 
-jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigate } = jest.requireMock('../../services/navigation') as { navigate: jest.Mock };
+jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 

@@ -1,11 +1,11 @@
-import Ionicons from '../../components/Ionicons';
+import Ionicons from '@/components/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../../components/Colors';
-import type { ScreenNavigation } from '../../services/navigation';
-import { BusyOverlay } from '../../components/BusyOverlay';
-import { Header } from '../../components/Header';
+import { Colors } from '@/components/Colors';
+import type { ScreenNavigation } from '@/services/navigation';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { Header } from '@/components/Header';
 import { useController } from '../useController';
 import { MyScreen, OFFLINE_LINE } from './MyScreen';
 

@@ -4,10 +4,10 @@ import * as fc from 'fast-check';
 import { anyValue, like, plan, PROPERTY_TIMEOUT_MS, withGarbageRuns } from '../../../testing/garbage';
 import { withNodeFetch } from '../../../testing/harness';
 import { envelope } from '../../../testing/scriptedServer';
-import { StringUtils } from '../../lib/utils';
+import { StringUtils } from '@/lib/utils';
 import { BaoHaoPiHaoSettingScreen } from './BaoHaoPiHaoSettingScreen';
 
-jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
 
 withNodeFetch();
 

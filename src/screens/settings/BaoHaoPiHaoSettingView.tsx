@@ -1,11 +1,11 @@
-import Ionicons from '../../components/Ionicons';
+import Ionicons from '@/components/Ionicons';
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { listenToBackKey } from '../../platform/backKey';
-import { BusyOverlay } from '../../components/BusyOverlay';
-import { Colors } from '../../components/Colors';
-import { Header, HeaderBackButton } from '../../components/Header';
-import type { ScreenNavigation } from '../../services/navigation';
+import { listenToBackKey } from '@/platform/backKey';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { Colors } from '@/components/Colors';
+import { Header, HeaderBackButton } from '@/components/Header';
+import type { ScreenNavigation } from '@/services/navigation';
 import { useController } from '../useController';
 import { BaoHaoPiHaoSettingScreen } from './BaoHaoPiHaoSettingScreen';
 import { CheckRow, Group, RowInput, rowStyles, SectionHeader } from './rows';

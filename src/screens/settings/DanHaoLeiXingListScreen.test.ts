@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { ScreenRegistry } from '../../services/ScreenRegistry';
-import * as Settings from '../../storage/keys';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import * as Settings from '@/storage/keys';
 import { DanHaoLeiXingListScreen } from './DanHaoLeiXingListScreen';
 
 const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { listenToBackKey } from '../../platform/backKey';
-import { Colors } from '../../components/Colors';
-import { Header, HeaderBackButton } from '../../components/Header';
-import type { ScreenNavigation } from '../../services/navigation';
+import { listenToBackKey } from '@/platform/backKey';
+import { Colors } from '@/components/Colors';
+import { Header, HeaderBackButton } from '@/components/Header';
+import type { ScreenNavigation } from '@/services/navigation';
 import { useController } from '../useController';
 import { DanHaoLeiXingListScreen } from './DanHaoLeiXingListScreen';
 import { CheckRow, Group } from './rows';

@@ -9,13 +9,13 @@ import {
   withNodeFetch,
 } from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../services/alerts';
-import { ScreenRegistry } from '../../services/ScreenRegistry';
-import type { Scenario } from '../../records/types';
-import * as Settings from '../../storage/keys';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import type { Scenario } from '@/records/types';
+import * as Settings from '@/storage/keys';
 import { ScenarioListScreen } from './ScenarioListScreen';
 
-jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
 
 withNodeFetch();
 

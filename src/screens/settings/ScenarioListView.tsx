@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { listenToBackKey } from '../../platform/backKey';
-import { BusyOverlay } from '../../components/BusyOverlay';
-import { Colors } from '../../components/Colors';
-import { Header, HeaderBackButton } from '../../components/Header';
-import type { ScreenNavigation } from '../../services/navigation';
+import { listenToBackKey } from '@/platform/backKey';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { Colors } from '@/components/Colors';
+import { Header, HeaderBackButton } from '@/components/Header';
+import type { ScreenNavigation } from '@/services/navigation';
 import { useController } from '../useController';
 import { CheckRow, Group } from './rows';
 import { ScenarioListScreen } from './ScenarioListScreen';

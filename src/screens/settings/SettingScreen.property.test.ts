@@ -4,11 +4,11 @@ import * as fc from 'fast-check';
 import { like, plan, problems, PROPERTY_TIMEOUT_MS, Shapes, withGarbageRuns } from '../../../testing/garbage';
 import { withNodeFetch } from '../../../testing/harness';
 import { envelope } from '../../../testing/scriptedServer';
-import { UNEXPECTED_DATA_TEXT } from '../../api/envelope';
-import type { Scenario } from '../../records/types';
+import { UNEXPECTED_DATA_TEXT } from '@/api/envelope';
+import type { Scenario } from '@/records/types';
 import { NOT_SET, SettingScreen } from './SettingScreen';
 
-jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
 
 withNodeFetch();
 

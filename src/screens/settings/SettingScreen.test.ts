@@ -9,15 +9,15 @@ import {
   withNodeFetch,
 } from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../services/alerts';
-import { ScreenRegistry } from '../../services/ScreenRegistry';
-import type { Scenario, YunXuSaoRu } from '../../records/types';
-import * as Settings from '../../storage/keys';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import type { Scenario, YunXuSaoRu } from '@/records/types';
+import * as Settings from '@/storage/keys';
 import { DanHaoLeiXingListScreen } from './DanHaoLeiXingListScreen';
 import { type RuleLine, SettingScreen, yunXuSaoRuLines } from './SettingScreen';
 
-jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigate } = jest.requireMock('../../services/navigation') as { navigate: jest.Mock };
+jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 

@@ -1,9 +1,9 @@
 // The grouped rows the settings screens are made of: section headers, rows
 // that open a screen (forward mark), rows that pick (check mark), plain lines and text fields.
-import Ionicons from '../../components/Ionicons';
+import Ionicons from '@/components/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, type Role, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
-import { Colors } from '../../components/Colors';
+import { Colors } from '@/components/Colors';
 
 export function SectionHeader({ title }: { title: string }) {
   return (

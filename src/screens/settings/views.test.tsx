@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { BackHandler } from 'react-native';
 import { drainAlerts, resetStores, signInStores, withNodeFetch } from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
-import { isBusy } from '../../services/busy';
-import { ScreenRegistry } from '../../services/ScreenRegistry';
-import type { Scenario } from '../../records/types';
-import * as Settings from '../../storage/keys';
+import { isBusy } from '@/services/busy';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import type { Scenario } from '@/records/types';
+import * as Settings from '@/storage/keys';
 import { DanHaoLeiXingListView } from './DanHaoLeiXingListView';
 import { SettingView } from './SettingView';
 
-jest.mock('../../services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
 
 withNodeFetch();
 
