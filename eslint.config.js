@@ -3,6 +3,63 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+// The layers of src/, and what each may import. Imports point down only: a
+// layer below never reaches up (the pipeline opens the login screen, Home
+// sets the badge, through the handles in services/). components, services and
+// platform are at the bottom: services reaches only platform and lib, platform
+// only lib; the drawn building blocks in components serve the app and the
+// screens alone. docs/layout.md draws the same order.
+const MAY_IMPORT = {
+  app: [
+    'screens',
+    'scanning',
+    'sound',
+    'api',
+    'storage',
+    'records',
+    'lib',
+    'components',
+    'services',
+    'platform',
+  ],
+  screens: ['scanning', 'sound', 'api', 'storage', 'records', 'lib', 'components', 'services', 'platform'],
+  scanning: ['sound', 'api', 'storage', 'records', 'lib', 'services', 'platform'],
+  sound: ['storage', 'records', 'lib', 'services', 'platform'],
+  api: ['storage', 'records', 'lib', 'services', 'platform'],
+  storage: ['records', 'lib', 'services', 'platform'],
+  records: ['lib', 'services', 'platform'],
+  components: ['lib', 'services', 'platform'],
+  services: ['lib', 'platform'],
+  platform: ['lib'],
+  lib: [],
+};
+const LAYERS = Object.keys(MAY_IMPORT);
+
+/** One zone a layer: the layers it may not import. Tests may also reach the test helpers and the tools they check. */
+function layerZones({ tests }) {
+  const zones = LAYERS.flatMap((layer) => {
+    const above = LAYERS.filter((other) => other !== layer && !MAY_IMPORT[layer].includes(other));
+    if (above.length === 0) return [];
+    const allowed = MAY_IMPORT[layer].join(', ') || 'nothing else in src/';
+    return [
+      {
+        target: `./src/${layer}`,
+        from: above.map((other) => `./src/${other}`),
+        message: `An import that points up: src/${layer} may import ${allowed} (see docs/layout.md).`,
+      },
+    ];
+  });
+  const tools = tests ? ['./e2e'] : ['./testing', './scripts', './e2e'];
+  zones.push({
+    target: './src',
+    from: tools,
+    message: tests
+      ? 'Tests in src/ take their helpers from testing/.'
+      : 'The app imports no test helper, script or browser test.',
+  });
+  return zones;
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -24,6 +81,15 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ tests: false }) }] },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ tests: true }) }] },
   },
   {
     ignores: [

@@ -8,7 +8,7 @@
 export function registerServiceWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const start = () =>
-    import('@/services/appUpdate')
+    import('./appUpdate')
       .then(({ startAppUpdates }) => startAppUpdates(navigator.serviceWorker, () => window.location.reload()))
       .catch(() => undefined);
   if (document.readyState === 'complete') setTimeout(start, 0);
