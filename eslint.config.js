@@ -83,6 +83,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every colour a view draws is named in src/components/Colors.ts, with the
+    // contrast it is chosen for.
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          'Literal[value=/^(rgb|hsl)a?\\(/]',
+          'Property[key.name=/[cC]olor$/] > Literal[value=/^[a-z]+$/]',
+          'JSXAttribute[name.name=/[cC]olor$/] > Literal[value=/^[a-z]+$/]',
+        ].map((selector) => ({ selector, message: 'Name the colour in src/components/Colors.ts.' })),
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ tests: false }) }] },

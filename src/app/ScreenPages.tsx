@@ -37,5 +37,5 @@ export function ScreenUnavailable({ title, onBack }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  message: { textAlign: 'center', color: '#333', fontSize: 16, lineHeight: 24 },
+  message: { textAlign: 'center', color: Colors.label, fontSize: 16, lineHeight: 24 },
 });
