@@ -150,3 +150,8 @@ export function until(condition: () => boolean, deadlineMs = UNTIL_DEADLINE_MS):
     check();
   });
 }
+
+/** A screen's own navigation handle, recording each call. */
+export function screenNavigation() {
+  return { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+}

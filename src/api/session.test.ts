@@ -18,7 +18,7 @@ import {
 } from '../../testing/harness';
 import { envelope, type Reply, type ScriptedServer, startServer } from '../../testing/scriptedServer';
 
-jest.mock('@/services/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 

@@ -27,10 +27,7 @@ import { announceSignIn, startNewSignIn } from '@/storage/signInGeneration';
 import { CAMERA_CODE_MS, HomeScreen, KEPT_FOR_SIGN_IN_TEXT, KEPT_TEXT } from './HomeScreen';
 import { scanQueue } from '@/scanning/ScanQueue';
 
-jest.mock('@/services/navigation', () => ({
-  ...jest.requireActual('@/services/navigation'),
-  navigate: jest.fn(),
-}));
+jest.mock('@/services/navigation');
 const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 const { vibrate } = jest.requireMock('@/platform/vibrate') as { vibrate: jest.Mock };
 

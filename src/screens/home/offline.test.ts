@@ -23,10 +23,7 @@ import { resendLists } from '@/scanning/resendLists';
 import { ScanQueue, scanQueue } from '@/scanning/ScanQueue';
 import { scanQueueSettings } from '@/scanning/types';
 
-jest.mock('@/services/navigation', () => ({
-  ...jest.requireActual('@/services/navigation'),
-  navigate: jest.fn(),
-}));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 withShortTimeLimit(200);
@@ -457,7 +454,8 @@ describe('an operation of the List tab while numbers are kept', () => {
     await clear();
     expect(currentAlert()?.message).toBe('将清空全部 1 条扫入记录，确定吗？');
     pressAlertButton(currentAlert()!.id, 1);
-    await until(() => emptied() === 1);
+    // Its answer too (this tenant has no clear: a failure alert), or the alert would meet the next test.
+    await until(() => emptied() === 1 && currentAlert() !== undefined);
     drainAlerts();
     list.close();
   });

@@ -26,10 +26,7 @@ import { announceSignIn, startNewSignIn } from '@/storage/signInGeneration';
 import { HomeScreen, KEPT_TEXT, NOT_STORED_TEXT } from './HomeScreen';
 import { ResendListScreen } from './ResendListScreen';
 
-jest.mock('@/services/navigation', () => ({
-  ...jest.requireActual('@/services/navigation'),
-  navigate: jest.fn(),
-}));
+jest.mock('@/services/navigation');
 const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();

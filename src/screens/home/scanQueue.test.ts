@@ -18,10 +18,7 @@ import { SoundAssets } from '@/sound/SoundAssets';
 import { signOutStores } from '@/storage/signOut';
 import { INITIAL_HINT } from './HomeScreen';
 
-jest.mock('@/services/navigation', () => ({
-  ...jest.requireActual('@/services/navigation'),
-  navigate: jest.fn(),
-}));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 

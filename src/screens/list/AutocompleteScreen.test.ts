@@ -3,6 +3,7 @@ import {
   captureLog,
   drainAlerts,
   resetStores,
+  screenNavigation,
   signInStores,
   until,
   withNodeFetch,
@@ -17,7 +18,7 @@ import { currentAlert, pressAlertButton } from '@/services/alerts';
 import { ScreenRegistry } from '@/services/ScreenRegistry';
 import { type AutocompleteRouteParams, AutocompleteScreen } from './AutocompleteScreen';
 
-jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
@@ -45,7 +46,7 @@ describe('AutocompleteScreen', () => {
     server.requests.length = 0;
     navigate.mockClear();
     log = captureLog();
-    navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+    navigation = screenNavigation();
     opener = { autocomplete: jest.fn() };
     ScreenRegistry.getInstance().setScreen(opener);
   });

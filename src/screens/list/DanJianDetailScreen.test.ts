@@ -3,6 +3,7 @@ import {
   captureLog,
   drainAlerts,
   resetStores,
+  screenNavigation,
   signInStores,
   until,
   withNodeFetch,
@@ -11,12 +12,12 @@ import { envelope, type ScriptedServer, startServer } from '../../../testing/scr
 import { currentAlert, pressAlertButton } from '@/services/alerts';
 import { DanJianDetailScreen } from './DanJianDetailScreen';
 
-jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 const DETAIL = {
   xiTongZiDanHao: 'ORV24060001-1',

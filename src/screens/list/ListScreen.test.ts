@@ -4,6 +4,7 @@ import {
   captureLog,
   drainAlerts,
   resetStores,
+  screenNavigation,
   signInStores,
   until,
   withNodeFetch,
@@ -23,7 +24,7 @@ import {
   ListScreen,
 } from './ListScreen';
 
-jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
@@ -71,7 +72,7 @@ describe('ListScreen', () => {
     navigate.mockClear();
     delete TabIconBadge.List;
     log = captureLog();
-    navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+    navigation = screenNavigation();
     screen = new ListScreen(navigation);
     sheets = [];
     choose = () => {

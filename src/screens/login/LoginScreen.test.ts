@@ -2,12 +2,19 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { domain, password, token, username } from '@/storage/keys';
-import { captureLog, drainAlerts, resetStores, until, withNodeFetch } from '../../../testing/harness';
+import {
+  captureLog,
+  drainAlerts,
+  resetStores,
+  screenNavigation,
+  until,
+  withNodeFetch,
+} from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
 import { currentAlert, pressAlertButton } from '@/services/alerts';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 // The other tabs of a browser (the web platform's, driven in the browser tests).
 jest.mock('@/platform/tabSignIns', () => ({
   otherTabSignIns: jest.fn(async () => []),
@@ -18,7 +25,7 @@ const { navigateByRule } = jest.requireMock('@/services/navigation') as { naviga
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 describe('LoginScreen', () => {
   let server: ScriptedServer;

@@ -7,6 +7,7 @@ import {
   failureArgs,
   probe,
   resetStores,
+  screenNavigation,
   until,
   withNodeFetch,
 } from '../../../testing/harness';
@@ -21,7 +22,7 @@ import { offlineVerifiers } from '@/storage/offlineVerifiers';
 import { signOutStores } from '@/storage/signOut';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 const { navigate, navigateByRule } = jest.requireMock('@/services/navigation') as {
   navigate: jest.Mock;
   navigateByRule: jest.Mock;
@@ -29,7 +30,7 @@ const { navigate, navigateByRule } = jest.requireMock('@/services/navigation') a
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 const LOGIN = '/orvato-api/login';
 const SUMMARY = '/orvato-api/app/huiZong';
 

@@ -4,6 +4,7 @@ import {
   captureLog,
   drainAlerts,
   resetStores,
+  screenNavigation,
   signInStores,
   until,
   withNodeFetch,
@@ -13,12 +14,12 @@ import { currentAlert, pressAlertButton } from '@/services/alerts';
 import { password, token, zhiLiuBeiZhu } from '@/storage/keys';
 import { MyScreen } from './MyScreen';
 
-jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 const ME = {
   name: '张伟',
   gongSiName: '示例物流',

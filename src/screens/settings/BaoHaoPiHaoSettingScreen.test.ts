@@ -4,6 +4,7 @@ import {
   captureLog,
   drainAlerts,
   resetStores,
+  screenNavigation,
   signInStores,
   until,
   withNodeFetch,
@@ -14,12 +15,12 @@ import { ScreenRegistry } from '@/services/ScreenRegistry';
 import * as Settings from '@/storage/keys';
 import { BaoHaoPiHaoSettingScreen } from './BaoHaoPiHaoSettingScreen';
 
-jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 /** The alert on screen, closed with the button named `button`. */
 function answerAlert(button = 'OK'): { title: string; message: string; buttons: string[] } {

@@ -4,6 +4,7 @@ import {
   captureLog,
   drainAlerts,
   resetStores,
+  screenNavigation,
   signInStores,
   until,
   withNodeFetch,
@@ -15,11 +16,11 @@ import type { Scenario } from '@/records/types';
 import * as Settings from '@/storage/keys';
 import { ScenarioListScreen } from './ScenarioListScreen';
 
-jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 const CACHED: Scenario[] = [
   { id: 1, name: '通用扫描' },

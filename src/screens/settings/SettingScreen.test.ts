@@ -4,6 +4,7 @@ import {
   captureLog,
   drainAlerts,
   resetStores,
+  screenNavigation,
   signInStores,
   until,
   withNodeFetch,
@@ -16,12 +17,12 @@ import * as Settings from '@/storage/keys';
 import { DanHaoLeiXingListScreen } from './DanHaoLeiXingListScreen';
 import { type RuleLine, SettingScreen, yunXuSaoRuLines } from './SettingScreen';
 
-jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 const VERIFY: Scenario = { id: 6, name: '验单扫描', qiYongYanDan: true, caoZuoButtons: ['发货'] };
 const PLAIN: Scenario = { id: 1, name: '通用扫描', qiYongYanDan: false, zhiLiuJianShiFouQiYongFlg: 1 };

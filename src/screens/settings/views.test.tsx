@@ -1,7 +1,13 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { drainAlerts, resetStores, signInStores, withNodeFetch } from '../../../testing/harness';
+import {
+  drainAlerts,
+  resetStores,
+  screenNavigation,
+  signInStores,
+  withNodeFetch,
+} from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
 import { isBusy } from '@/services/busy';
 import { ScreenRegistry } from '@/services/ScreenRegistry';
@@ -10,11 +16,11 @@ import * as Settings from '@/storage/keys';
 import { DanHaoLeiXingListView } from './DanHaoLeiXingListView';
 import { SettingView } from './SettingView';
 
-jest.mock('@/services/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 const VERIFY: Scenario = {
   id: 6,
   name: '验单扫描',
