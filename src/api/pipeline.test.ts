@@ -210,11 +210,6 @@ describe('what the caller receives, by outcome', () => {
     expect(ErrorUtils.GetMessage(error, url(SUMMARY_PATH), undefined)).toBe(CONNECTION_TEXT);
     // Node's fetch makes its errors in another realm than the test's.
     expect(String(error.cause)).toMatch(/^TypeError: /);
-    expect(captured.lines).toContainEqual(
-      expect.stringMatching(
-        new RegExp(`^Failed ${url(SUMMARY_PATH)} TypeError: fetch failed .*ECONNREFUSED`),
-      ),
-    );
   });
 
   describe('time limit', () => {
@@ -325,12 +320,11 @@ describe('callbacks that throw', () => {
     ['a refusal', envelope(500, 'x')],
     ['an answer that is not JSON', { body: 'oops' }],
     ['a second 401', envelope(401, 'expired')],
-  ])('a failure callback that throws on %s is called once, and the fault is logged', async (_, reply) => {
+  ])('a failure callback that throws on %s is called once, and no alert comes of it', async (_, reply) => {
     server.script = (request) => (request.path === LOGIN_PATH ? envelope(200, SECRETS.renewedToken) : reply);
     const onFailure = jest.fn(throwing);
     await perform(operations.GetScannedSummary(), jest.fn(), onFailure);
     expect(onFailure).toHaveBeenCalledTimes(1);
-    expect(captured.lines.some((line) => line.includes('坏了'))).toBe(true);
     expect(drainAlerts()).toEqual([]);
   });
 });

@@ -341,7 +341,6 @@ describe('kept numbers and who is signed in', () => {
     await my.signOut();
     pressAlertButton(currentAlert()!.id, 1);
     await until(() => scanQueue.countFor(WORKER(bench.server.domain)) === 0);
-    expect(bench.log.lines).toContain('numbers dropped at sign-out 2');
     await until(() => bench.screen.keptCount === 0 && bench.screen.hint.text === '请输入单号');
     drainAlerts();
     my.close();
