@@ -27,16 +27,17 @@ interface SectionProps {
   list?: string;
   /** Closer to the section above: Home packs its sections so that the hint and the totals fit a phone's first screen. */
   dense?: boolean;
+  /** Names the block of rows. */
   testID?: string;
   children: ReactNode;
 }
 
-/** A header and the block of rows under it. */
+/** A header and the block of rows under it, side by side in the page. */
 export function Section({ title, list, dense = false, testID, children }: SectionProps) {
   // The pick rows are options, which belong in a listbox; React Native's role
   // names lack it, and react-native-web passes the name through.
   return (
-    <View testID={testID}>
+    <>
       {title === undefined ? null : (
         <Text
           style={[styles.header, dense && styles.denseHeader]}
@@ -47,12 +48,13 @@ export function Section({ title, list, dense = false, testID, children }: Sectio
       )}
       <View
         style={styles.block}
+        testID={testID}
         role={list ? ('listbox' as Role) : undefined}
         accessibilityLabel={list || undefined}
       >
         {children}
       </View>
-    </View>
+    </>
   );
 }
 

@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
   searchIcon: { marginRight: 8 },
   searchInput: {
     flex: 1,
-    height: '100%',
+    height: 48,
     fontSize: 16,
     color: Colors.text,
     outlineStyle: 'solid',
