@@ -16,13 +16,13 @@
 //
 // The queue's state (the sender, the sign-in, the kept count, a drain) is one
 // record changed by one transition function: state.ts tables it.
-import { isOffline } from '../api/offlineSession';
-import { onTenantAnswer } from '../api/pipeline';
-import { log } from '../platform/log';
-import { thisTab } from '../platform/tabLifetime';
-import { setNumbersWaiting } from '../platform/updateGate';
-import type { DanJian } from '../records/types';
-import { onSignInEvent } from '../storage/signInGeneration';
+import { isOffline } from '@/api/offlineSession';
+import { onTenantAnswer } from '@/api/pipeline';
+import { log } from '@/services/log';
+import { thisTab } from '@/platform/tabLifetime';
+import { setNumbersWaiting } from '@/services/updateGate';
+import type { DanJian } from '@/records/types';
+import { onSignInEvent } from '@/storage/signInGeneration';
 import { Answers, stepsNotSent } from './answers';
 import { type InQueue, QueueEntries } from './entries';
 import {

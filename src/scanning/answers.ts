@@ -3,12 +3,12 @@
 // prompt of its own: it is counted and, when it needs the worker's eye,
 // listed); no answer of the tenant's keeps the number and every number of
 // the worker behind it; a sign-in that must be made by hand pauses them all.
-import { ErrorUtils } from '../api/ErrorUtils';
-import { UNEXPECTED_DATA_TEXT } from '../api/envelope';
-import { OfflineError } from '../api/offlineSession';
-import { log } from '../platform/log';
-import type { ScanResult } from '../records/types';
-import { retentionCodeOf, retentionPhraseFor } from '../sound/prompts';
+import { ErrorUtils } from '@/api/ErrorUtils';
+import { UNEXPECTED_DATA_TEXT } from '@/api/envelope';
+import { OfflineError } from '@/api/offlineSession';
+import { log } from '@/services/log';
+import type { ScanResult } from '@/records/types';
+import { retentionCodeOf, retentionPhraseFor } from '@/sound/prompts';
 import type { InQueue, QueueEntries } from './entries';
 import { completesPiece, sameWorker, type ScanEntry } from './entry';
 import { resendLists } from './resendLists';

@@ -5,8 +5,8 @@
 // the removal is tracked: one that fails is logged and tried again, and an
 // answered number is never sent again by this process, whatever a later load
 // of the store still finds.
-import { log } from '../platform/log';
-import { openScanStore, type LoadedRecords } from '../storage/scanStore';
+import { log } from '@/services/log';
+import { openScanStore, type LoadedRecords } from '@/storage/scanStore';
 import { readScanEntry, type ScanEntry } from './entry';
 import { scanQueueSettings } from './types';
 
