@@ -1,7 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry, LogBox } from 'react-native';
 import { App } from './src/app/App';
-import { registerServiceWorker } from './src/platform/serviceWorker';
+import { registerServiceWorker } from './src/services/serviceWorker';
 import { prepareFirstScreen } from './src/app/startup';
 import { startRoot } from './src/app/startRoot';
 

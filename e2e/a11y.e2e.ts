@@ -163,8 +163,8 @@ describe('accessibility on a phone', () => {
     await page.getByTestId('home-kept').waitFor();
     await tenantOutage(tenant, 0);
     await page.getByTestId('home-kept').click();
-    await page.getByTestId('home-resend-refused').click();
-    await focusAt(page, 'title 补发失败');
+    await page.getByTestId('home-resend-unsent').click();
+    await focusAt(page, 'title 未扫入');
     await back(page);
     await focusAt(page, 'home-number');
 

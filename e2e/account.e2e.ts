@@ -307,13 +307,19 @@ describe('sign-in and account in the browser', () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('domain')), `${tenant.domain}/tenant`);
   });
 
-  it('two tabs signed in as two workers each renew the sign-in as their own worker', async () => {
+  it('a second worker is refused in another tab; the first renews the sign-in as their own worker', async () => {
     const { page: tabA, errors } = await newPhonePage(browser);
     // A second tab of the same browser: localStorage is shared, sessionStorage is the tab's own.
     const tabB = await tabA.context().newPage();
     tabB.on('pageerror', (error) => errors.push(error.message));
     await signIn(tabA, web, tenant, USER);
-    await signIn(tabB, web, tenant, 'demo2');
+    await tabB.goto(web.url);
+    await fill(tabB, tenant.domain, 'demo2', DEMO_PASSWORD);
+    await tabB.getByTestId('login-submit').click();
+    assert.deepEqual(await closeAlert(tabB), {
+      title: '错误',
+      message: `此浏览器已有 ${USER}（${tenant.domain}）登录，请在该标签页继续，或先在那里退出`,
+    });
     await chooseScenario(tabA, tenant, 1);
     const logins = loginRequests(tabA);
     const from = (await tenantTest<unknown[]>(tenant, 'GET', 'scans')).length;
@@ -335,8 +341,6 @@ describe('sign-in and account in the browser', () => {
     );
     await tabA.getByTestId('tab-My').click();
     await tabA.getByText('张伟').waitFor();
-    await tabB.getByTestId('tab-My').click();
-    await tabB.getByText('李娜').waitFor();
     assert.deepEqual(errors, []);
   });
 

@@ -13,7 +13,16 @@ import {
   tenantScans,
   type Web,
 } from './harness';
-import { closeAlert, scenarioRecord, signIn, storeSettings } from './session';
+import {
+  closeAlert,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  fillLogin,
+  openLogin,
+  scenarioRecord,
+  signIn,
+  storeSettings,
+} from './session';
 
 const number = (n: number) => `BM${String(n).padStart(6, '0')}`;
 
@@ -141,5 +150,43 @@ describe('tabs of one worker', () => {
     const counts = await receivedCounts(tenant, from);
     for (const taken of numbers) assert.equal(counts.get(taken), 1, taken);
     await context.close();
+  });
+
+  it('one worker of one tenant per browser: each tab’s scans reach its own tenant only', async () => {
+    const other = await startTenant(['--test-endpoints']);
+    try {
+      const { context, page: first } = await signedInTab();
+      const [fromFirst, fromOther] = [(await tenantScans(tenant)).length, (await tenantScans(other)).length];
+      await scan(first, number(150));
+      await first.getByText('已成功扫入1件').waitFor();
+
+      // Another tab, another tenant: refused before anything is stored or sent.
+      const second = await context.newPage();
+      await openLogin(second, web);
+      await fillLogin(second, other.domain, DEMO_USER, DEMO_PASSWORD);
+      await second.getByTestId('login-submit').click();
+      assert.deepEqual(await closeAlert(second), {
+        title: '错误',
+        message: `此浏览器已有 ${DEMO_USER}（${tenant.domain}）登录，请在该标签页继续，或先在那里退出`,
+      });
+      // Whatever a tab writes into the browser's shared settings, the first tab's requests stay its own.
+      await second.evaluate((domain) => localStorage.setItem('domain', domain), other.domain);
+      await scan(first, number(151));
+      await first.getByText('已成功扫入1件').waitFor();
+      await first.waitForTimeout(300);
+      const received = (await tenantScans(tenant, fromFirst)).map((one) => (one.numbers as string[]).at(-1));
+      assert.deepEqual(received, [number(150), number(151)]);
+      assert.deepEqual(await tenantScans(other, fromOther), []);
+
+      // Once the first tab signs out, the second may sign in to its tenant.
+      await first.getByTestId('tab-My').click();
+      await first.getByRole('button', { name: '退出' }).click();
+      await first.getByTestId('login-submit').waitFor();
+      await second.getByTestId('login-submit').click();
+      await second.getByTestId('tab-Home').waitFor();
+      await context.close();
+    } finally {
+      await other.close();
+    }
   });
 });

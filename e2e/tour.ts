@@ -115,15 +115,15 @@ async function home(page: Page, tenant: Tenant, look: Look): Promise<void> {
   await look('home-warning');
   await tenantOutage(tenant, 0);
   await page.getByTestId('home-kept').tap();
-  await page.getByTestId('home-resend-refused').waitFor();
+  await page.getByTestId('home-resend-unsent').waitFor();
   await page.getByTestId('home-resend-held').waitFor();
   await look('home-resent');
-  for (const kind of ['refused', 'held'] as const) {
+  for (const kind of ['unsent', 'held'] as const) {
     await page.getByTestId(`home-resend-${kind}`).tap();
     await shownTitle(page)
-      .getByText(kind === 'refused' ? '补发失败' : '补发滞留')
+      .getByText(kind === 'unsent' ? '未扫入' : '补发滞留')
       .waitFor();
-    await page.getByText(kind === 'refused' ? 'XX0002' : 'KH2001', { exact: true }).waitFor();
+    await page.getByText(kind === 'unsent' ? 'XX0002' : 'KH2001', { exact: true }).waitFor();
     await look(`resend-${kind}`);
     await back(page);
     await page.getByTestId('home-number').waitFor();

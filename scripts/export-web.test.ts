@@ -13,7 +13,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { Colors } from '../src/platform/Colors';
+import { Colors } from '../src/components/Colors';
 import {
   cornerColour,
   hintEagerCompile,

@@ -32,7 +32,7 @@ import {
 } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import { Colors } from '../src/platform/Colors';
+import { Colors } from '../src/components/Colors';
 import { LOGO_SIZES, srcSetOf, WALLPAPER_SIZES } from '../src/platform/loginPictureSizes';
 import { copyDecoder } from './copy-decoder';
 import { ICON_DIR, ICONS } from './make-icons';

@@ -94,7 +94,7 @@ describe('what became of each typed number', () => {
       [req(['BM2'], null)],
       { unsent: 1, refusedAtEnter: 0 },
       [got(['BM2'])],
-      { lost: 2, scanAgain: 0 },
+      { lost: 2, scanAgain: 0, examples: ['no answer BM1', 'no answer BM2', 'no answer BM3'] },
     ],
     [
       'the tenant’s refusals are answers, counted apart (a fault’s 500 envelope never reaches its scan operation)',
@@ -152,7 +152,8 @@ describe('what became of each typed number', () => {
       [req(['BM1'], DROPPED), resend(['BM1'], 200)],
       { unsent: 0, refusedAtEnter: 2 },
       [got(['BM1'])],
-      { lost: 0, recordedOnce: 1 },
+      // Nothing to look at: the two unanswered are those the app refused.
+      { lost: 0, recordedOnce: 1, examples: [] },
     ],
     [
       'a number typed into the next one loses both, and its request is a stray',

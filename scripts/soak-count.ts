@@ -107,7 +107,7 @@ export interface Tally {
   networkFailures: Map<string, number>;
   /** What the re-sends came to, by outcome: recorded, recorded already, refused (with why), held (with why). */
   resends: Map<string, number>;
-  /** The re-sends the app must list: refused ("补发失败") and held back ("补发滞留"). */
+  /** The re-sends the app must list: refused ("未扫入", marked 补发) and held back ("补发滞留"). */
   resendRefused: number;
   resendHeld: number;
   /** Scan requests the tenant received, and the records it made. */
@@ -242,6 +242,7 @@ export function tally(
   let scanAgain = 0;
   let unaccounted = 0;
   let answeredTwice = 0;
+  const unanswered: string[] = [];
   for (const [number, record] of byNumber) {
     const times = record.typed.length;
     const { verification } = record.typed[0];
@@ -269,10 +270,14 @@ export function tally(
       // A verification step that failed for the network was shown as failed: its piece is scanned again.
       const shown = verification ? Math.min(short, record.failures) : 0;
       unaccounted += short - shown;
-      if (short > shown) example(`no answer ${number}`);
+      if (short > shown) unanswered.push(number);
     }
   }
 
+  // What the app said it did not send is a count, not a list of numbers: the
+  // unanswered ones are pointed at only when they are more.
+  const lost = Math.max(0, unaccounted - reported.unsent - reported.refusedAtEnter);
+  if (lost > 0) for (const number of unanswered) example(`no answer ${number}`);
   const resent = sent.filter((scan) => scan.resend).length;
   return {
     typed: typed.length,
@@ -281,7 +286,7 @@ export function tally(
     recordable,
     recordedOnce,
     recordedTwice,
-    lost: Math.max(0, unaccounted - reported.unsent - reported.refusedAtEnter),
+    lost,
     scanAgain,
     refused,
     verificationFailed: failedPieces.size,

@@ -1,16 +1,19 @@
 // The soak's eyes and hands in the page: a watch on the app's scan requests
 // and on the answers it shows, and a worker's actions on the screens, found
-// by their accessible names and texts. The worker does what a floor worker
+// by their roles and accessible names. The worker does what a floor worker
 // does: presses "OK" on an alert, signs in again when the login screen shows,
 // lifts a busy veil (the back key) that nothing is going to lift, and when a
-// step fails while the tenant is out of reach goes back to the Home tab and
-// scans on.
+// step fails while the tenant is out of reach finds his way back to the Home
+// tab from whatever screen it left him on, and scans on.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { ROOT, type Tenant } from '../e2e/harness';
 import { DEMO_PASSWORD, DEMO_USER } from '../e2e/session';
 import type { SentScan } from './soak-count';
+
+/** The title of the List tab's action sheet. */
+const SHEET_TITLE = '操作将应用所有扫入记录';
 
 const PROMPT_KEYS = readdirSync(join(ROOT, 'assets', 'audios'))
   .filter((file) => file.endsWith('.mp3'))
@@ -27,7 +30,7 @@ const PROMPT_KEYS = readdirSync(join(ROOT, 'assets', 'audios'))
  */
 const INSTRUMENT = `(() => {
   const prompts = new Set(${JSON.stringify(PROMPT_KEYS)});
-  const soak = { scans: [], prompts: [], drains: [], kept: [], keptNow: 0, inflight: 0, started: 0 };
+  const soak = { scans: [], prompts: [], drains: [], kept: [], keptNow: 0, inflight: 0, operations: 0 };
   window.__soak = soak;
   const hint = () => {
     const el = document.querySelector('[data-testid^="home-hint-"]');
@@ -38,17 +41,59 @@ const INSTRUMENT = `(() => {
     const match = el && /待补发 (\\d+)/.exec(el.textContent || '');
     return match ? Number(match[1]) : 0;
   };
-  // Screens left behind stay in the page, hidden.
+  // Screens left behind stay in the page, hidden. What the worker reads of the
+  // screen goes by roles and accessible names: the name is the aria-label, or
+  // a field's placeholder or the text of an element without one.
   soak.shown = (id) => [...document.querySelectorAll('[data-testid="' + id + '"]')].some((el) => el.checkVisibility());
+  // The tabs not selected stay drawn, hidden from assistive technology only.
+  const isShown = (el) => el.checkVisibility() && !el.closest('[aria-hidden="true"]');
+  const shownOf = (selector) => [...document.querySelectorAll(selector)].filter(isShown);
+  const nameOf = (el) =>
+    (el.getAttribute('aria-label') ?? (el.tagName === 'INPUT' ? el.placeholder : el.textContent) ?? '').trim();
+  const named = (selector, name) => shownOf(selector).filter((el) => nameOf(el) === name);
+  // The number field of the Home tab, and no other field whose name holds "单号".
+  const isNumberField = (el) => !!el && el.tagName === 'INPUT' && el.getAttribute('aria-label') === '单号';
+  // The veil is the one indicator outside a header bar (the Home tab shows one there while its totals load).
+  const veiled = () => named('[role="progressbar"]', '加载中').some((el) => !el.closest('[role="banner"]'));
+  // The login screen's password field (its button holds a busy picture while it signs in).
+  const loginShown = () => named('input', '密码').length > 0;
   soak.glance = () => ({
-    alert: soak.shown('alert'),
-    login: soak.shown('login-submit'),
-    busy: soak.shown('busy-overlay'),
-    homeField: document.activeElement ? document.activeElement.getAttribute('data-testid') === 'home-number' : false,
+    alert: shownOf('[role="alert"]').length > 0,
+    login: loginShown(),
+    busy: veiled(),
+    homeField: isNumberField(document.activeElement) && isShown(document.activeElement),
+    homeShown: shownOf('input[aria-label="单号"]').length > 0,
     waiting: soak.shown('home-waiting'),
     kept: keptCount(),
     inflight: soak.inflight,
   });
+  // The action sheet's own "取消": its block of options sits beside the sheet's title.
+  const underSheetTitle = (el) => {
+    for (let up = el.parentElement, i = 0; up && i < 4; up = up.parentElement, i++) {
+      if ((up.textContent || '').startsWith(${JSON.stringify(SHEET_TITLE)})) return true;
+    }
+    return false;
+  };
+  // What lies on top, from the worker's way back to the Home tab: the first that applies.
+  soak.where = () => {
+    const banners = shownOf('[role="banner"]');
+    const banner = banners[banners.length - 1];
+    const heading = banner && banner.querySelector('[role="heading"]');
+    const title = heading ? nameOf(heading) : '';
+    const alert = shownOf('[role="alert"]')[0];
+    if (alert) return { kind: 'alert', title: (alert.firstElementChild && alert.firstElementChild.textContent) || '' };
+    if (loginShown()) return { kind: 'login', title: '' };
+    if (veiled()) return { kind: 'busy', title };
+    if (named('[role="button"]', '取消').some(underSheetTitle)) return { kind: 'sheet', title: '' };
+    if (!banner && shownOf('input').length > 0) return { kind: 'search', title: '' };
+    // Only a pushed screen has "返回"; it covers the tab bar.
+    if (banner && named('[role="banner"] [role="button"]', '返回').length > 0) return { kind: 'pushed', title };
+    const tab = shownOf('[role="tab"][aria-selected="true"]')[0];
+    // The Home tab (without a scenario it has no number field, but the button that opens the settings).
+    if (shownOf('input[aria-label="单号"]').length > 0 || (tab && nameOf(tab) === '扫描')) return { kind: 'home', title };
+    if (tab) return { kind: 'tab', title: nameOf(tab) };
+    return { kind: 'unknown', title };
+  };
   new MutationObserver(() => {
     const kept = keptCount();
     if (kept !== soak.keptNow) {
@@ -74,8 +119,9 @@ const INSTRUMENT = `(() => {
       };
       soak.scans.push(scan);
     }
+    // The List tab's operations, by their paths: the answer to a choice of the action sheet.
+    if (/\\/orvato-api\\/app\\/(clear|daoHuo|tuiHuo|shouHuo)$/.test(url)) soak.operations++;
     soak.inflight++;
-    soak.started++;
     const answer = fetch(input, init);
     answer.then(
       (response) => {
@@ -162,7 +208,10 @@ export interface Glance {
   alert: boolean;
   login: boolean;
   busy: boolean;
+  /** The keyboard is in the Home tab's number field. */
   homeField: boolean;
+  /** The number field is on screen (the Home tab shown, nothing pushed over it). */
+  homeShown: boolean;
   waiting: boolean;
   /** N of "待补发 N", 0 without the line. */
   kept: number;
@@ -172,6 +221,31 @@ export interface Glance {
 /** What a worker sees at a glance, in one round trip. */
 export function glance(page: Page): Promise<Glance> {
   return page.evaluate(() => (window as unknown as { __soak: { glance(): Glance } }).__soak.glance());
+}
+
+/**
+ * What lies on top of the screen, the first of these that applies: an alert
+ * (with its title), the login screen, the busy veil, the List tab's action
+ * sheet, a search screen (a field and no header bar: the autocomplete), a
+ * pushed screen (a header bar with "返回", with its title), the Home tab,
+ * another tab (with the selected tab's name), or none of them.
+ */
+export interface Place {
+  kind: 'alert' | 'login' | 'busy' | 'sheet' | 'home' | 'search' | 'pushed' | 'tab' | 'unknown';
+  title: string;
+}
+
+export function where(page: Page): Promise<Place> {
+  return page.evaluate(() => (window as unknown as { __soak: { where(): Place } }).__soak.where());
+}
+
+/**
+ * A place as the figures count it: "pushed 设置", "sheet", with every count in
+ * a title or a tab's badge as N ("tab 扫入记录 N", "pushed N / N").
+ */
+export function placeName(place: Place): string {
+  const title = place.title.replace(/\d+/g, 'N');
+  return title ? `${place.kind} ${title}` : place.kind;
 }
 
 export interface Observed {
@@ -187,6 +261,10 @@ export interface Observed {
   reportedUnsent: number;
   /** Operations of the List tab the app asked about first, as numbers were kept ("取消" answered). */
   unsentQuestions: number;
+  /** Why steps were given up and tried again later (a settings change, an operation), by why. */
+  stepFailures: Map<string, number>;
+  /** Where the worker found himself when he had to find his way back to the Home tab (`placeName`), by place. */
+  waysBack: Map<string, number>;
 }
 
 export function newObserved(): Observed {
@@ -199,6 +277,8 @@ export function newObserved(): Observed {
     refocused: 0,
     reportedUnsent: 0,
     unsentQuestions: 0,
+    waysBack: new Map(),
+    stepFailures: new Map(),
   };
 }
 
@@ -209,6 +289,13 @@ const UNSENT_TITLE = '尚有单号未补发';
 const STUCK_MS = 2000;
 /** How long a sign-in is tried for: past an outage of the tenant. */
 const SIGN_IN_MS = 90_000;
+/** How long the way back to the Home tab may take: past a sign-in tried through an outage. */
+const WAY_HOME_MS = 150_000;
+
+/** The titles of the settings screen and of the two child screens the worker opens. */
+const SETTINGS = '设置';
+const SCENARIOS = '请选择场景';
+const BATCH = '包号/批号设置';
 
 /** What a bulk operation came to: the option used, nothing to do, or a failure (tried again later). */
 export type BulkOutcome = { used: string } | 'nothing to do' | 'failed';
@@ -220,6 +307,27 @@ export class Worker {
     readonly seen: Observed,
   ) {}
 
+  /** The Home tab's number field, named exactly: the settings screen's substring fields also hold "单号". */
+  numberField() {
+    return this.page.getByRole('textbox', { name: '单号', exact: true }).filter({ visible: true });
+  }
+
+  private tab(name: '扫描' | '扫入记录' | '我的') {
+    // The List tab's name carries its badge: "扫入记录 12".
+    const exact = name === '扫入记录' ? /^扫入记录( \S+)?$/ : name;
+    return this.page.getByRole('tab', { name: exact, exact: true }).filter({ visible: true });
+  }
+
+  /** The header bar of the screen on top. */
+  private banner() {
+    return this.page.getByRole('banner').filter({ visible: true }).last();
+  }
+
+  /** The title of the screen on top, when it is `title`. */
+  private title(title: string | RegExp) {
+    return this.banner().getByRole('heading', { name: title, exact: typeof title === 'string' });
+  }
+
   private async closeAlert(): Promise<void> {
     const { page } = this;
     const title = await page.getByTestId('alert-title').innerText({ timeout: 2000 });
@@ -227,7 +335,8 @@ export class Worker {
     const key = `${title}: ${message.slice(0, 40)}`;
     this.seen.alerts.set(key, (this.seen.alerts.get(key) ?? 0) + 1);
     if (title === '发生错误') this.seen.failureAlerts++;
-    // The one button, or the first: "OK", and "去意已决" on leaving an unfinished package setting.
+    // The one button, or the first: "OK"; "去意已决" on leaving an unfinished
+    // package setting; "取消" when the app asks before an operation or a sign-out.
     await page.getByRole('alert').getByRole('button').first().click({ timeout: 2000 });
   }
 
@@ -242,8 +351,8 @@ export class Worker {
       await page.getByRole('button', { name: '登录' }).click();
       await page.waitForFunction(
         () => {
-          const soak = (window as unknown as { __soak: { shown(id: string): boolean } }).__soak;
-          return soak.shown('alert') || (soak.shown('tab-Home') && !soak.shown('login-submit'));
+          const place = (window as unknown as { __soak: { where(): Place } }).__soak.where();
+          return place.kind !== 'login' && place.kind !== 'unknown';
         },
         undefined,
         { timeout: 15_000 },
@@ -319,14 +428,20 @@ export class Worker {
   /** Types one number at scanner speed and presses Enter; the next number comes ~50 ms later. */
   async scan(number: string): Promise<void> {
     const { page } = this;
-    const now = await glance(page);
-    if (now.alert || now.login || now.busy) await this.settle();
+    let now = await glance(page);
+    if (now.alert || now.login || now.busy) {
+      await this.settle();
+      now = await glance(page);
+    }
     if (!now.homeField) {
-      // The worker taps the field again.
-      const still = await glance(page);
-      if (!still.homeField) {
+      if (!now.homeShown) {
+        await this.backToHome();
+        now = await glance(page);
+      }
+      if (!now.homeField) {
+        // The worker taps the field again.
         this.seen.refocused++;
-        await page.getByRole('textbox', { name: '单号' }).click();
+        await this.numberField().click();
       }
     }
     await page.keyboard.type(number, { delay: 8 });
@@ -334,38 +449,79 @@ export class Worker {
     await page.waitForTimeout(50);
   }
 
-  /** Back to the Home tab; the worker scans on without waiting for the fresh totals. */
-  async home(): Promise<void> {
-    await this.settle();
-    await this.page.getByTestId('tab-Home').click();
-    await this.page.getByRole('textbox', { name: '单号' }).filter({ visible: true }).waitFor();
-    await this.settle();
-  }
-
   /**
-   * From wherever a failed step left the worker: alerts answered, pushed
-   * screens left with their back button ("返回", leaving an unfinished
-   * package setting with "去意已决"), then the Home tab.
+   * From whatever screen a failed step left the worker on, back to the Home
+   * tab's number field, a step at a time as a worker finds his way: alerts
+   * answered with their first button, the login screen signed in, a busy veil
+   * waited out (or lifted when stuck), the action sheet's "取消", a search
+   * field left (the autocomplete hands back what it has and closes), a pushed
+   * screen left by its "返回" (an unfinished package setting then asks, and
+   * "去意已决" leaves), another tab left for "扫描".
    */
   async backToHome(): Promise<void> {
     const { page } = this;
-    for (let attempt = 1; ; attempt++) {
+    const until = Date.now() + WAY_HOME_MS;
+    // Where the worker finds himself, before anything is answered or waited out.
+    const first = await where(page).catch((): Place => ({ kind: 'unknown', title: '' }));
+    let trouble = '';
+    for (;;) {
+      let place: Place;
       try {
         await this.settle();
-        const field = page.getByRole('textbox', { name: '单号' }).filter({ visible: true });
-        if (await field.count()) return;
-        if (await page.getByTestId('tab-Home').filter({ visible: true }).count()) {
-          await page.getByTestId('tab-Home').click({ timeout: 3000 });
-          await field.waitFor({ timeout: 3000 });
-          await this.settle();
-          return;
-        }
-        await this.button('返回').first().click({ timeout: 3000 });
+        place = await where(page);
       } catch (error) {
-        if (attempt >= 10) throw new Error(`could not get back to the Home tab: ${String(error)}`);
+        trouble = String(error);
+        place = { kind: 'unknown', title: '' };
+      }
+      if (place.kind === 'home') {
+        if (first.kind !== 'home') {
+          const name = placeName(first);
+          this.seen.waysBack.set(name, (this.seen.waysBack.get(name) ?? 0) + 1);
+        }
+        return;
+      }
+      if (Date.now() > until) {
+        await page
+          .screenshot({ path: join(ROOT, 'e2e', 'artifacts', 'soak-lost-way.png') })
+          .catch(() => undefined);
+        throw new Error(
+          `could not get back to the Home tab from ${placeName(first)} (now ${placeName(place)}): ${trouble}`,
+        );
+      }
+      try {
+        await this.stepTowardsHome(place);
+      } catch (error) {
+        trouble = String(error);
         await page.waitForTimeout(500);
       }
     }
+  }
+
+  /** One step of the way back from `place`; the next glance tells where it led. */
+  private async stepTowardsHome(place: Place): Promise<void> {
+    const { page } = this;
+    switch (place.kind) {
+      case 'sheet':
+        await page
+          .getByRole('button', { name: '取消', exact: true })
+          .filter({ visible: true })
+          .click({ timeout: 3000 });
+        break;
+      case 'search':
+        // A tap beside the field: it loses the focus, and the screen closes.
+        await page.getByRole('textbox').filter({ visible: true }).first().blur({ timeout: 3000 });
+        break;
+      case 'pushed':
+        await this.banner().getByRole('button', { name: '返回', exact: true }).click({ timeout: 3000 });
+        break;
+      case 'tab':
+        await this.tab('扫描').click({ timeout: 3000 });
+        break;
+      default:
+        // On its way: an alert or the veil already gone, a screen still sliding in.
+        break;
+    }
+    await page.waitForTimeout(100);
   }
 
   /** Tries a step again after settling, for steps whose request may meet a fault. */
@@ -381,21 +537,40 @@ export class Worker {
     }
   }
 
+  /** Why a step was given up (its first line), counted. */
+  private noteFailure(error: unknown): void {
+    const why = String(error)
+      .split('\n')[0]
+      .replace(/(Error: )+/g, '')
+      .slice(0, 160);
+    this.seen.stepFailures.set(why, (this.seen.stepFailures.get(why) ?? 0) + 1);
+  }
+
   private button(name: string | RegExp) {
     return this.page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
   }
 
+  private option(name: string) {
+    return this.page.getByRole('option', { name, exact: true }).filter({ visible: true });
+  }
+
+  /** Whether the screen on top is titled `title`. */
+  private async on(title: string): Promise<boolean> {
+    return (await this.title(title).count()) > 0;
+  }
+
   /**
-   * From the Home tab: 设置, then the scenario, the remark and the package or
-   * batch number. False when a step kept failing (the tenant out of reach):
-   * the worker is back on the Home tab with the settings as far as they got,
-   * and tries again later.
+   * 设置, then the scenario, the remark and the package or batch number.
+   * False when a step kept failing (the tenant out of reach): the worker is
+   * back on the Home tab with the settings as far as they got, and tries
+   * again later.
    */
   async changeSettings(change: SettingsChange): Promise<boolean> {
     try {
       await this.applySettings(change);
       return true;
-    } catch {
+    } catch (error) {
+      this.noteFailure(error);
       await this.backToHome();
       return false;
     }
@@ -403,29 +578,38 @@ export class Worker {
 
   private async applySettings(change: SettingsChange): Promise<void> {
     const { page } = this;
+    await this.backToHome();
     await this.retry('open the settings', async () => {
-      if (!(await this.button(/场景$/).count())) await this.button('设置').click({ timeout: 3000 });
-      await this.button(/场景$/).waitFor({ timeout: 3000 });
+      if (!(await this.on(SETTINGS))) await this.button('设置').click({ timeout: 3000 });
+      await this.title(SETTINGS).waitFor({ timeout: 3000 });
     });
     await this.settle();
     await this.retry(`pick the scenario ${change.scenario}`, async () => {
-      if (!(await page.getByRole('option', { name: change.scenario }).count())) {
-        await this.button(/场景$/).click({ timeout: 3000 });
+      // A list that could not be loaded is left, and opened again.
+      if ((await this.on(SCENARIOS)) && !(await this.option(change.scenario).count())) {
+        await this.button('返回').click({ timeout: 3000 });
+        await this.settle();
       }
+      if (await this.on(SETTINGS)) await this.button(/，场景$/).click({ timeout: 3000 });
+      await this.title(SCENARIOS).waitFor({ timeout: 3000 });
       await this.settle();
-      await page.getByRole('option', { name: change.scenario }).click({ timeout: 3000 });
-      await page.getByRole('option', { name: change.scenario, selected: true }).waitFor({ timeout: 3000 });
+      await this.option(change.scenario).click({ timeout: 3000 });
+      await page
+        .getByRole('option', { name: change.scenario, exact: true, selected: true })
+        .waitFor({ timeout: 3000 });
       await this.button('返回').click({ timeout: 3000 });
       await this.button(`${change.scenario}，场景`).waitFor({ timeout: 3000 });
     });
     await this.settle();
     if (change.batch !== undefined) await this.setBatch(change.batch);
     if (change.remark !== undefined) {
-      await page.getByRole('textbox', { name: '滞留备注' }).fill(change.remark);
+      await page
+        .getByRole('textbox', { name: '滞留备注', exact: true })
+        .fill(change.remark, { timeout: 3000 });
     }
     await this.retry('leave the settings', async () => {
-      if (await this.button(/场景$/).count()) await this.button('返回').click({ timeout: 3000 });
-      await this.button('设置').waitFor({ timeout: 3000 });
+      if (await this.on(SETTINGS)) await this.button('返回').click({ timeout: 3000 });
+      await this.numberField().waitFor({ timeout: 3000 });
     });
     await this.settle();
   }
@@ -434,26 +618,26 @@ export class Worker {
   private async setBatch(type: string): Promise<void> {
     const { page } = this;
     await this.retry('open 包号/批号', async () => {
-      if (!(await page.getByRole('option', { name: '无' }).count())) {
-        await this.button(/包号\/批号$/).click({ timeout: 3000 });
-      }
-      await page.getByRole('option', { name: type }).click({ timeout: 3000 });
-      await page.getByRole('option', { name: type, selected: true }).waitFor({ timeout: 3000 });
+      if (await this.on(SETTINGS)) await this.button(/，包号\/批号$/).click({ timeout: 3000 });
+      await this.title(BATCH).waitFor({ timeout: 3000 });
+      await this.option(type).click({ timeout: 3000 });
+      await page.getByRole('option', { name: type, exact: true, selected: true }).waitFor({ timeout: 3000 });
     });
     if (type !== '无') {
       await this.retry('get a new number', async () => {
         await this.button('获取新号码').click({ timeout: 3000 });
         await this.settle();
-        const no = await page.getByRole('textbox', { name: '包号/批号' }).inputValue({ timeout: 3000 });
+        const no = await page
+          .getByRole('textbox', { name: '包号/批号', exact: true })
+          .inputValue({ timeout: 3000 });
         if (no === '') throw new Error('no number yet');
       });
     }
     await this.retry('leave 包号/批号', async () => {
-      if (await page.getByRole('option', { name: '无' }).count())
-        await this.button('返回').click({ timeout: 3000 });
+      if (await this.on(BATCH)) await this.button('返回').click({ timeout: 3000 });
       // "设置不完整" after "无" with a number still stored: its first button, "去意已决", leaves.
       await this.settle();
-      await this.button(/包号\/批号$/).waitFor({ timeout: 3000 });
+      await this.title(SETTINGS).waitFor({ timeout: 3000 });
     });
     await this.settle();
   }
@@ -461,30 +645,47 @@ export class Worker {
   /**
    * On the List tab: the action list, one operation on every record. A list
    * that could not be loaded, or an operation that failed ("发生错误"), is
-   * 'failed': the worker goes on scanning and tries again later.
+   * 'failed': the worker goes on scanning and tries again later. So is a
+   * step that went wrong otherwise (noted with why): the worker finds his way
+   * back to the Home tab first.
    */
   async bulk(wanted: string): Promise<BulkOutcome> {
+    try {
+      return await this.operate(wanted);
+    } catch (error) {
+      this.noteFailure(error);
+      await this.backToHome();
+      return 'failed';
+    }
+  }
+
+  private async operate(wanted: string): Promise<BulkOutcome> {
     const { page } = this;
     const failures = this.seen.failureAlerts;
     const failed = () => this.seen.failureAlerts > failures;
-    await page.getByTestId('tab-List').click();
+    await this.tab('扫入记录').click({ timeout: 3000 });
     // The list loads each time the tab is shown, under the busy veil; the worker waits for it.
     await page
-      .getByTestId('busy-overlay')
-      .waitFor({ timeout: 2000 })
+      .waitForFunction(
+        () => (window as unknown as { __soak: { glance(): Glance } }).__soak.glance().busy,
+        undefined,
+        {
+          timeout: 2000,
+        },
+      )
       .catch(() => undefined);
     await this.settle();
     // A list that did not load says so on the screen (in an alert only for a sign-in by hand).
     const unloaded = page.getByTestId('list-failure').filter({ visible: true });
     if (failed() || (await unloaded.count())) return 'failed';
     let options: string[] = [];
-    const sheet = page.getByText('操作将应用所有扫入记录');
+    const sheet = page.getByText(SHEET_TITLE, { exact: true });
     try {
       await this.retry('open the action list', async () => {
         await this.button('操作').click({ timeout: 3000 });
         await Promise.race([
           sheet.waitFor({ timeout: 3000 }),
-          page.getByTestId('alert').waitFor({ timeout: 3000 }),
+          page.getByRole('alert').waitFor({ timeout: 3000 }),
         ]);
         if (!(await sheet.count())) return;
         options = await page
@@ -500,13 +701,12 @@ export class Worker {
       return 'nothing to do';
     }
     const chosen = options.includes(wanted) ? wanted : '清空';
-    const started = await this.requestsStarted();
+    const sent = await this.operationsSent();
     // Once only: a second try could apply the operation twice.
     await page.getByRole('button', { name: chosen, exact: true }).first().click({ timeout: 3000 });
-    // The sheet slides away before the choice is acted on.
     // While numbers are kept the app asks first (the operation would leave
-    // them out): the worker says 取消 and tries again later, once they are sent.
-    // Otherwise 清空 asks whether to clear: the worker says 清空.
+    // them out, or 清空 waits until they are sent): the worker says 取消 and
+    // tries again later. Otherwise 清空 asks whether to clear: the worker says 清空.
     const asked = () => page.getByTestId('alert-title').getByText('清空', { exact: true });
     if (chosen === '清空') {
       await asked()
@@ -514,13 +714,18 @@ export class Worker {
         .waitFor({ timeout: 5000 });
       if (await asked().count()) await page.getByRole('alert').getByRole('button', { name: '清空' }).click();
     }
+    // The sheet slides away before the choice is acted on: by the operation's
+    // own request, or the delivery screen. Any other request (a re-send)
+    // tells nothing.
     await page.waitForFunction(
       ({ delivery, before, question }) => {
-        if (document.querySelector('[data-testid="alert-title"]')?.textContent === question) return true;
-        if (delivery) return document.body.innerText.includes('确认发货');
-        return (window as unknown as { __soak: { started: number } }).__soak.started > before;
+        const soak = (window as unknown as { __soak: { where(): Place; operations: number } }).__soak;
+        const place = soak.where();
+        if (place.kind === 'alert' && place.title === question) return true;
+        if (delivery) return place.kind === 'pushed' && place.title === '确认发货';
+        return soak.operations > before;
       },
-      { delivery: chosen === '发货', before: started, question: UNSENT_TITLE },
+      { delivery: chosen === '发货', before: sent, question: UNSENT_TITLE },
       { timeout: 5000 },
     );
     const question = page.getByRole('alert').filter({ hasText: UNSENT_TITLE });
@@ -551,8 +756,11 @@ export class Worker {
     return failed() ? 'failed' : { used: chosen };
   }
 
-  private requestsStarted(): Promise<number> {
-    return this.page.evaluate(() => (window as unknown as { __soak: { started: number } }).__soak.started);
+  /** The List tab's operation requests so far (clear, arrive, return, receive). */
+  private operationsSent(): Promise<number> {
+    return this.page.evaluate(
+      () => (window as unknown as { __soak: { operations: number } }).__soak.operations,
+    );
   }
 
   /** 查图 on the Home tab, when the last scan has photos: the browser opens, and closes again. */
@@ -563,10 +771,7 @@ export class Worker {
     try {
       await row.click();
       await this.retry('open the pictures', async () => {
-        await page
-          .getByTestId('header-title')
-          .filter({ hasText: /^\d+ \/ \d+$/ })
-          .waitFor({ timeout: 5000 });
+        await this.title(/^\d+ \/ \d+$/).waitFor({ timeout: 5000 });
       });
       await page.waitForTimeout(300);
       await this.button('返回').click();
@@ -591,7 +796,7 @@ export class Worker {
     try {
       await line.first().click();
       await this.retry('open the detail', async () => {
-        await page.getByTestId('header-title').filter({ hasText: '运单详情' }).waitFor({ timeout: 5000 });
+        await this.title('运单详情').waitFor({ timeout: 5000 });
       });
       await this.settle();
       await this.button('返回').click();
@@ -604,20 +809,21 @@ export class Worker {
   }
 
   /**
-   * The lines of the re-sending's lists on the Home tab ("补发失败 N",
-   * "补发滞留 N"), and each list's screen opened: the first lines it shows.
+   * The lines of the worker's lists on the Home tab ("未扫入 N", "补发滞留 N"),
+   * and each list's screen opened: the first lines it shows. `clear`: the
+   * worker then empties it ("清除"), as at the end of a shift.
    */
-  async lookAtResendLists(): Promise<{ refused: number; held: number; lines: string[] }> {
+  async lookAtResendLists(clear = false): Promise<{ unsent: number; held: number; lines: string[] }> {
     const { page } = this;
-    const counts = { refused: 0, held: 0 };
+    const counts = { unsent: 0, held: 0 };
     const lines: string[] = [];
-    for (const kind of ['refused', 'held'] as const) {
+    for (const kind of ['unsent', 'held'] as const) {
       const row = page.getByTestId(`home-resend-${kind}`).filter({ visible: true });
       if (!(await row.count())) continue;
       counts[kind] = Number(/\d+/.exec(await row.innerText())?.[0] ?? 0);
       await row.click();
-      const title = kind === 'refused' ? '补发失败' : '补发滞留';
-      await page.getByTestId('header-title').filter({ hasText: title }).waitFor({ timeout: 5000 });
+      const title = kind === 'unsent' ? '未扫入' : '补发滞留';
+      await this.title(title).waitFor({ timeout: 5000 });
       await page.waitForTimeout(300);
       const shown = await page
         .locator('[aria-label]')
@@ -628,6 +834,10 @@ export class Worker {
             .filter((label) => /^\S+ .+ \d\d:\d\d:\d\d$/.test(label)),
         );
       lines.push(...shown.slice(0, 5).map((line) => `${title}: ${line}`));
+      if (clear) {
+        await this.button('清除').click();
+        await page.getByText('没有记录').filter({ visible: true }).waitFor({ timeout: 5000 });
+      }
       await this.button('返回').click();
       await this.settle();
     }

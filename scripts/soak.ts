@@ -11,7 +11,7 @@
 //   npm run export:web
 //   npx tsx scripts/soak.ts [--scans 10000] [--fault-rate 0.01] [--outage-every 1000] [--outage-ms 20000] [--check]
 //
-// How each count is decided is in the README ("A shift under faults").
+// What the worker does and how each count is decided: docs/soak.md.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -421,8 +421,11 @@ async function main(): Promise<void> {
     }
     await worker.backToHome();
     await checkpoint(true);
+    // The worker reads his lists and clears them, as at the end of a shift: they hold what a
+    // shift left to check, which a heap's growth must not be mistaken for.
+    lists = await worker.lookAtResendLists(true);
+    await worker.backToHome();
     heapEnd = await heapFigures(cdp);
-    lists = await worker.lookAtResendLists();
   } catch (error) {
     failure = error;
     console.error(error);
@@ -485,7 +488,7 @@ async function main(): Promise<void> {
     `  验单 pieces failed by the network: ${counted.verificationFailed}; numbers refused at Enter while numbers ` +
       `were kept: ${counted.reported.refusedAtEnter}; reported not sent ("个单号未发送"): ${counted.reported.unsent}`,
     `  re-sent: ${counted.resent} requests: ${listed(counted.resends)}`,
-    `  the app's lists: 补发失败 ${lists?.refused ?? '-'} (re-sends refused ${counted.resendRefused}), ` +
+    `  the app's lists: 未扫入 ${lists?.unsent ?? '-'} (re-sends refused ${counted.resendRefused}, with the numbers refused at Enter), ` +
       `补发滞留 ${lists?.held ?? '-'} (re-sends held ${counted.resendHeld})` +
       (lists && lists.lines.length > 0 ? `; first lines: ${lists.lines.join(' | ')}` : ''),
     ...recoveries.map(
@@ -503,7 +506,9 @@ async function main(): Promise<void> {
       `${bulkFailures} (${seen.unsentQuestions} of them asked about as numbers were kept); settings changes failed and tried again ${settingsFailures}; ` +
       `photos viewed ${pictureVisits}, details viewed ${detailVisits}, sign-ins by hand ${seen.handSignIns}, ` +
       `field tapped again ${seen.refocused}`,
-    `  alerts: ${[...seen.alerts].map(([k, v]) => `${v}× ${k}`).join('; ') || 'none'}`,
+    `  alerts: ${listed(seen.alerts)}`,
+    `  found the way back to the Home tab from: ${listed(seen.waysBack)}`,
+    `  steps given up (tried again later): ${listed(seen.stepFailures)}`,
   ];
   const examples = [...counted.examples, ...wrong.examples];
   if (examples.length > 0) lines.push(`  look at: ${examples.join('; ')}`);

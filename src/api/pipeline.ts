@@ -1,20 +1,21 @@
 // The common course of every server operation: token check, one request
 // within the time limit, the envelope, at most one sign-in renewal on 401,
 // and exactly one report to the caller (none when nobody is signed in).
-import { navigate } from '../platform/navigation';
-import { log } from '../platform/log';
-import { domain, token } from '../storage/keys';
+import { navigate } from '@/services/navigation';
+import { log } from '@/services/log';
+import { signedInDomain, token } from '@/storage/keys';
 import {
   currentSignIn,
   isCurrentSignIn,
   isSignedOut,
   type SignInGeneration,
-} from '../storage/signInGeneration';
+} from '@/storage/signInGeneration';
 import { type FailureCallback, reportFailure, reportSuccess, type SuccessCallback } from './callbacks';
 import { NotTenantError, parseEnvelope, passes, type StatusTest, UNEXPECTED_DATA_TEXT } from './envelope';
 import { Host } from './Host';
 import { exchangeAnswer, type HeaderSet, headersOf } from './http';
-import { renewSignIn, SIGN_IN_CHANGED_TEXT } from './session';
+import { isOffline, OfflineError } from './offlineSession';
+import { renewSignIn, SIGN_IN_CHANGED_TEXT, tryRealSignIn } from './session';
 
 const answerListeners = new Set<() => void>();
 
@@ -139,10 +140,16 @@ async function run<T>(
   options: PerformOptions,
 ): Promise<void> {
   const storedToken = await token.get();
-  const storedDomain = await domain.get();
+  const storedDomain = await signedInDomain();
   // Overtaken by a sign-out or another sign-in: whatever is stored now is not this call's.
   if (!isCurrentSignIn(generation)) {
     await report.failure(SIGN_IN_CHANGED_TEXT, '', undefined, false);
+    return;
+  }
+  // Signed in offline: no token, and no request; the real sign-in is tried meanwhile.
+  if (!storedToken && !isSignedOut() && isOffline()) {
+    tryRealSignIn();
+    await report.failure(new OfflineError(), '', undefined, false);
     return;
   }
   // A token read while a sign-out is removing it is no longer anyone's.

@@ -1,14 +1,17 @@
 // Signing in, and signing in again with the stored credentials when the
 // server no longer accepts the token.
-import { domain, password, token, username } from '../storage/keys';
+import { domain, password, signedInDomain, token, tokenDomain, username } from '@/storage/keys';
 import {
   announceSignIn,
   currentSignIn,
   isCurrentSignIn,
   type SignInGeneration,
   startNewSignIn,
-} from '../storage/signInGeneration';
-import { log } from '../platform/log';
+  startSignOut,
+} from '@/storage/signInGeneration';
+import { log } from '@/services/log';
+import { navigate } from '@/services/navigation';
+import { endOffline, isOffline, offlineSettings, rememberSignIn, whenOfflineTry } from './offlineSession';
 import { type FailureCallback, reportFailure, reportSuccess, type SuccessCallback } from './callbacks';
 import { parseEnvelope, statusNumber, UNEXPECTED_DATA_TEXT } from './envelope';
 import { Host } from './Host';
@@ -104,6 +107,8 @@ async function logIn(
     }
     if (!current()) return { kind: 'overtaken' };
     if (!(await stored(() => token.set(data), 'token'))) return notStored;
+    // This tab's requests go here from now on, whatever another tab types.
+    await stored(() => tokenDomain.set(tenantDomain), 'token domain');
     return { kind: 'signedIn', token: data };
   } catch (error) {
     return { kind: 'failure', message: error, url, responseText };
@@ -124,10 +129,14 @@ export async function signIn(
   onFailure: FailureCallback,
 ): Promise<void> {
   const generation = startNewSignIn();
+  if (isOffline()) await endOffline();
   const outcome = await logIn(tenantDomain, user, secret, generation);
   switch (outcome.kind) {
     case 'signedIn':
-      if (isCurrentSignIn(generation)) announceSignIn();
+      if (isCurrentSignIn(generation)) {
+        rememberSignIn(tenantDomain, user, secret);
+        announceSignIn();
+      }
       await reportSuccess(onSuccess, outcome.token);
       return;
     case 'failure':
@@ -166,7 +175,7 @@ export async function renewSignIn(
   onFailure: FailureCallback,
   generation: SignInGeneration = currentSignIn(),
 ): Promise<void> {
-  const storedDomain = await domain.get();
+  const storedDomain = await signedInDomain();
   const storedUser = await username.get();
   const storedPassword = await password.get();
   if (!isCurrentSignIn(generation)) {
@@ -198,3 +207,47 @@ export async function renewSignIn(
       await reportFailure(onFailure, SIGN_IN_CHANGED_TEXT, '', undefined, false);
   }
 }
+
+let realSignIn: Promise<void> | undefined;
+let lastRealSignInAt = 0;
+
+/**
+ * While signed in offline: signs in for real with the stored credentials,
+ * once the tenant answers. Signed in, the worker's kept numbers go (the queue
+ * hears of the sign-in); refused by the tenant, the offline sign-in ends at
+ * the login screen and the numbers stay for that worker; not reached, it is
+ * tried again later. At most one try at a time, and not more often than every 5 s.
+ */
+export function tryRealSignIn(): void {
+  if (!isOffline() || realSignIn || Date.now() - lastRealSignInAt < offlineSettings.gapMs) return;
+  lastRealSignInAt = Date.now();
+  realSignIn = signInForReal().finally(() => (realSignIn = undefined));
+}
+
+async function signInForReal(): Promise<void> {
+  const generation = currentSignIn();
+  const [storedDomain, storedUser, storedPassword] = [
+    await signedInDomain(),
+    await username.get(),
+    await password.get(),
+  ];
+  if (!storedDomain || !storedUser || !storedPassword) return;
+  const outcome = await logIn(storedDomain, storedUser, storedPassword, generation);
+  if (!isCurrentSignIn(generation) || !isOffline()) return;
+  if (outcome.kind === 'signedIn') {
+    await endOffline();
+    log.info('signed in for real after an offline sign-in');
+    rememberSignIn(storedDomain, storedUser, storedPassword);
+    announceSignIn();
+    return;
+  }
+  if (outcome.kind === 'failure' && outcome.refusedWith !== undefined && refusedCredentials(outcome)) {
+    log.info('the offline sign-in was refused by the tenant');
+    await endOffline();
+    await stored(() => password.remove(), 'password removal');
+    startSignOut();
+    navigate('Login');
+  }
+}
+
+whenOfflineTry(tryRealSignIn);

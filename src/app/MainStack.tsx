@@ -2,15 +2,15 @@ import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-s
 import type { ReactNode } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
-import { ActionSheetContext } from '../platform/actionSheet';
-import type { MainStackParamList } from '../platform/routes';
+import { ActionSheetContext } from '@/services/actionSheet';
+import type { MainStackParamList } from '@/services/routes';
 import { mainScreens } from './screens';
 import { mainStackLayout } from './ShownScreen';
 import { TabBar } from './TabBar';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 
-/** Hands the sheet's function to the screens (src/platform/actionSheet.ts). */
+/** Hands the sheet's function to the screens (src/services/actionSheet.ts). */
 function SheetForScreens({ children }: { children: ReactNode }) {
   const { showActionSheetWithOptions } = useActionSheet();
   return (

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useState } from 'react';
-import { navigationReady, navigationRef } from '../platform/navigation';
-import type { RootStackParamList } from '../platform/routes';
+import { navigationReady, navigationRef } from '@/services/navigation';
+import type { RootStackParamList } from '@/services/routes';
 import { RootStack } from './RootStack';
 import { onRootStateChange } from './startup';
 

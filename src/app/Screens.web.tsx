@@ -22,8 +22,9 @@ import {
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { log } from '../platform/log';
-import { ScreenPlaceContext } from '../platform/screenFocus';
+import { Colors } from '@/components/Colors';
+import { log } from '@/services/log';
+import { ScreenPlaceContext } from '@/services/screenFocus';
 import { type AdoptedNavigation, EarlyScreenHandOver } from './adoptedNavigation';
 import { LoadingPage } from './AuthLoadingScreen';
 import { type EarlyRoute, offerEarlyScreen } from './earlyScreen';
@@ -250,8 +251,8 @@ const styles = StyleSheet.create({
   handedOver: { display: 'none' },
   // The bar's own look, without its buttons.
   tabBarSpace: {
-    backgroundColor: 'rgb(255, 255, 255)',
+    backgroundColor: Colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgb(216, 216, 216)',
+    borderTopColor: Colors.tabBarEdge,
   },
 });

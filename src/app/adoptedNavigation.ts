@@ -1,8 +1,8 @@
 // What the first screen drawn ahead of the navigation has in place of its
 // route's navigation: a place that is shown, and a handle whose calls wait,
 // until the route takes the screen; from then on both follow the route's own.
-import { navigateByRule, type ScreenNavigation, whenNavigationReady } from '../platform/navigation';
-import type { ScreenPlace } from '../platform/screenFocus';
+import { navigateByRule, type ScreenNavigation, whenNavigationReady } from '@/services/navigation';
+import type { ScreenPlace } from '@/services/screenFocus';
 import type { EarlyRoute, EarlyScreen } from './earlyScreen';
 
 /** A route's navigation object: its screen's handle and place. */

@@ -7,7 +7,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { type ComponentType, Suspense, use, useState } from 'react';
 import { Text } from 'react-native';
-import { navigate, navigateByRule, navigationRef } from '../platform/navigation';
+import { navigate, navigateByRule, navigationRef } from '@/services/navigation';
 import { adoptable } from './adoptable';
 import { EarlyScreenHandOver } from './adoptedNavigation';
 import { offerEarlyScreen } from './earlyScreen';

@@ -6,9 +6,9 @@
 // this comes before a sign-in. (With a stored sign-in the Home tab is the
 // first screen: this file is fetched at once and the tab drawn from it, then
 // the navigation, navigators.ts, comes.)
-export { HomeView } from '../screens/home/HomeView';
-export { ResendListView } from '../screens/home/ResendListView';
-export { MyView } from '../screens/my/MyView';
-export { ListView } from '../screens/list/ListView';
-export { AutocompleteView } from '../screens/list/AutocompleteView';
-export { PictureBrowserView } from '../screens/list/PictureBrowserView';
+export { HomeView } from '@/screens/home/HomeView';
+export { ResendListView } from '@/screens/home/ResendListView';
+export { MyView } from '@/screens/my/MyView';
+export { ListView } from '@/screens/list/ListView';
+export { AutocompleteView } from '@/screens/list/AutocompleteView';
+export { PictureBrowserView } from '@/screens/list/PictureBrowserView';

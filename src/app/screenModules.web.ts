@@ -5,10 +5,10 @@
 // else is fetched. The navigation with the main stack comes in one file
 // (navigators.ts), after the first screen; the main screens that share their
 // code in another (mainViews.ts).
-import { LoginView } from '../screens/login/LoginView';
+import { LoginView } from '@/screens/login/LoginView';
 import type { NavigationView, ScreenModule, ScreenName, ScreenView } from './screenModules';
 
-const settings = () => import('../screens/settings/views');
+const settings = () => import('@/screens/settings/views');
 const main = () => import('./mainViews');
 const navigators = () => import('./navigators');
 
@@ -25,9 +25,9 @@ export const screenModules: Record<ScreenName, ScreenModule> = {
   DanHaoLeiXingList: async () => (await settings()).DanHaoLeiXingListView as ScreenView,
   BaoHaoPiHaoSetting: async () => (await settings()).BaoHaoPiHaoSettingView as ScreenView,
   DanJianDetail: async () =>
-    (await import('../screens/list/DanJianDetailView')).DanJianDetailView as ScreenView,
+    (await import('@/screens/list/DanJianDetailView')).DanJianDetailView as ScreenView,
   ConfirmDelivery: async () =>
-    (await import('../screens/list/ConfirmDeliveryView')).ConfirmDeliveryView as ScreenView,
+    (await import('@/screens/list/ConfirmDeliveryView')).ConfirmDeliveryView as ScreenView,
   Autocomplete: async () => (await main()).AutocompleteView as ScreenView,
   PictureBrowser: async () => (await main()).PictureBrowserView as ScreenView,
   ResendList: async () => (await main()).ResendListView as ScreenView,

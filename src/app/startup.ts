@@ -1,9 +1,11 @@
-import { log } from '../platform/log';
-import { navigate } from '../platform/navigation';
-import { LoginScreen } from '../screens/login/LoginScreen';
-import { moveCredentialsToSecureStore } from '../storage/credentialMove';
-import { token, username } from '../storage/keys';
-import { announceSignIn } from '../storage/signInGeneration';
+import { resumeOfflineSession } from '@/api/offlineSession';
+import { setTabSignIn } from '@/platform/tabSignIns';
+import { log } from '@/services/log';
+import { navigate } from '@/services/navigation';
+import { LoginScreen } from '@/screens/login/LoginScreen';
+import { moveCredentialsToSecureStore } from '@/storage/credentialMove';
+import { signedInDomain, token, username } from '@/storage/keys';
+import { announceSignIn, onSignInEvent } from '@/storage/signInGeneration';
 import { loadScreen, preloadScreen, prefetchWhenIdle } from './firstUse';
 import type { ScreenView } from './screenModules';
 import { firstScreensOf, prefetchAfter } from './screens';
@@ -11,6 +13,17 @@ import { firstScreensOf, prefetchAfter } from './screens';
 export type FirstRoute = 'Main' | 'Login';
 
 let moved: Promise<void> | undefined;
+
+// The other tabs of this browser learn who is signed in here.
+onSignInEvent((event) => {
+  if (event === 'signedOut') {
+    setTabSignIn(undefined);
+    return;
+  }
+  void Promise.all([username.get(), signedInDomain()]).then(([user, domain]) =>
+    setTabSignIn(user && domain ? { user, domain } : undefined),
+  );
+});
 
 const preloadFirstScreens = (route: FirstRoute) =>
   Promise.all(firstScreensOf(route).map(preloadScreen)).then(() => undefined);
@@ -47,7 +60,10 @@ async function usableToken(): Promise<string | undefined> {
 /** The choice between the main screens and the login screen from the stored token. */
 async function chooseRoute(): Promise<FirstRoute> {
   await credentialsMoved();
-  return (await usableToken()) ? 'Main' : 'Login';
+  const stored = await usableToken();
+  // A reload while signed in offline goes on offline.
+  const signedIn = Boolean(stored) || (await resumeOfflineSession());
+  return signedIn ? 'Main' : 'Login';
 }
 
 /**

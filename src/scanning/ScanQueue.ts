@@ -16,36 +16,32 @@
 //
 // The queue's state (the sender, the sign-in, the kept count, a drain) is one
 // record changed by one transition function: state.ts tables it.
-import { onTenantAnswer } from '../api/pipeline';
-import { showAlert } from '../platform/alerts';
-import { log } from '../platform/log';
-import { onTabSeen, thisTab, whenTabEnds } from '../platform/tabLifetime';
-import { setNumbersWaiting } from '../platform/updateGate';
-import type { DanJian } from '../records/types';
-import { domain, username } from '../storage/keys';
-import { onSignInEvent } from '../storage/signInGeneration';
-import { Answers } from './answers';
+import { isOffline } from '@/api/offlineSession';
+import { onTenantAnswer } from '@/api/pipeline';
+import { log } from '@/services/log';
+import { thisTab } from '@/platform/tabLifetime';
+import { setNumbersWaiting } from '@/services/updateGate';
+import type { DanJian } from '@/records/types';
+import { onSignInEvent } from '@/storage/signInGeneration';
+import { Answers, stepsNotSent } from './answers';
 import { type InQueue, QueueEntries } from './entries';
 import {
   hasNoWorker,
+  newEntry,
   newEntryId,
   sameWorker,
   type ScanEntry,
   type ScanSettings,
   type ScanWorker,
-  selectionMembers,
   takenScenario,
 } from './entry';
-import { DrainTally, DrainView, RetryTimer } from './retry';
+import { resendLists } from './resendLists';
+import { DrainTally, DrainView, InTurn, RetryTimer } from './retry';
 import { Sender, type SenderHost, type SendResult } from './sender';
 import { type StepSettings, Verification } from './sequence';
+import { loadStored, readWorker } from './stored';
 import type { QueueEvent, QueueState } from './state';
-import {
-  type ScanPresenter,
-  scanQueueSettings,
-  UNREADABLE_QUEUE_TEXT,
-  UNREADABLE_QUEUE_TITLE,
-} from './types';
+import { type ScanPresenter, scanQueueSettings, STORE_FULL_TEXT, verificationBlockedText } from './types';
 
 /** What dropping a sequence under way left undone. */
 export interface Dropped {
@@ -70,25 +66,22 @@ export class ScanQueue implements SenderHost {
   /** Numbers not sent that the Home screen is to tell of when next shown. */
   private unsentToTell = 0;
   /** What numbers taken tell the screen goes in the order taken ("kept" waits for its stored copy). */
-  private notices: Promise<void> = Promise.resolve();
-  private noticesDue = 0;
+  private readonly notices = new InTurn();
   readonly loaded: Promise<void>;
   private readonly listeners = new Set<() => void>();
   private readonly unhook: (() => void)[];
   private stopped = false;
 
   constructor() {
+    const stored = loadStored(this.entries.store, (found) => this.adopt(found));
+    this.loaded = stored.loaded;
     this.unhook = [
+      ...stored.unhook,
       onSignInEvent((event) => (event === 'signedIn' ? void this.signedIn() : this.signedOut())),
       onTenantAnswer(() => this.tenantAnswered()),
-      // A tab that starts later may end before this one: its numbers are then this one's to send.
-      // It may end before it could greet this one, but not before its journal held its number.
-      onTabSeen((tab) => whenTabEnds(tab, () => this.takeOver(tab))),
-      this.entries.store.onJournalTab((tab) => whenTabEnds(tab, () => this.takeOver(tab))),
       // A new version of the browser build waits while numbers do.
       setNumbersWaiting(() => this.entries.size > 0),
     ];
-    this.loaded = this.load();
     // The queue starts with the Home screen, after the sign-in that opened it
     // (by hand, or a start with a stored one): the stores say whose it is.
     void this.knownWorker().then(() => this.afterChange());
@@ -196,41 +189,9 @@ export class ScanQueue implements SenderHost {
 
   // ---------------------------------------------------------------- loading
 
-  private async load(): Promise<void> {
-    let stored: ScanEntry[] = [];
-    try {
-      const { records, setAside } = await this.entries.store.load();
-      stored = records;
-      if (setAside > 0) {
-        log.error('stored scans set aside', setAside);
-        showAlert(UNREADABLE_QUEUE_TITLE, UNREADABLE_QUEUE_TEXT);
-      }
-    } catch (error) {
-      log.error('scan queue load failed', error);
-    }
-    // Another tab's numbers are its own while it lives: taken over once it has ended.
-    const owners = new Set(this.entries.store.journalTabs());
-    for (const entry of stored) if (entry.tab !== undefined && entry.tab !== thisTab) owners.add(entry.tab);
-    for (const owner of owners) whenTabEnds(owner, () => this.takeOver(owner));
-    this.adopt(stored.filter((entry) => entry.tab === undefined || entry.tab === thisTab));
-  }
-
-  /** A tab that ended left numbers: they are this tab's to send (or to keep for their worker). */
-  private async takeOver(tab: string): Promise<void> {
-    try {
-      await this.entries.store.takeOverJournal(tab);
-      const { records } = await this.entries.store.load();
-      const taken = records.filter((entry) => entry.tab === tab);
-      if (taken.length > 0) log.info('numbers taken over from a closed tab', taken.length);
-      this.adopt(taken);
-    } catch (error) {
-      log.error('scan queue take-over failed', error);
-    }
-  }
-
   private adopt(found: readonly ScanEntry[]): void {
     const { joined, partial } = this.entries.adopt(found);
-    this.unsentToTell += partial;
+    this.unsentToTell += stepsNotSent(partial);
     this.countsChanged();
     this.afterChange();
     if (joined > 0) this.retryNow();
@@ -241,37 +202,20 @@ export class ScanQueue implements SenderHost {
   /** Takes one number (already cut) under these settings and sends it when its turn comes. */
   take(number: string, settings: ScanSettings): void {
     this.reconcile(settings);
-    const scenario = takenScenario(settings.scenario);
     const { kept, signIn } = this.state;
     const keeping = kept > 0 || signIn === 'paused';
-    if (scenario.qiYongYanDan && keeping) {
-      this.notice(() => this.presenter?.verificationBlocked(kept));
+    const verification = takenScenario(settings.scenario).qiYongYanDan;
+    if ((verification && keeping) || this.entries.size >= scanQueueSettings.capacity) {
+      this.refuseAtTake(number, verification && keeping ? kept : undefined);
       return;
     }
-    if (this.entries.size >= scanQueueSettings.capacity) {
-      this.notice(() => this.presenter?.storeFull());
-      return;
-    }
-    const takenAt = Date.now();
-    const id = newEntryId(takenAt);
-    const step = this.verification.nextStep(settings);
-    const continued = this.verification.continued(settings);
-    const entry: ScanEntry = {
-      id,
-      takenAt,
-      number,
-      numbers: [...continued.numbers, number],
-      types: settings.types.slice(0, step + 1),
-      step,
-      steps: scenario.qiYongYanDan ? settings.types.length : 1,
-      sequence: continued.sequence ?? id,
-      scenario,
-      ...selectionMembers(settings.selection),
-      zhiLiuBeiZhu: settings.remark || '',
+    const entry = newEntry(number, settings, {
+      step: this.verification.nextStep(settings),
+      ...this.verification.continued(settings),
       // Filled in before it is stored when the worker is not known yet.
       worker: this.entries.worker ?? { domain: '', user: '' },
-      ...(thisTab === undefined ? {} : { tab: thisTab }),
-    };
+      tab: thisTab,
+    });
     this.verification.taken(entry);
     const queued: InQueue = { entry, shared: false };
     this.entries.push(queued, keeping);
@@ -280,10 +224,14 @@ export class ScanQueue implements SenderHost {
       this.countsChanged();
       this.afterChange();
       // "Kept" only once a copy is stored.
-      this.notice(async () => {
+      this.notices.tell(async () => {
         if (!(await durable)) this.answers.lostUnstored([queued]);
         else if (this.entries.holds(queued))
-          this.presenter?.kept(signIn === 'paused' ? 'signIn' : 'network', 0);
+          this.presenter?.kept(
+            signIn === 'paused' ? 'signIn' : isOffline() ? 'offline' : 'network',
+            0,
+            entry,
+          );
       }, true);
       return;
     }
@@ -293,17 +241,19 @@ export class ScanQueue implements SenderHost {
     else this.sender.kick();
   }
 
-  /** Tells the screen of a number taken, after what the numbers taken before it told. */
-  private notice(tell: () => void | Promise<void>, waits = false): void {
-    if (!waits && this.noticesDue === 0) {
-      tell();
-      return;
-    }
-    this.noticesDue++;
-    this.notices = this.notices
-      .then(tell)
-      .catch((fault: unknown) => log.error('scan notice failed', fault))
-      .finally(() => this.noticesDue--);
+  /** A number refused at Enter: a verification while numbers are kept, or the store full. */
+  private refuseAtTake(number: string, keptForVerification: number | undefined): void {
+    const worker = this.entries.worker;
+    const takenAt = Date.now();
+    const text =
+      keptForVerification === undefined ? STORE_FULL_TEXT : verificationBlockedText(keptForVerification);
+    if (worker)
+      resendLists.add('unsent', { id: newEntryId(takenAt), number, takenAt, worker }, text, { live: true });
+    this.notices.tell(() =>
+      keptForVerification === undefined
+        ? this.presenter?.storeFull(number)
+        : this.presenter?.verificationBlocked(keptForVerification, number),
+    );
   }
 
   private async storeNew(entry: ScanEntry): Promise<boolean> {
@@ -322,8 +272,10 @@ export class ScanQueue implements SenderHost {
   reconcile(settings: StepSettings): Dropped {
     const sequence = this.verification.reconcile(settings);
     if (sequence === undefined) return NOT_DROPPED;
-    const unsent = this.entries.removeWhere(
-      (queued) => queued !== this.sender.inFlight && queued.entry.sequence === sequence,
+    const unsent = stepsNotSent(
+      this.entries.removeWhere(
+        (queued) => queued !== this.sender.inFlight && queued.entry.sequence === sequence,
+      ),
     );
     log.info('sequence dropped', sequence, unsent);
     this.countsChanged();
@@ -390,12 +342,16 @@ export class ScanQueue implements SenderHost {
     this.retry.schedule(this.retryNow);
   }
 
-  /** Tries the kept numbers at once (the retry timer, the tenant answering, the worker's tap). */
-  retryNow = (): void => {
-    if (this.state.signIn !== 'current' || this.state.kept === 0) return;
+  /**
+   * Tries the kept numbers at once (the retry timer, the tenant answering, the
+   * worker's tap); gives whether a try is under way.
+   */
+  retryNow = (): boolean => {
+    if (this.state.signIn !== 'current' || this.state.kept === 0) return false;
     this.retry.clear();
     this.dispatch({ type: 'retry' });
     this.sender.kick();
+    return true;
   };
 
   private tenantAnswered(): void {
@@ -432,12 +388,14 @@ export class ScanQueue implements SenderHost {
     // Another worker than the one before: nothing under way for that one is heard any more.
     if (before && !sameWorker(worker, before)) this.newSession();
     this.entries.worker = worker;
-    const nobodys = this.entries.removeWhere((queued) => hasNoWorker(queued.entry));
+    // Taken since this start, before the stores had named the worker: that worker's.
+    for (const queued of this.entries.takenByNobody()) queued.entry.worker = worker;
+    const nobodys = this.entries.removeWhere((queued) => hasNoWorker(queued.entry)).length;
     if (nobodys > 0) {
       log.info('numbers stored without a worker dropped', nobodys);
       this.unsentToTell += nobodys;
     }
-    this.dispatch({ type: 'signedIn', kept: same ? this.state.kept : this.entries.mine().length });
+    this.dispatch({ type: 'signedIn', kept: same ? this.state.kept : this.entries.keptOfNewWorker() });
     this.countsChanged();
   }
 
@@ -452,7 +410,7 @@ export class ScanQueue implements SenderHost {
 
   /** Drops the worker's own numbers before a sign-out that the worker confirmed. */
   dropFor(worker: ScanWorker): number {
-    const dropped = this.entries.removeWhere((queued) => sameWorker(queued.entry.worker, worker));
+    const dropped = this.entries.removeWhere((queued) => sameWorker(queued.entry.worker, worker)).length;
     if (dropped > 0) log.info('numbers dropped at sign-out', dropped);
     this.countsChanged();
     return dropped;
@@ -460,6 +418,9 @@ export class ScanQueue implements SenderHost {
 
   /** A sign-out, or another worker: what was under way for the one before is not heard or shown. */
   private newSession(): void {
+    // Their numbers wait for their next sign-in, as kept ones: the one on its way may have
+    // reached the tenant, its answer unheard.
+    this.entries.keepAllOfWorker();
     this.sender.endSessionNow();
     this.retry.clear();
     this.retry.reset();
@@ -477,12 +438,6 @@ export class ScanQueue implements SenderHost {
     this.workerRead = undefined;
     this.presenter?.signedOut();
   }
-}
-
-/** The worker the stores say is signed in. */
-async function readWorker(): Promise<ScanWorker | undefined> {
-  const [storedDomain, storedUser] = [await domain.get(), await username.get()];
-  return storedDomain && storedUser ? { domain: storedDomain, user: storedUser } : undefined;
 }
 
 /** The one queue and sender of the app. */

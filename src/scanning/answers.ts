@@ -3,18 +3,26 @@
 // prompt of its own: it is counted and, when it needs the worker's eye,
 // listed); no answer of the tenant's keeps the number and every number of
 // the worker behind it; a sign-in that must be made by hand pauses them all.
-import { ErrorUtils } from '../api/ErrorUtils';
-import { UNEXPECTED_DATA_TEXT } from '../api/envelope';
-import { log } from '../platform/log';
-import type { ScanResult } from '../records/types';
-import { retentionCodeOf, retentionPhraseFor } from '../sound/prompts';
+import { ErrorUtils } from '@/api/ErrorUtils';
+import { UNEXPECTED_DATA_TEXT } from '@/api/envelope';
+import { OfflineError } from '@/api/offlineSession';
+import { log } from '@/services/log';
+import type { ScanResult } from '@/records/types';
+import { retentionCodeOf, retentionPhraseFor } from '@/sound/prompts';
 import type { InQueue, QueueEntries } from './entries';
 import { completesPiece, sameWorker, type ScanEntry } from './entry';
 import { resendLists } from './resendLists';
 import type { DrainTally, DrainView, RetryTimer } from './retry';
 import type { SendResult } from './sender';
 import type { Verification } from './sequence';
-import { ALREADY_SCANNED, HELD_UNKNOWN_TEXT, type ScanFailure, type ScanPresenter } from './types';
+import {
+  ALREADY_SCANNED,
+  HELD_UNKNOWN_TEXT,
+  NOT_STORED_TEXT,
+  type ScanFailure,
+  type ScanPresenter,
+  STEP_NOT_SENT_TEXT,
+} from './types';
 
 /** What the answers change besides the entries. */
 export interface AnswerContext {
@@ -29,8 +37,8 @@ export interface AnswerContext {
 
 export class Answers {
   /** Numbers whose try failed for the network in this sign-in, and numbers accepted in it. */
-  private readonly lostToNetwork = new Set<string>();
-  private readonly acceptedHere = new Set<string>();
+  private readonly lostToNetwork = new RecentNumbers();
+  private readonly acceptedHere = new RecentNumbers();
 
   constructor(private readonly queue: AnswerContext) {}
 
@@ -68,6 +76,7 @@ export class Answers {
       if (!entries.holds(queued)) continue;
       entries.forget(queued);
       this.lostToNetwork.add(queued.entry.number);
+      resendLists.add('unsent', queued.entry, NOT_STORED_TEXT, { live: true });
       this.queue.presenter?.notStored(queued.entry);
     }
     if (lost.length > 0) this.queue.countsChanged();
@@ -97,9 +106,10 @@ export class Answers {
     this.queue.entries.answered(queued);
     this.backOnline();
     this.acceptedHere.add(entry.number);
+    this.lostToNetwork.delete(entry.number);
     if (queued.resend) {
       const held = retentionCodeOf(result.zhiLiuZhuangTai);
-      if (held !== undefined) resendLists.add('held', entry, retentionPhraseFor(held)!, held);
+      if (held !== undefined) resendLists.add('held', entry, retentionPhraseFor(held)!, { code: held });
       this.queue.tally.recorded(held);
       drainView.soon(result);
       return;
@@ -132,7 +142,7 @@ export class Answers {
     if (queued.resend) {
       if (!repeat) {
         tally.refused();
-        resendLists.add('refused', entry, text);
+        resendLists.add('unsent', entry, text);
       } else if (this.acceptedHere.has(entry.number)) {
         tally.recorded();
       } else {
@@ -142,14 +152,16 @@ export class Answers {
       this.queue.drainView.soon();
       return;
     }
-    const dropped = entries.removeWhere((waiting) => waiting.entry.sequence === entry.sequence);
+    const dropped = stepsNotSent(entries.removeWhere((waiting) => waiting.entry.sequence === entry.sequence));
     verification.refused(entry);
     if (verification.isDropped(entry.sequence)) return;
     if (repeat && this.retentionUnknown(entry)) {
-      resendLists.add('held', entry, HELD_UNKNOWN_TEXT);
+      resendLists.add('held', entry, HELD_UNKNOWN_TEXT, { live: true });
       await presenter?.heldUnknown(entry, failure);
       return;
     }
+    // Recorded already: the piece is in.
+    if (!repeat) resendLists.add('unsent', entry, text, { live: true });
     await presenter?.refused(entry, failure, dropped);
   }
 
@@ -165,15 +177,19 @@ export class Answers {
     const { kept, draining } = entries.state;
     const dropped = this.holdAll(queued);
     entries.dispatch({ type: 'keptAll', kept: entries.mine().length });
-    if (draining) retry.backOff();
-    else if (kept === 0) {
+    if (draining) {
+      retry.backOff();
+      this.queue.presenter?.drainFailed();
+    } else if (kept === 0) {
       retry.reset();
       tally.take();
     }
     this.queue.countsChanged();
     const lost = await entries.unstored();
     if (kept === 0 && !draining && !queued.resend && !lost.includes(queued)) {
-      this.queue.presenter?.kept('network', dropped);
+      // Every number taken since is kept with it: the hint names the newest.
+      const reason = failure.message instanceof OfflineError ? 'offline' : 'network';
+      this.queue.presenter?.kept(reason, dropped, entries.mine().at(-1)?.entry ?? entry);
     }
     this.lostUnstored(lost);
     return false;
@@ -194,7 +210,7 @@ export class Answers {
     const dropped = this.pause(completesPiece(entry) ? queued : undefined);
     if (live) {
       if (failure) await presenter?.refused(entry, failure, dropped);
-      else presenter?.kept('signIn', dropped);
+      else presenter?.kept('signIn', dropped, entries.mine().at(-1)?.entry ?? entry);
     }
     this.lostUnstored(await entries.unstored());
   }
@@ -212,11 +228,45 @@ export class Answers {
         queued !== head && sameWorker(queued.entry.worker, entries.worker) && !completesPiece(queued.entry),
     );
     this.queue.verification.reset();
-    return dropped;
+    return stepsNotSent(dropped);
   }
 
   /** The tenant answered: the next failure starts the back-off afresh. */
   private backOnline(): void {
     if (!this.queue.entries.state.draining) this.queue.retry.reset();
+  }
+}
+
+/** Verification steps taken and never sent (their piece was cut short): listed, and counted. */
+export function stepsNotSent(steps: readonly ScanEntry[]): number {
+  for (const step of steps) resendLists.add('unsent', step, STEP_NOT_SENT_TEXT, { live: true });
+  return steps.length;
+}
+
+/**
+ * Numbers heard of in this sign-in (accepted, or lost to the network), the
+ * newest few thousand: what they tell matters for the numbers scanned and
+ * sent again soon after, and a shift's worth must not pile up in memory.
+ */
+class RecentNumbers {
+  static readonly KEPT = 5_000;
+  private readonly numbers = new Set<string>();
+
+  add(number: string): void {
+    this.numbers.delete(number);
+    this.numbers.add(number);
+    if (this.numbers.size > RecentNumbers.KEPT) this.numbers.delete(this.numbers.values().next().value!);
+  }
+
+  has(number: string): boolean {
+    return this.numbers.has(number);
+  }
+
+  delete(number: string): void {
+    this.numbers.delete(number);
+  }
+
+  clear(): void {
+    this.numbers.clear();
   }
 }

@@ -11,6 +11,8 @@ import { INITIAL_STATE, type QueueEvent, type QueueState, transition } from './s
 export interface InQueue extends Queued {
   /** Sent as a kept number (a re-send): answered without a prompt of its own, and listed. */
   resend?: boolean;
+  /** Taken while nothing was kept, and not kept since: it goes out as taken, with its answer shown. */
+  live?: boolean;
 }
 
 const byId = (a: InQueue, b: InQueue) => (a.entry.id < b.entry.id ? -1 : 1);
@@ -29,6 +31,10 @@ export class QueueEntries {
   /** The one way the state changes. */
   dispatch(event: QueueEvent): void {
     this.current = transition(this.current, event);
+    // Kept now: whatever happens to the sign-in, they go as re-sends.
+    if (event.type === 'keptAll' || event.type === 'paused') {
+      for (const queued of this.mine().slice(0, this.current.kept)) queued.live = false;
+    }
   }
 
   get size(): number {
@@ -53,18 +59,43 @@ export class QueueEntries {
   push(queued: InQueue, kept: boolean): void {
     this.queued.push(queued);
     if (kept) this.dispatch({ type: 'keptOne' });
+    else queued.live = true;
   }
 
-  /** Takes entries out of the queue (and the store, unless `fromStore` is false); gives how many. */
-  removeWhere(which: (queued: InQueue) => boolean, fromStore = true): number {
+  /** Numbers taken since this start while no worker was known yet. */
+  takenByNobody(): InQueue[] {
+    return this.queued.filter((queued) => queued.live && hasNoWorker(queued.entry));
+  }
+
+  /** The signed-in worker's numbers all go as re-sends from now on (a sign-out, another worker). */
+  keepAllOfWorker(): void {
+    for (const queued of this.mine()) queued.live = false;
+  }
+
+  /**
+   * A worker who was not the signed-in one before: their numbers found stored
+   * (or kept before) are kept, first; those taken as they came since this
+   * start (the worker not known yet) stay as taken. Gives how many are kept.
+   */
+  keptOfNewWorker(): number {
+    const mine = this.mine();
+    const kept = mine.filter((queued) => !queued.live).sort(byId);
+    const live = mine.filter((queued) => queued.live);
+    this.queued = [...kept, ...live, ...this.queued.filter((queued) => !mine.includes(queued))];
+    return kept.length;
+  }
+
+  /** Takes entries out of the queue (and the store, unless `fromStore` is false); gives them. */
+  removeWhere(which: (queued: InQueue) => boolean, fromStore = true): ScanEntry[] {
     const gone = this.queued.filter(which);
-    if (gone.length === 0) return 0;
+    if (gone.length === 0) return [];
     const kept = this.mine().slice(0, this.current.kept);
     this.queued = this.queued.filter((queued) => !gone.includes(queued));
     const keptGone = gone.filter((queued) => kept.includes(queued)).length;
     if (keptGone > 0) this.dispatch({ type: 'keptGone', count: keptGone });
-    if (fromStore) void this.store.remove(gone.map((queued) => queued.entry));
-    return gone.length;
+    const entries = gone.map((queued) => queued.entry);
+    if (fromStore) void this.store.remove(entries);
+    return entries;
   }
 
   /** Out of the queue, not of the store (another tab sent it, or it was never stored). */
@@ -84,13 +115,13 @@ export class QueueEntries {
    * last step, which carries every number of its piece, can be sent again;
    * the others leave the store. Gives how many joined and how many left.
    */
-  adopt(found: readonly ScanEntry[]): { joined: number; partial: number } {
+  adopt(found: readonly ScanEntry[]): { joined: number; partial: ScanEntry[] } {
     const known = new Set(this.queued.map((queued) => queued.entry.id));
     const fresh = found.filter((entry) => !known.has(entry.id) && !this.store.isAnswered(entry));
     const partial = fresh.filter((entry) => !completesPiece(entry));
     if (partial.length > 0) void this.store.remove(partial);
     const joining = fresh.filter(completesPiece).map((entry): InQueue => ({ entry, shared: true }));
-    if (joining.length === 0) return { joined: 0, partial: partial.length };
+    if (joining.length === 0) return { joined: 0, partial };
     const mine = this.mine();
     const kept = mine.slice(0, this.current.kept);
     const own = joining.filter((queued) => sameWorker(queued.entry.worker, this.worker));
@@ -100,7 +131,7 @@ export class QueueEntries {
     ];
     this.queued = [...[...kept, ...own].sort(byId), ...mine.slice(kept.length), ...others.sort(byId)];
     if (own.length > 0) this.dispatch({ type: 'keptAll', kept: kept.length + own.length });
-    return { joined: joining.length, partial: partial.length };
+    return { joined: joining.length, partial };
   }
 
   /** The worker's waiting numbers that have no stored copy. */

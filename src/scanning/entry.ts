@@ -2,10 +2,10 @@
 // the moment it was taken: a later change of the settings, or of the step
 // reached, never changes what goes out for it. Entries are stored as they
 // are (JSON), so a reload sends them as they were taken.
-import { canonicalDomain } from '../api/tenantAddress';
-import type { Identifier, Scenario } from '../records/types';
-import { isFlagSet, isRecordObject } from '../records/readers';
-import type { BaoHaoPiHao } from '../storage/keys';
+import { canonicalDomain } from '@/api/tenantAddress';
+import type { Identifier, Scenario } from '@/records/types';
+import { isFlagSet, isRecordObject } from '@/records/readers';
+import type { BaoHaoPiHao } from '@/storage/keys';
 
 /** The scenario as the entry needs it. */
 export interface TakenScenario {
@@ -64,6 +64,39 @@ export function takenScenario(scenario: Scenario): TakenScenario {
     id: scenario.id as Identifier,
     qiYongYanDan: isFlagSet(scenario.qiYongYanDan),
     enableViewPicture: isFlagSet(scenario.enableViewPicture),
+  };
+}
+
+/** Where a number taken stands: its step, what its sequence took before, who took it where. */
+export interface TakenAt {
+  step: number;
+  /** The numbers its sequence took before it, and the sequence's id (none for a first step). */
+  numbers: string[];
+  sequence: string | undefined;
+  worker: ScanWorker;
+  /** The browser tab taking it; none on the phones. */
+  tab: string | undefined;
+}
+
+/** A number taken now, fixed with everything it is sent with. */
+export function newEntry(number: string, settings: ScanSettings, at: TakenAt): ScanEntry {
+  const takenAt = Date.now();
+  const id = newEntryId(takenAt);
+  const scenario = takenScenario(settings.scenario);
+  return {
+    id,
+    takenAt,
+    number,
+    numbers: [...at.numbers, number],
+    types: settings.types.slice(0, at.step + 1),
+    step: at.step,
+    steps: scenario.qiYongYanDan ? settings.types.length : 1,
+    sequence: at.sequence ?? id,
+    scenario,
+    ...selectionMembers(settings.selection),
+    zhiLiuBeiZhu: settings.remark || '',
+    worker: at.worker,
+    ...(at.tab === undefined ? {} : { tab: at.tab }),
   };
 }
 

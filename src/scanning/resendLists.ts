@@ -1,39 +1,50 @@
-// What the re-sending of kept numbers could not simply record: numbers the
-// tenant refused, and numbers it accepted with a retention state (the piece
-// must be held back). Each list is the worker's own, kept across restarts
-// until the worker clears it.
-import { log } from '../platform/log';
-import { isRecordObject } from '../records/readers';
-import { openScanStore, type ScanStore } from '../storage/scanStore';
-import { type ScanEntry, type ScanWorker, sameWorker } from './entry';
+// What the worker must look at that the hint line has moved on from: every
+// number of theirs that did not go in ("未扫入": refused by the tenant, live
+// or when it was sent again, or never sent), and every piece sent again that
+// must be held back or checked ("补发滞留"). Each list is the worker's own,
+// kept across restarts and sign-ins until the worker clears it or signs out.
+import { log } from '@/services/log';
+import { isRecordObject } from '@/records/readers';
+import { openScanStore, type ScanStore } from '@/storage/scanStore';
+import { type ScanWorker, sameWorker } from './entry';
 
-export type ResendListKind = 'refused' | 'held';
+export type ResendListKind = 'unsent' | 'held';
 
 export const RESEND_LIST_TITLES: Record<ResendListKind, string> = {
-  refused: '补发失败',
+  unsent: '未扫入',
   held: '补发滞留',
 };
 
-export interface ResendRecord {
+/** What a record names: a number taken (an entry), or one refused before it was. */
+export interface Listed {
   id: string;
   number: string;
   takenAt: number;
-  /** The refusal's text, or the retention phrase ("正常滞留" … "欠费拦截"). */
+  worker: ScanWorker;
+}
+
+export interface ResendRecord extends Listed {
+  /** Why: the refusal's text, why it was not sent, or the retention phrase ("正常滞留" … "欠费拦截"). */
   text: string;
   /** The retention state code of a held number. */
   code?: number;
-  worker: ScanWorker;
+  /**
+   * Refused at Enter or answered as it was taken; otherwise refused when it was
+   * sent again ("补发"). Records of earlier versions were all the latter.
+   */
+  live?: boolean;
 }
 
 function readRecord(value: unknown): ResendRecord | undefined {
   if (!isRecordObject(value) || !isRecordObject(value.worker)) return undefined;
-  const { id, number, takenAt, text, code, worker } = value;
+  const { id, number, takenAt, text, code, live, worker } = value;
   const ok =
     typeof id === 'string' &&
     typeof number === 'string' &&
     typeof takenAt === 'number' &&
     typeof text === 'string' &&
     (code === undefined || typeof code === 'number') &&
+    (live === undefined || typeof live === 'boolean') &&
     typeof worker.domain === 'string' &&
     typeof worker.user === 'string';
   return ok ? (value as unknown as ResendRecord) : undefined;
@@ -43,10 +54,11 @@ type Listener = () => void;
 
 export class ResendLists {
   private readonly stores: Record<ResendListKind, ScanStore<ResendRecord>> = {
-    refused: openScanStore('resend-refused', readRecord),
+    // Its store keeps the name it had when it held only the re-sends refused.
+    unsent: openScanStore('resend-refused', readRecord),
     held: openScanStore('resend-held', readRecord),
   };
-  private readonly records: Record<ResendListKind, ResendRecord[]> = { refused: [], held: [] };
+  private readonly records: Record<ResendListKind, ResendRecord[]> = { unsent: [], held: [] };
   private readonly listeners = new Set<Listener>();
   readonly loaded: Promise<void>;
 
@@ -55,7 +67,7 @@ export class ResendLists {
   }
 
   private async load(): Promise<void> {
-    for (const kind of ['refused', 'held'] as const) {
+    for (const kind of ['unsent', 'held'] as const) {
       try {
         const { records, setAside } = await this.stores[kind].load();
         this.records[kind] = [...records, ...this.records[kind]];
@@ -78,29 +90,43 @@ export class ResendLists {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** The worker's records of a list, oldest first. */
+  /** The worker's records of a list, newest first (by the time each number was taken). */
   list(kind: ResendListKind, worker: ScanWorker | undefined): ResendRecord[] {
-    return this.records[kind].filter((record) => sameWorker(record.worker, worker));
+    return this.records[kind]
+      .filter((record) => sameWorker(record.worker, worker))
+      .sort((a, b) => b.takenAt - a.takenAt || (a.id < b.id ? 1 : -1));
   }
 
   count(kind: ResendListKind, worker: ScanWorker | undefined): number {
     return this.list(kind, worker).length;
   }
 
-  add(kind: ResendListKind, entry: ScanEntry, text: string, code?: number): void {
+  add(
+    kind: ResendListKind,
+    listed: Listed,
+    text: string,
+    more: { code?: number; live?: boolean } = {},
+  ): void {
     const record: ResendRecord = {
-      id: entry.id,
-      number: entry.number,
-      takenAt: entry.takenAt,
+      id: listed.id,
+      number: listed.number,
+      takenAt: listed.takenAt,
       text,
-      ...(code === undefined ? {} : { code }),
-      worker: entry.worker,
+      ...(more.code === undefined ? {} : { code: more.code }),
+      ...(more.live ? { live: true } : {}),
+      worker: listed.worker,
     };
-    this.records[kind] = [...this.records[kind], record];
+    // One record per number taken: a number listed again (a later answer) replaces its record.
+    this.records[kind] = [...this.records[kind].filter((other) => other.id !== record.id), record];
     this.stores[kind]
       .put(record)
       .catch((error: unknown) => log.error('resend list write failed', kind, error));
     this.changed();
+  }
+
+  /** Empties both lists of the worker (a sign-out). */
+  async clearAll(worker: ScanWorker | undefined): Promise<void> {
+    await Promise.all((['unsent', 'held'] as const).map((kind) => this.clear(kind, worker)));
   }
 
   /** Empties the worker's list of that kind (the "清除" button). */

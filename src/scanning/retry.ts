@@ -1,6 +1,8 @@
-// When kept numbers are tried again, what a drain of them came to, and how
-// often the screen hears of a drain's progress.
-import type { ScanResult } from '../records/types';
+// When kept numbers are tried again, what a drain of them came to, how
+// often the screen hears of a drain's progress, and in which order it hears
+// of the numbers taken.
+import { log } from '@/services/log';
+import type { ScanResult } from '@/records/types';
 import { type DrainSummary, scanQueueSettings } from './types';
 
 /**
@@ -104,5 +106,26 @@ export class DrainView {
     const { totals } = this;
     this.totals = undefined;
     return totals;
+  }
+}
+
+/**
+ * What the numbers taken tell the screen, in the order taken: a notice that
+ * waits (a "kept" waits for its stored copy) holds back those that follow.
+ */
+export class InTurn {
+  private chain: Promise<void> = Promise.resolve();
+  private due = 0;
+
+  tell(notice: () => void | Promise<void>, waits = false): void {
+    if (!waits && this.due === 0) {
+      notice();
+      return;
+    }
+    this.due++;
+    this.chain = this.chain
+      .then(notice)
+      .catch((fault: unknown) => log.error('scan notice failed', fault))
+      .finally(() => this.due--);
   }
 }

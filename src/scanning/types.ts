@@ -1,6 +1,6 @@
 // What the scan queue tells the screen that shows it, its settings, and the
 // texts it decides by.
-import type { ScanResult } from '../records/types';
+import type { ScanResult } from '@/records/types';
 import type { ScanEntry } from './entry';
 
 /** Why a number was refused, as the failure callback reported it. */
@@ -23,6 +23,9 @@ export interface DrainSummary {
   heldUnknown: number;
 }
 
+/** Why numbers are kept: the network, a sign-in to be made by hand, or a sign-in made offline. */
+export type KeptReason = 'network' | 'signIn' | 'offline';
+
 /** What the live Home screen does with the queue's answers. */
 export interface ScanPresenter {
   /** An accepted number; `complete` when it completed its piece. */
@@ -40,15 +43,17 @@ export interface ScanPresenter {
    * A number kept: for the network (`dropped` verification steps waiting behind it were not
    * sent), or taken while the worker must sign in again.
    */
-  kept(reason: 'network' | 'signIn', dropped: number): void;
+  kept(reason: KeptReason, dropped: number, entry: ScanEntry): void;
   /** A number whose request failed for the network and that could not be stored: it is gone. */
   notStored(entry: ScanEntry): void;
   /** A number taken in a verification while numbers are kept: not sent. */
-  verificationBlocked(kept: number): void;
+  verificationBlocked(kept: number, number: string): void;
   /** A number refused because the store is full. */
-  storeFull(): void;
+  storeFull(number: string): void;
   /** Every kept number has been answered. */
   drained(summary: DrainSummary): void;
+  /** Kept numbers were tried again and the network failed again: they stay kept. */
+  drainFailed(): void;
   /** What the queue shows (numbers waiting or kept, the next step, the lists) changed. */
   queueChanged(): void;
   /** The worker signed out: nothing of theirs may stay on the screen. */
@@ -77,6 +82,20 @@ export const scanQueueSettings = {
   /** The first wait before a failed removal from the store is tried again (doubling to 30 s). */
   removalRetryMs: 1_000,
 };
+
+export function unsentText(count: number): string {
+  return `${count} 个单号未发送，请重新扫描`;
+}
+
+export function verificationBlockedText(kept: number): string {
+  return `网络恢复前不能验单：${kept} 个单号待补发`;
+}
+
+export const STORE_FULL_TEXT = '暂存已满，请恢复网络后再扫';
+/** A number the network failed whose stored copy could not be written: nothing keeps it. */
+export const NOT_STORED_TEXT = '网络异常，单号未能暂存，请重新扫描';
+/** Why a step of a verification was not sent: the piece it belongs to was cut short. */
+export const STEP_NOT_SENT_TEXT = '验单未完成，未发送';
 
 /** The question asked before a step that leaves the worker's unsent numbers behind. */
 export const UNSENT_TITLE = '尚有单号未补发';

@@ -5,8 +5,8 @@ import {
   readList,
   readScannedSummary,
   readScenario,
-} from '../records/readers';
-import type { DanJian, DeclaredItemModel, Scenario, ScannedSummary } from '../records/types';
+} from '@/records/readers';
+import type { DanJian, DeclaredItemModel, Scenario, ScannedSummary } from '@/records/types';
 import { secureCredentialStore } from './secureCredentialStore';
 import { settingsStore } from './settingsStore';
 import { type Accessor, jsonKey, readText, textKey } from './storeAccess';
@@ -31,6 +31,26 @@ export const token: Accessor<string | undefined> = {
 };
 export const password = textKey(secureCredentialStore, 'password');
 export const domain = textKey(settingsStore, 'domain');
+/**
+ * The domain the token was given for, written beside it after a successful
+ * sign-in. In the browser the settings store (and its "domain") is shared by
+ * every tab, while this store is the tab's own: each tab's requests go to the
+ * tenant it signed in to, whatever another tab typed since.
+ */
+export const tokenDomain = textKey(secureCredentialStore, 'tokenDomain');
+
+/**
+ * Set while the worker is signed in offline: the tenant could not be reached
+ * at the sign-in, and the password matched this device's verifier. There is
+ * no token; the app signs in for real as soon as the tenant answers.
+ */
+export const offlineSession = textKey(secureCredentialStore, 'offlineSession');
+
+/** The domain this sign-in's requests go to: the token's own, or, as stored before it was kept, "domain". */
+export async function signedInDomain(): Promise<string | undefined> {
+  return (await tokenDomain.get()) || (await domain.get());
+}
+
 /**
  * The user name of the sign-in, which a renewal signs in with. It is kept
  * beside the password: in the browser that store is the tab's own, so each

@@ -1,5 +1,6 @@
-import { log } from '../platform/log';
-import { domain, password, SETTINGS_STORE_KEYS, token, username } from './keys';
+import { log } from '@/services/log';
+import { domain, offlineSession, password, SETTINGS_STORE_KEYS, token, tokenDomain, username } from './keys';
+import { offlineVerifiers } from './offlineVerifiers';
 import { settingsStore } from './settingsStore';
 import { startSignOut } from './signInGeneration';
 
@@ -21,5 +22,9 @@ export async function signOutStores(): Promise<void> {
   await token.remove();
   await password.remove();
   await username.remove();
+  await tokenDomain.remove();
+  await offlineSession.remove();
+  // A sign-out by hand: no offline sign-in with this device's verifiers any more.
+  await offlineVerifiers.clear().catch((error: unknown) => log.error('offline verifiers not removed', error));
   if (keptDomain !== undefined) await domain.set(keptDomain);
 }

@@ -4,14 +4,15 @@
 // order taken; this screen, attached to the queue while it lives, shows the
 // answers: the hint line, the prompt, the last piece or the verification
 // under way, and the totals.
-import { ErrorUtils } from '../../api/ErrorUtils';
-import { API } from '../../api/API';
-import { log } from '../../platform/log';
-import { navigate, navigateByRule, type ScreenNavigation } from '../../platform/navigation';
-import { RootHomeScreen, RootTabNavigator, TabIconBadge } from '../../platform/processObjects';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
-import { showAlert } from '../../platform/alerts';
-import { DanHaoLeiXingMap } from '../../records/codeTables';
+import { ErrorUtils } from '@/api/ErrorUtils';
+import { API } from '@/api/API';
+import { isOffline } from '@/api/offlineSession';
+import { log } from '@/services/log';
+import { navigate, navigateByRule, type ScreenNavigation } from '@/services/navigation';
+import { RootHomeScreen, RootTabNavigator, TabIconBadge } from '@/services/processObjects';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import { showAlert } from '@/services/alerts';
+import { DanHaoLeiXingMap } from '@/records/codeTables';
 import type {
   DanJian,
   DeclaredItemModel,
@@ -20,12 +21,12 @@ import type {
   ScannedSummary,
   ScanResult,
   Waybill,
-} from '../../records/types';
-import { StringUtils } from '../../lib/utils';
-import { vibrate } from '../../platform/vibrate';
-import { playSound } from '../../sound/playSound';
-import { errorPromptFor, retentionPhraseFor, successPromptFor, vibrationFor } from '../../sound/prompts';
-import type { PromptKey } from '../../sound/SoundAssets';
+} from '@/records/types';
+import { StringUtils } from '@/lib/utils';
+import { vibrate } from '@/platform/vibrate';
+import { playSound } from '@/sound/playSound';
+import { errorPromptFor, retentionPhraseFor, successPromptFor, vibrationFor } from '@/sound/prompts';
+import type { PromptKey } from '@/sound/SoundAssets';
 import {
   type BaoHaoPiHao,
   DEFAULT_DAN_HAO_LEI_XING,
@@ -38,22 +39,27 @@ import {
   substringEnd as substringEndKey,
   substringStart as substringStartKey,
   zhiLiuBeiZhu as zhiLiuBeiZhuKey,
-} from '../../storage/keys';
-import { readBaoHaoPiHao } from '../../storage/storedForms';
-import { parseJson, readText } from '../../storage/storeAccess';
-import { settingsStore } from '../../storage/settingsStore';
-import { currentSignIn, isCurrentSignIn } from '../../storage/signInGeneration';
+} from '@/storage/keys';
+import { readBaoHaoPiHao } from '@/storage/storedForms';
+import { parseJson, readText } from '@/storage/storeAccess';
+import { settingsStore } from '@/storage/settingsStore';
+import { currentSignIn, isCurrentSignIn } from '@/storage/signInGeneration';
 import { showFailure } from '../failureAlert';
 import { ScreenController } from '../ScreenController';
-import type { ScanEntry, ScanSettings } from '../../scanning/entry';
-import { type ResendListKind, resendLists } from '../../scanning/resendLists';
-import { type ScanQueue, scanQueue } from '../../scanning/ScanQueue';
+import type { ScanEntry, ScanSettings } from '@/scanning/entry';
+import { type ResendListKind, resendLists } from '@/scanning/resendLists';
+import { type ScanQueue, scanQueue } from '@/scanning/ScanQueue';
 import {
   type DrainSummary,
   HELD_UNKNOWN_TEXT,
+  type KeptReason,
+  NOT_STORED_TEXT,
   type ScanFailure,
   type ScanPresenter,
-} from '../../scanning/types';
+  STORE_FULL_TEXT,
+  unsentText,
+  verificationBlockedText,
+} from '@/scanning/types';
 import { cutNumber, substringInUse } from './substring';
 
 /** `warning`: kept, not lost: the number goes out by itself once the network is back. */
@@ -82,19 +88,18 @@ function afterRedraw(work: () => void): void {
   setTimeout(work, 0);
 }
 
-export function unsentText(count: number): string {
-  return `${count} 个单号未发送，请重新扫描`;
-}
-
 export const KEPT_TEXT = '网络异常，单号已暂存，恢复后自动补发';
+/** The worker tapped "待补发 N": the kept numbers are being tried. */
+export const RESENDING_TEXT = '正在补发…';
 export const KEPT_FOR_SIGN_IN_TEXT = '单号已暂存，重新登录后自动补发';
-export const STORE_FULL_TEXT = '暂存已满，请恢复网络后再扫';
-/** A number the network failed whose stored copy could not be written: nothing keeps it. */
-export const NOT_STORED_TEXT = '网络异常，单号未能暂存，请重新扫描';
-
-export function verificationBlockedText(kept: number): string {
-  return `网络恢复前不能验单：${kept} 个单号待补发`;
-}
+/** Signed in offline: every number is kept until the tenant answers. */
+export const KEPT_OFFLINE_TEXT = '单号已暂存，恢复网络后自动补发';
+const KEPT_TEXTS: Record<KeptReason, string> = {
+  network: KEPT_TEXT,
+  signIn: KEPT_FOR_SIGN_IN_TEXT,
+  offline: KEPT_OFFLINE_TEXT,
+};
+export { NOT_STORED_TEXT, STORE_FULL_TEXT, unsentText, verificationBlockedText };
 
 export function resentText(count: number): string {
   return `已补发 ${count} 个单号`;
@@ -127,14 +132,14 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   cameraCodeTimout: ReturnType<typeof setTimeout> | undefined;
   lastScannedDeclaredItemModeWithPictureList: DeclaredItemModel[] = [];
   initialized = false;
-  /** The number taken last: the one a kept hint is for. */
-  private lastTaken: string | undefined;
   /** How many numbers the hint section says are waiting ("待发送 N"). */
   waitingCount = 0;
   /** Numbers kept for the network, sent again by themselves ("待补发 N"). */
   keptCount = 0;
-  /** The re-sending's lists: refused ("补发失败 N") and held back ("补发滞留 N"). */
-  resendCounts: Record<ResendListKind, number> = { refused: 0, held: 0 };
+  /** The worker's tap on "待补发 N" started the try under way: its result goes to the hint. */
+  private retrying = false;
+  /** The worker's lists: numbers that did not go in ("未扫入 N") and pieces held back ("补发滞留 N"). */
+  resendCounts: Record<ResendListKind, number> = { unsent: 0, held: 0 };
   private readonly unsubscribeLists: () => void;
   private readonly detach: () => void;
 
@@ -383,7 +388,6 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
       showAlert('尚未设置', '扫单之前需要先选择场景', [{ text: '进入设置', onPress: this.showSetting }]);
       return;
     }
-    this.lastTaken = number;
     this.queue.take(number, this.scanSettings(scenario));
   }
 
@@ -408,61 +412,71 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
     const counts = {
       waiting: this.queue.waitingCount,
       kept: this.queue.keptCount,
-      refused: resendLists.count('refused', worker),
+      unsent: resendLists.count('unsent', worker),
       held: resendLists.count('held', worker),
     };
     const same =
       counts.waiting === this.waitingCount &&
       counts.kept === this.keptCount &&
-      counts.refused === this.resendCounts.refused &&
+      counts.unsent === this.resendCounts.unsent &&
       counts.held === this.resendCounts.held;
     this.waitingCount = counts.waiting;
     this.keptCount = counts.kept;
-    this.resendCounts = { refused: counts.refused, held: counts.held };
+    this.resendCounts = { unsent: counts.unsent, held: counts.held };
     return !same;
   }
 
   /** A tap on "待补发 N": the kept numbers are tried at once. */
   retryKept = (): void => {
-    this.queue.retryNow();
+    // Seen at once, and then what came of it (sent, or the network still failing).
+    if (this.queue.retryNow()) this.hint = { text: RESENDING_TEXT, level: 'info' };
+    this.retrying = this.queue.state.draining;
     // The tap took the focus: the redraw gives it back to the number field.
     this.reRender();
   };
+
+  drainFailed(): void {
+    if (!this.retrying) return;
+    this.retrying = false;
+    this.hint = { text: isOffline() ? KEPT_OFFLINE_TEXT : KEPT_TEXT, level: 'warning' };
+    this.countQueue();
+    this.reRender();
+  }
 
   showResendList = (kind: ResendListKind): void => {
     navigateByRule(this.navigation, 'ResendList', { kind });
   };
 
-  kept(reason: 'network' | 'signIn', dropped: number): void {
+  kept(reason: KeptReason, dropped: number, entry: ScanEntry): void {
     afterRedraw(() => this.prompt('kept'));
-    const text = reason === 'network' ? KEPT_TEXT : KEPT_FOR_SIGN_IN_TEXT;
+    const text = KEPT_TEXTS[reason];
     this.hint = {
       text: dropped > 0 ? `${text}；${unsentText(dropped)}` : text,
       level: 'warning',
-      number: this.lastTaken,
+      number: entry.number,
     };
     this.countQueue();
     this.reRender();
   }
 
-  verificationBlocked(kept: number): void {
-    this.refuseAtTake(verificationBlockedText(kept));
+  verificationBlocked(kept: number, number: string): void {
+    this.refuseAtTake(verificationBlockedText(kept), number);
   }
 
-  storeFull(): void {
-    this.refuseAtTake(STORE_FULL_TEXT);
+  storeFull(number: string): void {
+    this.refuseAtTake(STORE_FULL_TEXT, number);
   }
 
   /** Not an alert: an alert would take the scanner's keyboard. */
-  private refuseAtTake(text: string): void {
+  private refuseAtTake(text: string, number: string): void {
     afterRedraw(() => this.prompt('error'));
-    this.hint = { ...errorHint(text), number: this.lastTaken };
-    // Not kept: a kept hint that comes later must not name it.
-    this.lastTaken = undefined;
+    this.hint = { ...errorHint(text), number };
+    this.countQueue();
     this.reRender();
   }
 
   drained(summary: DrainSummary): void {
+    this.retrying = false;
     // A piece recorded earlier whose retention nobody heard must be checked: as loud as a refusal.
     if (summary.refused > 0 || summary.heldUnknown > 0) afterRedraw(() => this.prompt('error'));
     else if (summary.firstHeld !== undefined) afterRedraw(() => this.playSuccessSound(summary.firstHeld));
@@ -574,7 +588,8 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   /** A voice prompt, and the vibration that goes with it where the device has one. */
   private prompt(key: PromptKey): void {
     playSound(key);
-    vibrate(vibrationFor(key));
+    const kind = vibrationFor(key);
+    vibrate(kind, (error) => log.error('vibration', kind, error));
   }
 
   // ------------------------------------------------------------ pictures

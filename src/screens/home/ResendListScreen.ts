@@ -1,21 +1,24 @@
-// One of the re-sending's lists: the numbers the tenant refused when they
-// were sent again ("补发失败"), or accepted with a retention state, to be held
-// back ("补发滞留"); each with why and when it was taken. "清除" empties it.
-import type { ScreenNavigation } from '../../platform/navigation';
+// One of the worker's lists: the numbers that did not go in ("未扫入":
+// refused, live or when sent again, or never sent), or the pieces sent again
+// that must be held back or checked ("补发滞留"); each with why and when it
+// was taken, the newest first. "清除" empties it.
+import type { ScreenNavigation } from '@/services/navigation';
 import { ScreenController } from '../ScreenController';
 import {
   RESEND_LIST_TITLES,
   type ResendListKind,
   resendLists,
   type ResendRecord,
-} from '../../scanning/resendLists';
-import { scanQueue } from '../../scanning/ScanQueue';
+} from '@/scanning/resendLists';
+import { scanQueue } from '@/scanning/ScanQueue';
 
 export interface ResendLine {
   id: string;
   number: string;
-  /** The refusal's text, or the retention phrase. */
+  /** The refusal's text, why it was not sent, or the retention phrase. */
   text: string;
+  /** Refused when it was sent again, not as it was taken. */
+  resent: boolean;
   /** When the number was taken, HH:mm:ss. */
   time: string;
 }
@@ -28,7 +31,7 @@ export function timeOfDay(ms: number): string {
 }
 
 function kindOf(params: { kind?: unknown } | undefined): ResendListKind {
-  return params?.kind === 'held' ? 'held' : 'refused';
+  return params?.kind === 'held' ? 'held' : 'unsent';
 }
 
 export class ResendListScreen extends ScreenController {
@@ -47,15 +50,13 @@ export class ResendListScreen extends ScreenController {
 
   /** The newest first: the worker looks for what just happened. */
   get lines(): ResendLine[] {
-    return resendLists
-      .list(this.kind, scanQueue.signedInWorker)
-      .map((record: ResendRecord) => ({
-        id: record.id,
-        number: record.number,
-        text: record.text,
-        time: timeOfDay(record.takenAt),
-      }))
-      .reverse();
+    return resendLists.list(this.kind, scanQueue.signedInWorker).map((record: ResendRecord) => ({
+      id: record.id,
+      number: record.number,
+      text: record.text,
+      resent: this.kind === 'unsent' && !record.live,
+      time: timeOfDay(record.takenAt),
+    }));
   }
 
   clear = (): void => {

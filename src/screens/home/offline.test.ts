@@ -10,29 +10,26 @@ import {
   WORKER,
 } from '../../../testing/homeBench';
 import { envelope, type Reply } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../platform/alerts';
-import { SoundAssets } from '../../sound/SoundAssets';
-import { username } from '../../storage/keys';
-import { putRawStoredValue, setAsideValues } from '../../storage/scanStoreMemory';
-import { announceSignIn, startNewSignIn } from '../../storage/signInGeneration';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
+import { SoundAssets } from '@/sound/SoundAssets';
+import { username } from '@/storage/keys';
+import { putRawStoredValue, setAsideValues } from '@/storage/scanStoreMemory';
+import { announceSignIn, startNewSignIn } from '@/storage/signInGeneration';
 import { ListScreen } from '../list/ListScreen';
 import { MyScreen } from '../my/MyScreen';
 import { HomeScreen, KEPT_TEXT } from './HomeScreen';
 import { ResendListScreen } from './ResendListScreen';
-import { resendLists } from '../../scanning/resendLists';
-import { ScanQueue, scanQueue } from '../../scanning/ScanQueue';
-import { scanQueueSettings } from '../../scanning/types';
+import { resendLists } from '@/scanning/resendLists';
+import { ScanQueue, scanQueue } from '@/scanning/ScanQueue';
+import { scanQueueSettings } from '@/scanning/types';
 
-jest.mock('../../platform/navigation', () => ({
-  ...jest.requireActual('../../platform/navigation'),
-  navigate: jest.fn(),
-}));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 withShortTimeLimit(200);
 
 const KEPT = { text: KEPT_TEXT, level: 'warning' };
-const { vibrate } = jest.requireMock('../../platform/vibrate') as { vibrate: jest.Mock };
+const { vibrate } = jest.requireMock('@/platform/vibrate') as { vibrate: jest.Mock };
 
 describe('numbers kept through the network, and sent again', () => {
   const bench = homeBench();
@@ -59,7 +56,7 @@ describe('numbers kept through the network, and sent again', () => {
   };
 
   afterEach(async () => {
-    for (const kind of ['refused', 'held'] as const)
+    for (const kind of ['unsent', 'held'] as const)
       await resendLists.clear(kind, WORKER(bench.server.domain));
   });
 
@@ -119,17 +116,18 @@ describe('numbers kept through the network, and sent again', () => {
     });
     await sentAgain();
     expect(bench.screen.hint).toEqual({ text: '已补发 3 个单号', level: 'success' });
-    expect(bench.screen.resendCounts).toEqual({ refused: 1, held: 2 });
+    expect(bench.screen.resendCounts).toEqual({ unsent: 1, held: 2 });
     // A refusal among them: the error prompt, once, and no other.
     // Taken before the first answer, all four were kept by it: one prompt.
     expect(prompts()).toEqual(['kept', 'error']);
 
-    const lists = (kind: 'refused' | 'held') => {
+    const lists = (kind: 'unsent' | 'held') => {
       const screen = new ResendListScreen(bench.navigation, { kind });
       const shown = [screen.title, screen.lines.map(({ number, text, time }) => [number, text, time.length])];
       return { screen, shown };
     };
-    expect(lists('refused').shown).toEqual(['补发失败', [['KH2', '单号不存在：客户单号 KH2', 8]]]);
+    expect(lists('unsent').shown).toEqual(['未扫入', [['KH2', '单号不存在：客户单号 KH2', 8]]]);
+    expect(lists('unsent').screen.lines[0]?.resent).toBe(true);
     const held = lists('held');
     // The first try of KH1 reached the tenant, and its answer (its retention state with it) was lost.
     expect(held.shown).toEqual([
@@ -140,7 +138,7 @@ describe('numbers kept through the network, and sent again', () => {
       ],
     ]);
     held.screen.clear();
-    expect(bench.screen.resendCounts).toEqual({ refused: 1, held: 0 });
+    expect(bench.screen.resendCounts).toEqual({ unsent: 1, held: 0 });
     expect(held.screen.lines).toEqual([]);
   });
 
@@ -154,7 +152,7 @@ describe('numbers kept through the network, and sent again', () => {
     await sentAgain();
     expect(prompts()).toEqual(['kept', 'qianFeiLanJie']);
     // Felt with each prompt: twice short for the kept, long for the piece held back.
-    expect(vibrate.mock.calls).toEqual([['twiceShort'], ['long']]);
+    expect(vibrate.mock.calls.map(([kind]) => kind)).toEqual(['twiceShort', 'long']);
     // A number sent again has its own list ("补发滞留"), not the line under the hint.
     expect(bench.screen.retention).toBeUndefined();
     expect(bench.screen.resendCounts.held).toBe(1);
@@ -203,7 +201,10 @@ describe('numbers kept through the network, and sent again', () => {
     for (let tap = 0; tap < 4; tap++) {
       const before = scans().length;
       bench.screen.retryKept();
+      // The tap is answered at once, and then by what came of the try.
+      expect(bench.screen.hint).toEqual({ text: '正在补发…', level: 'info' });
       await until(() => scans().length === before + 1 && !bench.screen.sending);
+      expect(bench.screen.hint).toEqual(KEPT);
       waits.push(scanQueue.retryDelayMs);
     }
     expect(waits).toEqual([5000, 10000, 20000, 30000, 30000]);
@@ -340,8 +341,43 @@ describe('kept numbers and who is signed in', () => {
     await my.signOut();
     pressAlertButton(currentAlert()!.id, 1);
     await until(() => scanQueue.countFor(WORKER(bench.server.domain)) === 0);
-    expect(bench.log.lines).toContain('numbers dropped at sign-out 2');
     await until(() => bench.screen.keptCount === 0 && bench.screen.hint.text === '请输入单号');
+    drainAlerts();
+    my.close();
+  });
+});
+
+describe('sign-out and the worker’s lists', () => {
+  const bench = homeBench();
+
+  it('with records to check, 退出 asks first; 仍然退出 clears them with the sign-out, 取消 keeps them', async () => {
+    await bench.focusWith({ selectedScenario: GENERAL });
+    bench.onScan = () => envelope(404, '单号不存在：KH1');
+    bench.screen.submit('KH1');
+    await bench.idle();
+    const worker = WORKER(bench.server.domain);
+    resendLists.add('held', { id: 'h1', number: 'KH8', takenAt: 1, worker }, '欠费拦截', { code: 7 });
+    const my = new MyScreen(bench.navigation);
+
+    await my.signOut();
+    const asked = currentAlert()!;
+    expect([asked.title, asked.message, asked.buttons.map((b) => b.text)]).toEqual([
+      '尚有记录未核对',
+      '补发滞留 1 条、未扫入 1 条记录将随退出清除',
+      ['取消', '仍然退出'],
+    ]);
+    pressAlertButton(asked.id, 0);
+    expect(resendLists.count('unsent', worker)).toBe(1);
+
+    await my.signOut();
+    pressAlertButton(currentAlert()!.id, 1);
+    await until(() => resendLists.count('unsent', worker) + resendLists.count('held', worker) === 0);
+    // Gone from the store too: a new start finds nothing of them.
+    const { ResendLists } =
+      jest.requireActual<typeof import('@/scanning/resendLists')>('@/scanning/resendLists');
+    const reloaded = new ResendLists();
+    await reloaded.loaded;
+    expect(reloaded.list('unsent', worker)).toEqual([]);
     drainAlerts();
     my.close();
   });
@@ -358,10 +394,12 @@ describe('an operation of the List tab while numbers are kept', () => {
     await until(() => bench.screen.keptCount === 1);
     const list = new ListScreen(bench.navigation);
     list.danJianList = [{ id: 'JL1', danJianId: 11, keHuDanHao: 'KH0', jianShu: 1 }];
-    const emptied = () => bench.server.requests.filter((request) => request.path.endsWith('/clear')).length;
-    const clear = () => list.showActionList((request, onChoice) => onChoice(request.options.indexOf('清空')));
+    const arrived = () => bench.server.requests.filter((request) => request.path.endsWith('/daoHuo')).length;
+    const arrive = () =>
+      list.showActionList((request, onChoice) => onChoice(request.options.indexOf('到货')));
+    await bench.focusWith({ selectedScenario: { ...GENERAL, caoZuoButtons: ['到货'] } });
 
-    await clear();
+    await arrive();
     const asked = currentAlert()!;
     expect([asked.title, asked.message, asked.buttons.map((b) => b.text)]).toEqual([
       '尚有单号未补发',
@@ -370,20 +408,53 @@ describe('an operation of the List tab while numbers are kept', () => {
     ]);
     pressAlertButton(asked.id, 0);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(emptied()).toBe(0);
-    await clear();
+    expect(arrived()).toBe(0);
+    await arrive();
     pressAlertButton(currentAlert()!.id, 1);
-    await until(() => emptied() === 1);
+    await until(() => arrived() === 1);
+    drainAlerts();
 
     down = false;
     bench.screen.retryKept();
     await until(() => bench.screen.keptCount === 0);
     drainAlerts();
+    await arrive();
+    await until(() => arrived() === 2);
+    expect(currentAlert()?.title).not.toBe('尚有单号未补发');
+    drainAlerts();
+    list.close();
+  });
+
+  it('清空 is not sent while numbers are kept: 立即补发 tries them at once, and 清空 waits until they are sent', async () => {
+    await bench.focusWith({ selectedScenario: GENERAL });
+    let down = true;
+    bench.onScan = (body, index) => (down ? { drop: true } : scanned()(body, index));
+    bench.screen.submit('KH1');
+    bench.screen.submit('KH2');
+    await until(() => bench.screen.keptCount === 2);
+    const list = new ListScreen(bench.navigation);
+    list.danJianList = [{ id: 'JL1', danJianId: 11, keHuDanHao: 'KH0', jianShu: 1 }];
+    const emptied = () => bench.server.requests.filter((request) => request.path.endsWith('/clear')).length;
+    const clear = () => list.showActionList((request, onChoice) => onChoice(request.options.indexOf('清空')));
+
     await clear();
-    // Nothing kept: the question is whether to clear at all.
-    expect(currentAlert()?.title).toBe('清空');
+    const asked = currentAlert()!;
+    expect([asked.title, asked.message, asked.buttons.map((b) => b.text)]).toEqual([
+      '尚有单号未补发',
+      '2 个单号待补发，补发完成后再清空',
+      ['立即补发', '取消'],
+    ]);
+    down = false;
+    pressAlertButton(asked.id, 0);
+    await until(() => bench.screen.keptCount === 0);
+    expect(emptied()).toBe(0);
+
+    // Nothing kept: the question of every clear.
+    await clear();
+    expect(currentAlert()?.message).toBe('将清空全部 1 条扫入记录，确定吗？');
     pressAlertButton(currentAlert()!.id, 1);
-    await until(() => emptied() === 2);
+    // Its answer too (this tenant has no clear: a failure alert), or the alert would meet the next test.
+    await until(() => emptied() === 1 && currentAlert() !== undefined);
     drainAlerts();
     list.close();
   });

@@ -14,21 +14,25 @@ import {
   WORKER,
 } from '../../../testing/homeBench';
 import { envelope, type RecordedRequest, type Reply } from '../../../testing/scriptedServer';
-import { resendLists } from '../../scanning/resendLists';
-import { ScanQueue, scanQueue } from '../../scanning/ScanQueue';
-import { scanQueueSettings } from '../../scanning/types';
-import { SoundAssets } from '../../sound/SoundAssets';
-import { username } from '../../storage/keys';
-import { failMemoryScanStore, putRawStoredValue, storedIds } from '../../storage/scanStoreMemory';
-import { storedText } from '../../storage/scanStoreForm';
-import { announceSignIn, startNewSignIn } from '../../storage/signInGeneration';
+import { resendLists } from '@/scanning/resendLists';
+import { ScanQueue, scanQueue } from '@/scanning/ScanQueue';
+import { scanQueueSettings } from '@/scanning/types';
+import { SoundAssets } from '@/sound/SoundAssets';
+import { endOffline, isOffline, offlineSettings, resumeOfflineSession } from '@/api/offlineSession';
+import { offlineSession, token, username } from '@/storage/keys';
+import {
+  failMemoryScanStore,
+  putRawStoredValue,
+  refusedOperations,
+  storedIds,
+} from '@/storage/scanStoreMemory';
+import { storedText } from '@/storage/scanStoreForm';
+import { announceSignIn, startNewSignIn } from '@/storage/signInGeneration';
 import { HomeScreen, KEPT_TEXT, NOT_STORED_TEXT } from './HomeScreen';
+import { ResendListScreen } from './ResendListScreen';
 
-jest.mock('../../platform/navigation', () => ({
-  ...jest.requireActual('../../platform/navigation'),
-  navigate: jest.fn(),
-}));
-const { navigate } = jest.requireMock('../../platform/navigation') as { navigate: jest.Mock };
+jest.mock('@/services/navigation');
+const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 withShortTimeLimit(200);
@@ -48,7 +52,7 @@ describe('what the queue says is true', () => {
   beforeEach(() => navigate.mockClear());
   afterEach(async () => {
     failMemoryScanStore('scan-queue');
-    for (const kind of ['refused', 'held'] as const) await resendLists.clear(kind, worker());
+    for (const kind of ['unsent', 'held'] as const) await resendLists.clear(kind, worker());
   });
 
   it('a re-send answered as recorded already is listed with its retention unknown, and the drain says so aloud', async () => {
@@ -115,7 +119,7 @@ describe('what the queue says is true', () => {
       await tick();
       expect(newest()).toEqual(['KH1']);
       expect(bench.screen.keptCount).toBe(3);
-      expect(bench.screen.resendCounts).toEqual({ refused: 0, held: 0 });
+      expect(bench.screen.resendCounts).toEqual({ unsent: 0, held: 0 });
     },
   );
 
@@ -129,7 +133,9 @@ describe('what the queue says is true', () => {
     expect(bench.screen.hint).toEqual({ text: NOT_STORED_TEXT, level: 'error', number: 'KH1' });
     expect(bench.screen.keptCount).toBe(0);
     expect(prompts()).toEqual(['error']);
-    expect(bench.log.lines.filter((line) => line.startsWith('scan queue write failed'))).toHaveLength(1);
+    expect(resendLists.list('unsent', worker()).map(({ number, text }) => [number, text])).toEqual([
+      ['KH1', NOT_STORED_TEXT],
+    ]);
     // Sent all the same while the tenant answers.
     bench.onScan = scanned();
     bench.screen.submit('KH2');
@@ -147,7 +153,8 @@ describe('what the queue says is true', () => {
       bench.screen.submit('KH1');
       await idle();
       expect(storedIds('scan-queue')).toHaveLength(1);
-      await until(() => bench.log.lines.some((line) => line.startsWith('scan queue remove failed again')));
+      // The first removal and at least one more try are refused.
+      await until(() => refusedOperations('scan-queue') >= 2);
       failMemoryScanStore('scan-queue');
       await until(() => storedIds('scan-queue').length === 0);
       expect(newest()).toEqual(['KH1']);
@@ -226,6 +233,65 @@ describe('what the queue says is true', () => {
   });
 });
 
+describe('signed in offline', () => {
+  const bench = homeBench();
+  const usual = { ...offlineSettings };
+  beforeAll(() => Object.assign(offlineSettings, { retryMs: 50, gapMs: 20 }));
+  afterAll(() => Object.assign(offlineSettings, usual));
+  afterEach(() => endOffline());
+
+  it('every number is kept with its own hint, and goes once the app has signed in for real', async () => {
+    await bench.focusWith({ selectedScenario: GENERAL });
+    // A sign-in in a dead zone: no token, the offline sign-in of this device.
+    let tenantUp = false;
+    const script = bench.server.script;
+    bench.server.script = (request: RecordedRequest, index) => {
+      if (!tenantUp) return { drop: true };
+      if (request.path.endsWith('/login')) return envelope(200, 'tok-real');
+      return script(request, index);
+    };
+    await token.remove();
+    await offlineSession.set('1');
+    await resumeOfflineSession();
+    bench.screen.submit('KH1');
+    await until(() => bench.screen.keptCount === 1);
+    expect(bench.screen.hint).toEqual({
+      text: '单号已暂存，恢复网络后自动补发',
+      level: 'warning',
+      number: 'KH1',
+    });
+    bench.screen.submit('KH2');
+    await tick();
+    expect(bench.screen.hint.text).toBe('单号已暂存，恢复网络后自动补发');
+    expect(bench.scans()).toEqual([]);
+
+    tenantUp = true;
+    await until(() => bench.screen.keptCount === 0);
+    expect(isOffline()).toBe(false);
+    expect(bench.scans().map((body) => body.saoMiaoDanHao[0])).toEqual(['KH1', 'KH2']);
+  });
+});
+
+describe('a start', () => {
+  const bench = homeBench();
+
+  it('a number taken before the stores have named the worker goes as taken, its answer shown', async () => {
+    bench.screen.close();
+    const restarted = new ScanQueue();
+    const home = new HomeScreen(bench.navigation, restarted);
+    home.selectedScenario = GENERAL;
+    // The scanner's first number, before the queue has read whose sign-in it is.
+    home.submit('KH1');
+    startNewSignIn();
+    announceSignIn();
+    await until(() => home.hint.text === '已成功扫入1件');
+    expect(home.keptCount).toBe(0);
+    expect(bench.scans().map((body) => body.saoMiaoDanHao)).toEqual([['KH1']]);
+    restarted.stop();
+    home.close();
+  });
+});
+
 describe('numbers stored for nobody', () => {
   const bench = homeBench();
 
@@ -255,11 +321,67 @@ describe('numbers stored for nobody', () => {
     const home = new HomeScreen(bench.navigation, restarted);
     await home.init();
     expect(home.hint).toEqual({ text: '1 个单号未发送，请重新扫描', level: 'error' });
-    expect(bench.log.lines).toContain('numbers stored without a worker dropped 1');
     expect(storedIds('scan-queue')).toEqual([]);
     expect(bench.scans()).toEqual([]);
     restarted.stop();
     home.close();
     drainAlerts();
+  });
+});
+
+describe('未扫入: every number of the worker that did not go in', () => {
+  const bench = homeBench();
+  const { idle, focusWith } = bench;
+  const worker = () => WORKER(bench.server.domain);
+  const unsent = () => new ResendListScreen(bench.navigation, { kind: 'unsent' });
+  afterEach(async () => {
+    failMemoryScanStore('scan-queue');
+    for (const kind of ['unsent', 'held'] as const) await resendLists.clear(kind, worker());
+  });
+
+  it('refused live, refused at Enter, a verification cut short, not stored: each with why, the newest first', async () => {
+    await focusWith({ selectedScenario: VERIFY, selectedDanHaoLeiXing: TWO_TYPES });
+    bench.onScan = (body, index) => (index === 0 ? envelope(404, '单号不存在：KH1') : scanned()(body, index));
+    // Refused at its first step: the second, already taken, is not sent.
+    bench.screen.submit('KH1');
+    bench.screen.submit('ORV1');
+    await idle();
+    // A plain repeat is no number that did not go in.
+    bench.onScan = () => envelope(409, '单号已扫入：KH9');
+    await focusWith({ selectedScenario: GENERAL });
+    bench.screen.submit('KH9');
+    await idle();
+    // Kept, then a verification refused at Enter.
+    bench.onScan = () => ({ drop: true });
+    bench.screen.submit('KH2');
+    await until(() => bench.screen.keptCount === 1);
+    await focusWith({ selectedScenario: VERIFY, selectedDanHaoLeiXing: TWO_TYPES });
+    bench.screen.submit('KH3');
+    await tick();
+    expect(bench.screen.resendCounts.unsent).toBe(3);
+    const screen = unsent();
+    expect(screen.title).toBe('未扫入');
+    expect(
+      screen.lines.map(({ number, text, resent, time }) => [
+        number,
+        text,
+        resent,
+        /^\d\d:\d\d:\d\d$/.test(time),
+      ]),
+    ).toEqual([
+      ['KH3', '网络恢复前不能验单：1 个单号待补发', false, true],
+      ['ORV1', '验单未完成，未发送', false, true],
+      ['KH1', '单号不存在：KH1', false, true],
+    ]);
+    // Kept through a reload: a new start reads the list back.
+    const { ResendLists } =
+      jest.requireActual<typeof import('@/scanning/resendLists')>('@/scanning/resendLists');
+    const reloaded = new ResendLists();
+    await reloaded.loaded;
+    expect(reloaded.list('unsent', worker()).map((record) => record.number)).toEqual(['KH3', 'ORV1', 'KH1']);
+    screen.clear();
+    await tick();
+    expect(bench.screen.resendCounts.unsent).toBe(0);
+    screen.close();
   });
 });

@@ -1,18 +1,18 @@
-import { API } from '../../api/API';
-import type { FailureCallback } from '../../api/callbacks';
-import { ErrorUtils } from '../../api/ErrorUtils';
-import { StringUtils } from '../../lib/utils';
-import { showAlert } from '../../platform/alerts';
-import { log } from '../../platform/log';
-import type { ScreenNavigation } from '../../platform/navigation';
-import { RootTabNavigator, TabIconBadge } from '../../platform/processObjects';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
-import type { DanJian, Identifier, Scenario } from '../../records/types';
-import { lastScanned, selectedScenario } from '../../storage/keys';
-import { currentSignIn, isCurrentSignIn, onSignInEvent } from '../../storage/signInGeneration';
+import { API } from '@/api/API';
+import type { FailureCallback } from '@/api/callbacks';
+import { ErrorUtils } from '@/api/ErrorUtils';
+import { StringUtils } from '@/lib/utils';
+import { showAlert } from '@/services/alerts';
+import { log } from '@/services/log';
+import type { ScreenNavigation } from '@/services/navigation';
+import { RootTabNavigator, TabIconBadge } from '@/services/processObjects';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import type { DanJian, Identifier, Scenario } from '@/records/types';
+import { lastScanned, selectedScenario } from '@/storage/keys';
+import { currentSignIn, isCurrentSignIn, onSignInEvent } from '@/storage/signInGeneration';
 import { showFailure } from '../failureAlert';
-import { scanQueue } from '../../scanning/ScanQueue';
-import { UNSENT_TITLE } from '../../scanning/types';
+import { scanQueue } from '@/scanning/ScanQueue';
+import { UNSENT_TITLE } from '@/scanning/types';
 import { ScreenController } from '../ScreenController';
 
 export const ACTION_SHEET_TITLE = '操作将应用所有扫入记录';
@@ -37,6 +37,12 @@ export function clearQuestionText(count: number): string {
 export function unsentAtOperationText(count: number): string {
   return `${count} 个单号尚未发送到服务器，本次操作不包含它们`;
 }
+
+export function keptAtClearText(count: number): string {
+  return `${count} 个单号待补发，补发完成后再清空`;
+}
+
+export const RESEND_NOW_OPTION = '立即补发';
 
 export interface ActionSheetRequest {
   title: string;
@@ -182,8 +188,8 @@ export class ListScreen extends ScreenController {
 
   /**
    * The tenant's list does not hold the numbers kept for the network yet: an
-   * operation now leaves them out (and after 清空 they come back as they are
-   * sent), so the worker is asked first.
+   * operation now leaves them out, so the worker is asked first; 清空 is not
+   * sent at all while numbers are kept.
    */
   private applyOrAsk(label: string, ids: RecordIds): void {
     if (scanQueue.keptCount === 0) {
@@ -196,6 +202,15 @@ export class ListScreen extends ScreenController {
         return;
       }
       this.apply(label, ids);
+      return;
+    }
+    // A kept number whose first try reached the tenant is on its list already: cleared now, its
+    // re-send would record it a second time. 清空 waits until they are sent.
+    if (label === CLEAR_OPTION) {
+      showAlert(UNSENT_TITLE, keptAtClearText(scanQueue.keptCount), [
+        { text: RESEND_NOW_OPTION, onPress: scanQueue.retryNow },
+        { text: CANCEL_OPTION },
+      ]);
       return;
     }
     const unsent = scanQueue.countFor(scanQueue.signedInWorker);

@@ -1,18 +1,31 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { domain, password, token, username } from '../../storage/keys';
-import { captureLog, drainAlerts, resetStores, until, withNodeFetch } from '../../../testing/harness';
+import { domain, password, token, username } from '@/storage/keys';
+import {
+  captureLog,
+  drainAlerts,
+  resetStores,
+  screenNavigation,
+  until,
+  withNodeFetch,
+} from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../platform/alerts';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigateByRule } = jest.requireMock('../../platform/navigation') as { navigateByRule: jest.Mock };
+jest.mock('@/services/navigation');
+// The other tabs of a browser (the web platform's, driven in the browser tests).
+jest.mock('@/platform/tabSignIns', () => ({
+  otherTabSignIns: jest.fn(async () => []),
+  setTabSignIn: jest.fn(),
+}));
+const { otherTabSignIns } = jest.requireMock('@/platform/tabSignIns') as { otherTabSignIns: jest.Mock };
+const { navigateByRule } = jest.requireMock('@/services/navigation') as { navigateByRule: jest.Mock };
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 describe('LoginScreen', () => {
   let server: ScriptedServer;
@@ -157,5 +170,40 @@ describe('LoginScreen', () => {
     expect(screen.showPass).toBe(true);
     screen.toggleShowPass();
     expect(screen.showPass).toBe(false);
+  });
+
+  describe('while another tab of the browser is signed in', () => {
+    afterEach(() => otherTabSignIns.mockResolvedValue([]));
+
+    it.each([
+      ['another worker', 'li', (d: string) => d],
+      ['another tenant', 'wang', () => 'acme.example'],
+    ])('%s is refused, and nothing is stored or sent', async (_, user, tenant) => {
+      otherTabSignIns.mockResolvedValue([{ user, domain: tenant(server.domain) }]);
+      type(server.domain, 'wang', 'pw');
+      screen._onPress();
+      await until(() => currentAlert() !== undefined);
+      const alert = currentAlert()!;
+      expect([alert.title, alert.message]).toEqual([
+        '错误',
+        `此浏览器已有 ${user}（${tenant(server.domain)}）登录，请在该标签页继续，或先在那里退出`,
+      ]);
+      expect(screen.isLoading).toBe(false);
+      expect(server.requests).toEqual([]);
+      expect([await domain.get(), await username.get(), await password.get()]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    });
+
+    it('the same worker of the same tenant signs in', async () => {
+      otherTabSignIns.mockResolvedValue([{ user: 'wang', domain: `${server.domain}/` }]);
+      server.script = () => envelope(200, 'tok');
+      type(server.domain, 'wang', 'pw');
+      screen._onPress();
+      await until(() => navigateByRule.mock.calls.length > 0);
+      expect(currentAlert()).toBeUndefined();
+    });
   });
 });

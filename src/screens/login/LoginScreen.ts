@@ -1,10 +1,14 @@
-import { API } from '../../api/API';
-import { DOMAIN_FORMAT_TEXT, normaliseDomain } from '../../api/tenantAddress';
-import { Version } from '../../api/Version';
-import { navigateByRule, type ScreenNavigation } from '../../platform/navigation';
-import { showAlert } from '../../platform/alerts';
-import { log } from '../../platform/log';
-import { domain as storedDomain } from '../../storage/keys';
+import { API } from '@/api/API';
+import { parseEnvelope } from '@/api/envelope';
+import { isError } from '@/api/ErrorUtils';
+import { OFFLINE_MISMATCH_TEXT, signInOffline } from '@/api/offlineSession';
+import { DOMAIN_FORMAT_TEXT, normaliseDomain, sameTenant } from '@/api/tenantAddress';
+import { Version } from '@/api/Version';
+import { navigateByRule, type ScreenNavigation } from '@/services/navigation';
+import { showAlert } from '@/services/alerts';
+import { log } from '@/services/log';
+import { otherTabSignIns, type TabSignIn } from '@/platform/tabSignIns';
+import { domain as storedDomain } from '@/storage/keys';
 import { showFailure } from '../failureAlert';
 import { ScreenController } from '../ScreenController';
 
@@ -27,6 +31,31 @@ function checkEntry(entry: {
 
 /** The stored domain read ahead for the next login screen made (see `LoginScreen.readAhead`). */
 let domainReadAhead: { domain: string } | undefined;
+
+/** Another tab of this browser is signed in as another worker, or to another tenant. */
+export function otherSignInText(other: TabSignIn): string {
+  return `此浏览器已有 ${other.user}（${other.domain}）登录，请在该标签页继续，或先在那里退出`;
+}
+
+/**
+ * The browser's settings, queue and lists are shared by its tabs: while a
+ * live tab is signed in, only the same worker of the same tenant may sign in
+ * in another.
+ */
+async function otherWorkerSignedIn(domain: string, user: string): Promise<TabSignIn | undefined> {
+  const others = await otherTabSignIns();
+  return others.find((other) => other.user !== user || !sameTenant(other.domain, domain));
+}
+
+/** Whether a failed sign-in never reached the tenant: no answer, or none of the tenant's own. */
+function unreachable(message: unknown, responseText: string | undefined): boolean {
+  if (isError(message) || responseText === undefined) return true;
+  try {
+    return !parseEnvelope(responseText).tenant;
+  } catch {
+    return true;
+  }
+}
 
 export class LoginScreen extends ScreenController {
   loginData = { domain: '', username: '', password: '' };
@@ -117,6 +146,17 @@ export class LoginScreen extends ScreenController {
     if (this.isLoading) return;
     this.isLoading = true;
     this.changed();
+    void this.signIn(domain, username, password);
+  };
+
+  private async signIn(domain: string, username: string, password: string): Promise<void> {
+    const other = await otherWorkerSignedIn(domain, username);
+    if (other) {
+      this.isLoading = false;
+      this.changed();
+      showAlert('错误', otherSignInText(other));
+      return;
+    }
     API.Login(
       domain,
       username,
@@ -126,12 +166,25 @@ export class LoginScreen extends ScreenController {
         this.changed();
         navigateByRule(this.navigation, 'Main');
       },
-      (message, url, responseText) =>
-        // The fields keep their text; only "OK" ends the busy state.
-        showFailure(message, url, responseText, false, () => {
+      async (message, url, responseText) => {
+        // In a dead zone a worker who signed in here before signs in offline.
+        const offline = unreachable(message, responseText)
+          ? await signInOffline(domain, username, password)
+          : 'none';
+        if (offline === 'opened') {
           this.isLoading = false;
           this.changed();
-        }),
+          navigateByRule(this.navigation, 'Main');
+          return;
+        }
+        const done = () => {
+          this.isLoading = false;
+          this.changed();
+        };
+        if (offline === 'mismatch') showAlert('错误', OFFLINE_MISMATCH_TEXT, [{ text: 'OK', onPress: done }]);
+        // The fields keep their text; only "OK" ends the busy state.
+        else showFailure(message, url, responseText, false, done);
+      },
     );
-  };
+  }
 }

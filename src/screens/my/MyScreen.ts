@@ -1,20 +1,31 @@
-import { API } from '../../api/API';
-import type { MyInfo } from '../../records/types';
-import { Version } from '../../api/Version';
-import { navigate } from '../../platform/navigation';
-import { log } from '../../platform/log';
-import { signOutStores } from '../../storage/signOut';
-import { showAlert } from '../../platform/alerts';
-import type { ScreenNavigation } from '../../platform/navigation';
+import { API } from '@/api/API';
+import { isOffline } from '@/api/offlineSession';
+import type { MyInfo } from '@/records/types';
+import { Version } from '@/api/Version';
+import { navigate } from '@/services/navigation';
+import { log } from '@/services/log';
+import { signOutStores } from '@/storage/signOut';
+import { showAlert } from '@/services/alerts';
+import type { ScreenNavigation } from '@/services/navigation';
 import { showFailure } from '../failureAlert';
-import { scanQueue } from '../../scanning/ScanQueue';
-import { UNSENT_TITLE } from '../../scanning/types';
+import type { ScanWorker } from '@/scanning/entry';
+import { resendLists } from '@/scanning/resendLists';
+import { scanQueue } from '@/scanning/ScanQueue';
+import { UNSENT_TITLE } from '@/scanning/types';
 import { ScreenController } from '../ScreenController';
 
 export { UNSENT_TITLE };
 
 export function unsentAtSignOutText(count: number): string {
   return `${count} 个单号尚未发送到服务器，退出后将丢失`;
+}
+
+export const UNCHECKED_TITLE = '尚有记录未核对';
+/** Signed in offline: the tenant has not been reached since the sign-in. */
+export const OFFLINE_LINE = '离线登录';
+
+export function uncheckedAtSignOutText(held: number, unsent: number): string {
+  return `补发滞留 ${held} 条、未扫入 ${unsent} 条记录将随退出清除`;
 }
 
 /** Another worker's numbers kept on this device: sent once that worker signs in here again. */
@@ -42,6 +53,11 @@ export class MyScreen extends ScreenController {
     if (lines.join('\n') === this.othersWaiting.join('\n')) return;
     this.othersWaiting = lines;
     this.changed();
+  }
+
+  /** Signed in offline (no token yet): the tab says so. */
+  get offline(): boolean {
+    return isOffline();
   }
 
   /** When first shown. */
@@ -82,29 +98,27 @@ export class MyScreen extends ScreenController {
   };
 
   /**
-   * Signs out without a server call; only the domain stays. With numbers of
-   * this worker still unsent, asks first: signing out drops them.
+   * Signs out without a server call; only the domain stays. Signing out drops
+   * the worker's numbers still unsent and the worker's lists ("补发滞留",
+   * "未扫入"): with any of them, asks first.
    */
   signOut = async (): Promise<void> => {
     const worker = await scanQueue.knownWorker();
     const unsent = scanQueue.countFor(worker);
-    if (unsent === 0 || !worker) {
-      await this.signOutNow();
-      return;
-    }
-    showAlert(UNSENT_TITLE, unsentAtSignOutText(unsent), [
-      { text: '取消' },
-      {
-        text: '仍然退出',
-        onPress: () => {
-          scanQueue.dropFor(worker);
-          void this.signOutNow();
-        },
-      },
-    ]);
+    const held = resendLists.count('held', worker);
+    const notIn = resendLists.count('unsent', worker);
+    const anyway = [{ text: '取消' }, { text: '仍然退出', onPress: () => void this.signOutNow(worker) }];
+    if (worker && unsent > 0) showAlert(UNSENT_TITLE, unsentAtSignOutText(unsent), anyway);
+    else if (worker && held + notIn > 0)
+      showAlert(UNCHECKED_TITLE, uncheckedAtSignOutText(held, notIn), anyway);
+    else await this.signOutNow(worker);
   };
 
-  private async signOutNow(): Promise<void> {
+  private async signOutNow(worker: ScanWorker | undefined): Promise<void> {
+    if (worker) {
+      scanQueue.dropFor(worker);
+      await resendLists.clearAll(worker);
+    }
     await signOutStores();
     navigate('Login');
   }

@@ -1,13 +1,13 @@
-import Ionicons from '../../platform/Ionicons';
+import Ionicons from '@/components/Ionicons';
 import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../../platform/Colors';
-import type { ScreenNavigation } from '../../platform/navigation';
-import { BusyOverlay } from '../../platform/BusyOverlay';
-import { Header } from '../../platform/Header';
-import { useScreenFocusEffect } from '../../platform/screenFocus';
+import { Colors } from '@/components/Colors';
+import type { ScreenNavigation } from '@/services/navigation';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { Header } from '@/components/Header';
+import { useScreenFocusEffect } from '@/services/screenFocus';
 import { useController } from '../useController';
-import { MyScreen } from './MyScreen';
+import { MyScreen, OFFLINE_LINE } from './MyScreen';
 
 type Glyph = keyof typeof Ionicons.glyphMap;
 
@@ -41,6 +41,12 @@ export function MyView({ navigation }: { navigation: ScreenNavigation }) {
           <Line icon="link" text={text(me?.gongSiWangZhi)} testID="my-website" />
           <Line icon="checkmark" text={screen.version} testID="my-version" />
         </View>
+        {screen.offline ? (
+          <View style={styles.others} testID="my-offline">
+            <Ionicons aria-hidden name="cloud-offline" size={22} color={Colors.amber} style={styles.icon} />
+            <Text style={styles.text}>{OFFLINE_LINE}</Text>
+          </View>
+        ) : null}
         {screen.othersWaiting.map((line) => (
           <View key={line} style={styles.others}>
             <Ionicons aria-hidden name="cloud-upload" size={22} color={Colors.amber} style={styles.icon} />
@@ -62,14 +68,14 @@ export function MyView({ navigation }: { navigation: ScreenNavigation }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
-  list: { marginTop: 16, backgroundColor: '#fff' },
+  list: { marginTop: 16, backgroundColor: Colors.surface },
   line: {
     height: 50,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: Colors.separator,
   },
   icon: { width: 30 },
   others: {
@@ -78,9 +84,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     marginTop: 12,
-    backgroundColor: '#fff',
+    backgroundColor: Colors.surface,
   },
-  text: { flex: 1, fontSize: 16, color: '#333' },
+  text: { flex: 1, fontSize: 16, color: Colors.label },
   signOut: {
     marginTop: 24,
     height: 48,
@@ -89,5 +95,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   signOutPressed: { backgroundColor: Colors.dangerPressed },
-  signOutText: { color: '#fff', fontSize: 17, fontWeight: '600' },
+  signOutText: { color: Colors.textOnColor, fontSize: 17, fontWeight: '600' },
 });

@@ -4,7 +4,7 @@
 // its first screen before that library is loaded; so each screen's container
 // gives its view a place (the route's navigation object serves as one), and the
 // first screen drawn ahead of the navigation has a place of its own
-// (src/app/earlyScreen.web.tsx).
+// (src/app/Screens.web.tsx).
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 export interface ScreenPlace {

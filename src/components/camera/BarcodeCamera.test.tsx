@@ -4,10 +4,10 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { Camera, CameraView } from 'expo-camera';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { type ScreenPlace, ScreenPlaceContext } from '../screenFocus';
+import { type ScreenPlace, ScreenPlaceContext } from '@/services/screenFocus';
 import { BarcodeCamera, CAMERA_LOAD_FAILED_TEXT } from './BarcodeCamera';
 import { CAMERA_REFUSED_TEXT, DECODER_FAILED_TEXT } from './CameraScanner';
-import * as decoder from './decoder';
+import * as decoder from '@/platform/camera/decoder';
 
 const requestPermission = Camera.requestCameraPermissionsAsync as jest.Mock;
 const cameraView = CameraView as unknown as jest.Mock;

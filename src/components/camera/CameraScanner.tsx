@@ -5,13 +5,13 @@
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { log } from '../log';
-import { useScreenFocused } from '../screenFocus';
-import { prepareDecoder } from './decoder';
+import { log } from '@/services/log';
+import { useScreenFocused } from '@/services/screenFocus';
+import { prepareDecoder } from '@/platform/camera/decoder';
 import { cameraStyles, Notice } from './layout';
-import { keepPreviewUnmirrored, PREVIEW_ID } from './preview';
+import { keepPreviewUnmirrored, PREVIEW_ID } from '@/platform/camera/preview';
 import { ScanFrame } from './ScanFrame';
-import { watchTorchSupport } from './torch';
+import { watchTorchSupport } from '@/platform/camera/torch';
 import { TorchButton } from './TorchButton';
 import type { BarcodeCameraProps } from './BarcodeCamera';
 

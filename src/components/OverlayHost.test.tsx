@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { type ReactNode, useState } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
-import { currentAlert, pressAlertButton, showAlert } from './alerts';
+import { currentAlert, pressAlertButton, showAlert } from '@/services/alerts';
 import { BusyOverlay } from './BusyOverlay';
 import { OverlayHost } from './OverlayHost';
-import { type ScreenPlace, ScreenPlaceContext } from './screenFocus';
+import { type ScreenPlace, ScreenPlaceContext } from '@/services/screenFocus';
 
 /** A screen with a busy flag that its overlay's dismissal clears, as every screen does. */
 function BusyScreen({ name, startBusy = true }: { name: string; startBusy?: boolean }) {

@@ -9,7 +9,7 @@ import { forwardRef, type ComponentRef } from 'react';
 import { Image, type ImageProps, type ImageResizeMode } from 'react-native';
 // @ts-expect-error -- no type declarations: react-native-web's element with React Native styles
 import { unstable_createElement as createElement } from 'react-native-web';
-import type { SizedPicture } from './loginPictureSizes';
+import type { SizedPicture } from '@/platform/loginPictureSizes';
 
 type PictureProps = Omit<ImageProps, 'source'> & { source: ImageProps['source'] | SizedPicture };
 
@@ -35,19 +35,19 @@ const OBJECT_FIT: Record<ImageResizeMode, string> = {
   none: 'none',
 };
 
-/** Tints that a filter can draw: every pixel of that colour, its alpha kept. */
-const FILTERS: Record<string, string> = {
-  '#fff': 'brightness(0) invert(1)',
-  '#ffffff': 'brightness(0) invert(1)',
-  '#000': 'brightness(0)',
-  '#000000': 'brightness(0)',
-};
+/** Tints that a filter can draw (white and black): every pixel of that colour, its alpha kept. */
+const FILTERS: [RegExp, string][] = [
+  [/^#(f{3}|f{6})$/i, 'brightness(0) invert(1)'],
+  [/^#(0{3}|0{6})$/, 'brightness(0)'],
+];
+
+const filterOf = (tint: string) => FILTERS.find(([colour]) => colour.test(tint))?.[1];
 
 export const Picture = forwardRef<ComponentRef<typeof Image>, PictureProps>(function Picture(
   { source, ...props },
   ref,
 ) {
-  const tint = typeof props.tintColor === 'string' ? FILTERS[props.tintColor.toLowerCase()] : undefined;
+  const tint = typeof props.tintColor === 'string' ? filterOf(props.tintColor) : undefined;
   if (!addressed(source) || (props.tintColor !== undefined && tint === undefined)) {
     return <Image ref={ref} source={source as ImageProps['source']} {...props} />;
   }

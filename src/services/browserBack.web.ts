@@ -12,8 +12,8 @@
 // when the screen opens under the worker's tap, or at the worker's next tap
 // or key when a back left fewer entries than screens.
 import { currentAlert } from './alerts';
-import { runBackKeyHandlers } from './backKey.web';
-import { dismissBusy, isBusy } from './BusyOverlay';
+import { runBackKeyHandlers } from '@/platform/backKey.web';
+import { dismissBusy, isBusy } from './busy';
 import { navigationRef } from './navigation';
 
 const MARK = 'orvatoBack';
