@@ -3,12 +3,15 @@ import { AppRegistry, LogBox } from 'react-native';
 import { App } from './src/app/App';
 import { registerServiceWorker } from './src/services/serviceWorker';
 import { prepareFirstScreen } from './src/app/startup';
+import { loadSharedCodeOnFirstUse } from './src/app/sharedCode';
 import { startRoot } from './src/app/startRoot';
 
 // Developer warnings must never cover a worker's screen.
 LogBox.ignoreAllLogs(true);
 // Held until the root view is first shown (see App).
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+// Before anything is fetched on first use: the code those files share comes with the first of them.
+loadSharedCodeOnFirstUse();
 // Start the credential move now (the first token read waits for it), and
 // fetch the first screen's code while the root view is drawn.
 prepareFirstScreen();

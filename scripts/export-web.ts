@@ -13,8 +13,9 @@
 //    logo and wallpaper;
 // 4. has the page keep to the build server's Content-Security-Policy: no
 //    inline script (keepToPolicy); splits its main script in two files,
-//    compiled side by side (splitMainScript), and gives the page's scripts
-//    V8's compile hint (hintEagerCompile);
+//    compiled side by side (splitMainScript); leaves the code shared by the
+//    files loaded on first use to the first of them (loadSharedCodeOnFirstUse),
+//    and gives the page's scripts V8's compile hint (hintEagerCompile);
 // 5. generates the service worker (Workbox) from the build's own file list:
 //    it precaches every file of the build and answers navigations with the
 //    cached page, so the app starts without a network. Nothing else is cached:
@@ -33,6 +34,7 @@ import {
 import { join, relative, resolve, sep } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { Colors } from '../src/components/Colors';
+import { SHARED_CODE_META } from '../src/app/sharedCode.web';
 import { LOGO_SIZES, srcSetOf, WALLPAPER_SIZES } from '../src/platform/loginPictureSizes';
 import { copyDecoder } from './copy-decoder';
 import { ICON_DIR, ICONS } from './make-icons';
@@ -191,6 +193,10 @@ export function hintEagerCompile(dir: string): void {
   writeFileSync(page, html);
 }
 
+/** The page's tag that loads `src`. */
+const scriptTagOf = (src: string) =>
+  new RegExp(`<script[^>]*\\ssrc="${src.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`);
+
 /** One statement of a Metro bundle per element: a module's definition (with its lines), a require, a comment. */
 function bundleStatements(code: string): string[] {
   const statements: string[] = [];
@@ -231,11 +237,30 @@ export function splitMainScript(dir: string): void {
     writeFileSync(join(dir, name), code);
     return `<script src="${name}" defer></script>`;
   });
-  const tag = new RegExp(`<script[^>]*\\ssrc="${src.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`);
+  const tag = scriptTagOf(src);
   if (!tag.test(html)) throw new Error(`the page's tag of ${src} is not as expected`);
   html = html.replace(tag, tags.join(''));
   writeFileSync(page, html);
   unlinkSync(join(dir, src));
+}
+
+/**
+ * Expo's export puts the modules that two or more of the files loaded on
+ * first use share into one common file, and the page loads it at start,
+ * though the first screen runs none of it (the navigation's animations, the
+ * list kit, the camera's core). The page names the file instead of loading
+ * it; the app fetches it with the first of those files, before that one runs
+ * (src/app/sharedCode.web.ts). Only the page names the file.
+ */
+export function loadSharedCodeOnFirstUse(dir: string): void {
+  const page = join(dir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const src = pageScripts(html).find((path) => /\/__common-[0-9a-f]{32}\.js$/.test(path));
+  if (!src) return;
+  const tag = scriptTagOf(src);
+  if (!tag.test(html)) throw new Error(`the page's tag of ${src} is not as expected`);
+  html = html.replace(tag, '');
+  writeFileSync(page, addToHead(html, [`<meta name="${SHARED_CODE_META}" content="${src}" />`]));
 }
 
 /** The build's files under `dir`, as paths on the site. */
@@ -317,6 +342,7 @@ export async function finishWebBuild(dir: string): Promise<{ count: number; size
   writeFileSync(page, html);
   keepToPolicy(dir);
   splitMainScript(dir);
+  loadSharedCodeOnFirstUse(dir);
   hintEagerCompile(dir);
   return writeServiceWorker(dir);
 }
