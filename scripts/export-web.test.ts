@@ -17,8 +17,10 @@ import { Colors } from '../src/components/Colors';
 import {
   cornerColour,
   hintEagerCompile,
+  hintFirstScreenFiles,
   keepToPolicy,
   linkManifest,
+  loadSharedCodeOnFirstUse,
   pageScripts,
   splitMainScript,
 } from './export-web';
@@ -70,6 +72,71 @@ describe('the export', () => {
       expect(readFileSync(join(js, lazy), 'utf8')).toBe('console.log(2);');
       hintEagerCompile(dir);
       expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(page);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves the shared file to the files loaded on first use: the page names it and loads the rest in order', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'shared-'));
+    try {
+      const web = '/_expo/static/js/web';
+      const [runtime, common, main] = ['__expo-metro-runtime', '__common', 'index'].map(
+        (name, index) => `${web}/${name}-${String(index).repeat(32)}.js`,
+      );
+      const tag = (src: string) => `<script src="${src}" defer></script>`;
+      writeFileSync(
+        join(dir, 'index.html'),
+        `<html><head><title>t</title>${tag(runtime)}${tag(common)}${tag(main)}</head></html>`,
+      );
+      loadSharedCodeOnFirstUse(dir);
+      const page = readFileSync(join(dir, 'index.html'), 'utf8');
+      expect(pageScripts(page)).toEqual([runtime, main]);
+      expect(page).toContain(`<meta name="orvato-shared-code" content="${common}" />`);
+      loadSharedCodeOnFirstUse(dir);
+      expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(page);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('hints the files a start runs at once under new names, and every file that names them follows', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'first-'));
+    try {
+      const js = join(dir, '_expo/static/js/web');
+      mkdirSync(js, { recursive: true });
+      const [views, common, later, main] = ['mainViews', '__common', 'views', 'index'].map(
+        (name, index) => `${name}-${String(index).repeat(32)}.js`,
+      );
+      writeFileSync(join(js, views), '__d(function(){},1,[]);');
+      writeFileSync(join(js, common), '__d(function(){},2,[]);');
+      writeFileSync(join(js, later), '__d(function(){},3,[]);');
+      const paths = (names: string[]) =>
+        `__d(function(g,r,i,a,m,e,d){},0,{"paths":{${names.map((name, id) => `"${id}":"/_expo/static/js/web/${name}"`).join(',')}}});`;
+      writeFileSync(join(js, main), paths([views, later]));
+      writeFileSync(
+        join(dir, 'index.html'),
+        `<html><head><meta name="orvato-shared-code" content="/_expo/static/js/web/${common}" /></head></html>`,
+      );
+
+      hintFirstScreenFiles(dir);
+      const files = readdirSync(js);
+      const renamed = (prefix: string) => files.find((file) => file.startsWith(prefix))!;
+      for (const [before, prefix] of [
+        [views, 'mainViews-'],
+        [common, '__common-'],
+      ]) {
+        const after = renamed(prefix);
+        expect(after).not.toBe(before);
+        expect(readFileSync(join(js, after), 'utf8')).toMatch(/^\/\/# allFunctionsCalledOnLoad\n__d\(/);
+      }
+      expect(files).toContain(later);
+      expect(readFileSync(join(js, later), 'utf8')).not.toContain('allFunctionsCalledOnLoad');
+      expect(readFileSync(join(js, main), 'utf8')).toBe(paths([renamed('mainViews-'), later]));
+      expect(readFileSync(join(dir, 'index.html'), 'utf8')).toContain(`/${renamed('__common-')}"`);
+
+      hintFirstScreenFiles(dir);
+      expect(readdirSync(js).sort()).toEqual([...files].sort());
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

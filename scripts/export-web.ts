@@ -197,6 +197,47 @@ export function hintEagerCompile(dir: string): void {
 const scriptTagOf = (src: string) =>
   new RegExp(`<script[^>]*\\ssrc="${src.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`);
 
+/**
+ * The files loaded on first use that a start with a stored sign-in runs at
+ * once, before the Home tab is drawn: the main screens and the code those
+ * files share.
+ */
+const FIRST_SCREEN_FILES = /^(mainViews|__common)-[0-9a-f]{32}\.js$/;
+
+/**
+ * Gives the files a start runs at once (FIRST_SCREEN_FILES) the compile hint
+ * too, under their new hash; the scripts and the page that name them are
+ * changed to the new names (before their own hashes are taken).
+ */
+export function hintFirstScreenFiles(dir: string): void {
+  const folder = join(dir, '_expo/static/js/web');
+  const renames: [string, string][] = [];
+  for (const name of readdirSync(folder).filter((file) => FIRST_SCREEN_FILES.test(file))) {
+    const code = readFileSync(join(folder, name), 'utf8');
+    if (code.startsWith(EAGER_COMPILE)) continue;
+    const hinted = EAGER_COMPILE + code;
+    const renamed = name.replace(
+      /-[0-9a-f]{32}\.js$/,
+      `-${createHash('md5').update(hinted).digest('hex')}.js`,
+    );
+    writeFileSync(join(folder, renamed), hinted);
+    unlinkSync(join(folder, name));
+    renames.push([name, renamed]);
+  }
+  if (renames.length === 0) return;
+  const namers = [
+    join(dir, 'index.html'),
+    ...readdirSync(folder)
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => join(folder, file)),
+  ];
+  for (const file of namers) {
+    const text = readFileSync(file, 'utf8');
+    const renamed = renames.reduce((at, [from, to]) => at.split(`/${from}"`).join(`/${to}"`), text);
+    if (renamed !== text) writeFileSync(file, renamed);
+  }
+}
+
 /** One statement of a Metro bundle per element: a module's definition (with its lines), a require, a comment. */
 function bundleStatements(code: string): string[] {
   const statements: string[] = [];
@@ -341,6 +382,7 @@ export async function finishWebBuild(dir: string): Promise<{ count: number; size
   }
   writeFileSync(page, html);
   keepToPolicy(dir);
+  hintFirstScreenFiles(dir);
   splitMainScript(dir);
   loadSharedCodeOnFirstUse(dir);
   hintEagerCompile(dir);
