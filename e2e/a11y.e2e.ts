@@ -7,8 +7,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { writeBarcodeVideo } from '../scripts/make-fake-camera';
-import { axeViolations, byRule, namesNotStartingWithText, nodeCount, type Violation } from './axe';
+import { writeBarcodeVideo } from './support/fakeCamera';
+import { axeViolations, byRule, namesNotStartingWithText, nodeCount, type Violation } from './support/axe';
 import {
   ARTIFACTS,
   launchBrowser,
@@ -18,9 +18,9 @@ import {
   type Tenant,
   tenantOutage,
   type Web,
-} from './harness';
-import { scenarioRecord, signIn, storeSettings } from './session';
-import { idle, shownTitle, visitEveryScreen } from './tour';
+} from './support/harness';
+import { scenarioRecord, signIn, storeSettings } from './support/session';
+import { idle, shownTitle, visitEveryScreen } from './support/tour';
 
 /** What has the keyboard focus: the number field, a header's title with its text, or another element. */
 const focused = (page: Page): Promise<string> =>

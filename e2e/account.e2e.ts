@@ -11,8 +11,8 @@ import {
   startWeb,
   type Tenant,
   type Web,
-} from './harness';
-import { closeAlert, DEMO_PASSWORD, DEMO_USER, fillLogin as fill, signIn } from './session';
+} from './support/harness';
+import { closeAlert, DEMO_PASSWORD, DEMO_USER, fillLogin as fill, signIn } from './support/session';
 
 const USER = DEMO_USER;
 const PASSWORD = DEMO_PASSWORD;

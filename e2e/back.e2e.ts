@@ -6,9 +6,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startTenant, startWeb, type Tenant, type Web } from './harness';
-import { closeAlert, scenarioRecord, signIn, storeSettings } from './session';
-import { idle, shownTitle } from './tour';
+import { launchBrowser, newPhonePage, startTenant, startWeb, type Tenant, type Web } from './support/harness';
+import { closeAlert, scenarioRecord, signIn, storeSettings } from './support/session';
+import { idle, shownTitle } from './support/tour';
 
 async function enter(page: Page, number: string): Promise<void> {
   await page.getByTestId('home-number').fill(number);

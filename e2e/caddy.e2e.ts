@@ -12,8 +12,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { CONTENT_SECURITY_POLICY, IMMUTABLE, SECURITY_HEADERS } from '../scripts/serve-web';
-import { launchBrowser, newPhonePage, ROOT, screenshot, startTenant, type Tenant } from './harness';
-import { scenarioRecord, signIn, storeSettings } from './session';
+import { launchBrowser, newPhonePage, ROOT, screenshot, startTenant, type Tenant } from './support/harness';
+import { scenarioRecord, signIn, storeSettings } from './support/session';
 
 const which = (name: string): string | undefined => {
   try {

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { writeBarcodeVideo } from '../scripts/make-fake-camera';
+import { writeBarcodeVideo } from './support/fakeCamera';
 import {
   launchBrowser,
   newPhonePage,
@@ -13,8 +13,8 @@ import {
   startWeb,
   type Tenant,
   type Web,
-} from './harness';
-import { DEMO_PASSWORD, DEMO_USER, signIn, storeSettings } from './session';
+} from './support/harness';
+import { DEMO_PASSWORD, DEMO_USER, signIn, storeSettings } from './support/session';
 
 const REFUSED = '无法使用摄像头：请在系统设置中允许访问相机';
 // Scenario 1 (通用扫描) of the stand-in tenant records KH1001's three pieces.

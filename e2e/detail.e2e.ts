@@ -9,8 +9,8 @@ import {
   startWeb,
   type Tenant,
   type Web,
-} from './harness';
-import { signIn, storeSettings } from './session';
+} from './support/harness';
+import { signIn, storeSettings } from './support/session';
 
 /** The stand-in tenant's general scenario: no rules, pictures on. */
 const GENERAL_SCENARIO = 1;

@@ -11,8 +11,8 @@ import {
   startWeb,
   type Tenant,
   type Web,
-} from './harness';
-import { signIn, storeSettings } from './session';
+} from './support/harness';
+import { signIn, storeSettings } from './support/session';
 
 describe('background failures on the Home tab', () => {
   let web: Web;

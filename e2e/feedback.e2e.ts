@@ -14,7 +14,7 @@ import {
   type Tenant,
   tenantOutage,
   type Web,
-} from './harness';
+} from './support/harness';
 import {
   closeAlert,
   DEMO_PASSWORD,
@@ -24,7 +24,7 @@ import {
   scenarioRecord,
   signIn,
   storeSettings,
-} from './session';
+} from './support/session';
 
 const CONNECTION_TEXT = '无法连接服务器，请检查网络或服务器地址';
 

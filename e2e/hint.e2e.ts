@@ -18,8 +18,8 @@ import {
   type Tenant,
   tenantOutage,
   type Web,
-} from './harness';
-import { scenarioRecord, signIn, storeSettings } from './session';
+} from './support/harness';
+import { scenarioRecord, signIn, storeSettings } from './support/session';
 
 const SHOTS = join(ROOT, 'docs', 'screenshots');
 

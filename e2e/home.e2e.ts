@@ -9,8 +9,8 @@ import {
   startWeb,
   type Tenant,
   type Web,
-} from './harness';
-import { signIn, storeSettings } from './session';
+} from './support/harness';
+import { signIn, storeSettings } from './support/session';
 
 /** Records which prompt files the page asks for and which it starts playing. */
 async function watchPrompts(page: Page): Promise<{ requested: string[]; played: () => Promise<string[]> }> {

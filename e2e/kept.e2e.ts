@@ -14,8 +14,8 @@ import {
   tenantOutage,
   tenantScans,
   type Web,
-} from './harness';
-import { closeAlert, scenarioRecord, signIn, storeSettings } from './session';
+} from './support/harness';
+import { closeAlert, scenarioRecord, signIn, storeSettings } from './support/session';
 
 const number = (n: number) => `BM${String(n).padStart(6, '0')}`;
 

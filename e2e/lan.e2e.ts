@@ -9,8 +9,8 @@ import { createHash } from 'node:crypto';
 import { connect } from 'node:tls';
 import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser } from 'playwright-core';
-import { browserOptions, ROOT, TEST_MAX_FAILED_LOGINS } from './harness';
-import { signIn, storeSettings, scenarioRecord } from './session';
+import { browserOptions, ROOT, TEST_MAX_FAILED_LOGINS } from './support/harness';
+import { signIn, storeSettings, scenarioRecord } from './support/session';
 
 interface Lan {
   child: ChildProcess;

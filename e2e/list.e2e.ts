@@ -9,8 +9,8 @@ import {
   startWeb,
   type Tenant,
   type Web,
-} from './harness';
-import { closeAlert, signIn, storeSettings } from './session';
+} from './support/harness';
+import { closeAlert, signIn, storeSettings } from './support/session';
 
 /** The demo scenario whose operations mix labels and codes. */
 const MIXED_SCENARIO = 20;

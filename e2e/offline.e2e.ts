@@ -11,8 +11,8 @@ import { Colors } from '../src/platform/Colors';
 import { UPDATE_READY } from '../src/platform/updateLine';
 import { writeServiceWorker } from '../scripts/export-web';
 import { serveWeb } from '../scripts/serve-web';
-import { browserOptions, launchBrowser, ROOT, screenshot, startTenant, type Tenant } from './harness';
-import { scenarioRecord, signIn, storeSettings } from './session';
+import { browserOptions, launchBrowser, ROOT, screenshot, startTenant, type Tenant } from './support/harness';
+import { scenarioRecord, signIn, storeSettings } from './support/session';
 
 const DIST = join(ROOT, 'dist');
 const UNAVAILABLE = '页面加载失败，请检查网络后再次打开';

@@ -16,9 +16,9 @@ import {
   startWeb,
   type Tenant,
   type Web,
-} from './harness';
-import { scenarioRecord, signIn, storeSettings } from './session';
-import { idle, shownTitle as title, visitEveryScreen } from './tour';
+} from './support/harness';
+import { scenarioRecord, signIn, storeSettings } from './support/session';
+import { idle, shownTitle as title, visitEveryScreen } from './support/tour';
 
 /** The stand-in tenant's general scenario: every operation, pictures on. */
 const GENERAL_SCENARIO = 1;

@@ -7,8 +7,8 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startTenant, startWeb, type Tenant, type Web } from './harness';
-import { scenarioRecord, signIn, storeSettings } from './session';
+import { launchBrowser, newPhonePage, startTenant, startWeb, type Tenant, type Web } from './support/harness';
+import { scenarioRecord, signIn, storeSettings } from './support/session';
 
 /** Collects the page's policy violations as the document reports them, from its first script on. */
 async function watchViolations(page: Page): Promise<() => Promise<string[]>> {

@@ -9,8 +9,8 @@ import {
   startWeb,
   type Tenant,
   type Web,
-} from './harness';
-import { closeAlert, signIn } from './session';
+} from './support/harness';
+import { closeAlert, signIn } from './support/session';
 
 /** Waits until no request of the screen is under way. */
 const idle = (page: Page) => page.getByTestId('busy-overlay').waitFor({ state: 'detached' });

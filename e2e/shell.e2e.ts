@@ -9,8 +9,8 @@ import {
   startWeb,
   type Tenant,
   type Web,
-} from './harness';
-import { DEMO_PASSWORD, signIn } from './session';
+} from './support/harness';
+import { DEMO_PASSWORD, signIn } from './support/session';
 
 const UNAVAILABLE = '页面加载失败，请检查网络后再次打开';
 

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { instrument, newObserved, Worker } from '../scripts/soak-page';
+import { instrument, newObserved, Worker } from './support/worker';
 import {
   launchBrowser,
   newPhonePage,
@@ -14,7 +14,7 @@ import {
   tenantOutage,
   tenantScans,
   type Web,
-} from './harness';
+} from './support/harness';
 
 const number = (n: number) => `BM${String(n).padStart(6, '0')}`;
 

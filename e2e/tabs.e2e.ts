@@ -12,7 +12,7 @@ import {
   tenantOutage,
   tenantScans,
   type Web,
-} from './harness';
+} from './support/harness';
 import {
   closeAlert,
   DEMO_PASSWORD,
@@ -22,7 +22,7 @@ import {
   scenarioRecord,
   signIn,
   storeSettings,
-} from './session';
+} from './support/session';
 
 const number = (n: number) => `BM${String(n).padStart(6, '0')}`;
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Colors } from '../src/platform/Colors';
 import { cornerColour, hintEagerCompile, keepToPolicy, linkManifest } from './export-web';
-import { ICON_DIR, ICONS } from './make-icons';
+import { ICON_DIR, ICONS } from './build/make-icons';
 
 const PAGE =
   '<!DOCTYPE html>\n<html lang="zh-CN">\n  <head>\n    <title>orvato</title>\n  </head>\n  <body></body>\n</html>';

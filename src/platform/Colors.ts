@@ -3,7 +3,7 @@
 // it); a colour meant for icons only says so, icons need 3:1.
 export const Colors = {
   // The header bar; also the browser build's theme colour and the app icons'
-  // ground (after a change: npx tsx scripts/make-icons.ts). White on it: 5.0:1.
+  // ground (after a change: npx tsx scripts/build/make-icons.ts). White on it: 5.0:1.
   header: '#1e74b0',
   tabIconDefault: '#8e8e93',
   tabIconSelected: '#1e74b0',

@@ -40,5 +40,5 @@ export const GLYPHS = {
 
 export type Glyph = keyof typeof GLYPHS;
 
-/** The font family the browser build's icon font is declared as (scripts/icon-font.ts). */
+/** The font family the browser build's icon font is declared as (scripts/build/icon-font.ts). */
 export const ICON_FONT_FAMILY = 'ionicons';

@@ -4,7 +4,7 @@
 // Chromium at 360×740 as a phone shows it, and prints figures; it asserts
 // nothing.
 //
-//   npx tsx scripts/bench-list.ts [--records 5000] [--throttle 1,4] [--dist DIR]
+//   npx tsx scripts/bench/list.ts [--records 5000] [--throttle 1,4] [--dist DIR]
 //
 // --dist measures another export (say, of an older commit) instead of dist/.
 //
@@ -28,9 +28,9 @@ import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import type { Server } from 'node:http';
 import type { Browser, CDPSession, Page, Response } from 'playwright-core';
-import { launchBrowser, ROOT, startTenant, type Tenant, type Web } from '../e2e/harness';
-import { signIn } from '../e2e/session';
-import { serveWeb } from './serve-web';
+import { launchBrowser, ROOT, startTenant, type Tenant, type Web } from '../../e2e/support/harness';
+import { signIn } from '../../e2e/support/session';
+import { serveWeb } from '../serve-web';
 
 const { values } = parseArgs({
   options: {

@@ -3,7 +3,7 @@
 // against the stand-in tenant in headless Chromium and prints figures; it
 // asserts nothing.
 //
-//   npx tsx scripts/bench-home.ts [--scans 100] [--burst 200] [--latency 30]
+//   npx tsx scripts/bench/home.ts [--scans 100] [--burst 200] [--latency 30]
 //
 // (a) Feedback: for each scan, Enter → the answer on screen (the last scanned
 //     panel names the number), beside a raw fetch of the same request made
@@ -14,8 +14,15 @@
 //     time from the last Enter to the last answer on screen.
 import type { Page } from 'playwright-core';
 import { parseArgs } from 'node:util';
-import { launchBrowser, newPhonePage, startTenant, startWeb, type Tenant, type Web } from '../e2e/harness';
-import { signIn, storeSettings } from '../e2e/session';
+import {
+  launchBrowser,
+  newPhonePage,
+  startTenant,
+  startWeb,
+  type Tenant,
+  type Web,
+} from '../../e2e/support/harness';
+import { signIn, storeSettings } from '../../e2e/support/session';
 
 const { values } = parseArgs({
   options: {

@@ -3,14 +3,14 @@
 // tenant with --latency ms added to each answer, in headless Chromium, and
 // prints figures; it asserts nothing.
 //
-//   npx tsx scripts/bench-drain.ts [--numbers 1000] [--latency 30]
+//   npx tsx scripts/bench/drain.ts [--numbers 1000] [--latency 30]
 //
 // An outage of the tenant is started and the numbers are taken through the
 // number field (filled, then Enter: the app's own taking path), so each is
 // kept. The outage ends, the worker taps "待补发 N", and the drain is timed
 // from the tap to "已补发 N 个单号". Beside it, as many raw scan requests of
 // fresh numbers made one after another from the same page (fetch, as
-// scripts/bench-home.ts does): the goal is a drain within 1.25 times their
+// scripts/bench/home.ts does): the goal is a drain within 1.25 times their
 // time. Where the drain's time goes: each re-send's request (sent → answer
 // read), and the app's time between one answer and the next request.
 import { parseArgs } from 'node:util';
@@ -22,8 +22,8 @@ import {
   startWeb,
   tenantOutage,
   tenantScans,
-} from '../e2e/harness';
-import { scenarioRecord, signIn, storeSettings } from '../e2e/session';
+} from '../../e2e/support/harness';
+import { scenarioRecord, signIn, storeSettings } from '../../e2e/support/session';
 
 const { values } = parseArgs({
   options: {

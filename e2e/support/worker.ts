@@ -8,9 +8,9 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { ROOT, type Tenant } from '../e2e/harness';
-import { DEMO_PASSWORD, DEMO_USER } from '../e2e/session';
-import type { SentScan } from './soak-count';
+import { ROOT, type Tenant } from './harness';
+import { DEMO_PASSWORD, DEMO_USER } from './session';
+import type { SentScan } from '../../scripts/soak/count';
 
 /** The title of the List tab's action sheet. */
 const SHEET_TITLE = '操作将应用所有扫入记录';

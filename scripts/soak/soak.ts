@@ -9,7 +9,7 @@
 // objects on the heap grew more than 1.2 times.
 //
 //   npm run export:web
-//   npx tsx scripts/soak.ts [--scans 10000] [--fault-rate 0.01] [--outage-every 1000] [--outage-ms 20000] [--check]
+//   npx tsx scripts/soak/soak.ts [--scans 10000] [--fault-rate 0.01] [--outage-every 1000] [--outage-ms 20000] [--check]
 //
 // What the worker does and how each count is decided: docs/soak.md.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -26,8 +26,8 @@ import {
   tenantOutage,
   tenantScans,
   type Web,
-} from '../e2e/harness';
-import { isEnvelope, misdirected, type SentScan, type SentWith, tally, type TypedScan } from './soak-count';
+} from '../../e2e/support/harness';
+import { isEnvelope, misdirected, type SentScan, type SentWith, tally, type TypedScan } from './count';
 import {
   type DrainEnd,
   heapAfterGc,
@@ -40,7 +40,7 @@ import {
   type SettingsChange,
   takeRecords,
   Worker,
-} from './soak-page';
+} from '../../e2e/support/worker';
 
 const { values } = parseArgs({
   options: {

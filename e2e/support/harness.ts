@@ -5,9 +5,9 @@ import { existsSync, mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { serveWeb } from '../scripts/serve-web';
+import { serveWeb } from '../../scripts/serve-web';
 
-export const ROOT = resolve(__dirname, '..');
+export const ROOT = resolve(__dirname, '..', '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
 export interface Web {
@@ -162,7 +162,7 @@ export function chromiumPath(): string {
 
 export interface LaunchOptions {
   /**
-   * A .y4m video that chromium plays as its camera (scripts/make-fake-camera.ts).
+   * A .y4m video that chromium plays as its camera (fakeCamera.ts).
    * Pages still need the camera permission: grant it on their context, or leave
    * it out to have the browser refuse the camera.
    */
