@@ -10,82 +10,97 @@
 // brings the kept hint and the resend lists).
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { type Tenant, tenantOutage, type Web } from './harness';
-import { closeAlert, fillLogin, openLogin } from './session';
+import { tenantOutage } from './harness';
+import { HomePage, ListPage, LoginPage, SettingsPage } from './pages';
+import { closeAlert, DEMO_PASSWORD, DEMO_USER, type Site, type TenantAddress } from './session';
 
 export type Look = (screen: string) => Promise<void>;
 
 /** The camera view's line when the browser turns the camera down. */
 export const CAMERA_REFUSED = '无法使用摄像头：请在系统设置中允许访问相机';
 
-export const idle = (page: Page) => page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
-export const shownTitle = (page: Page) => page.getByTestId('header-title').filter({ visible: true });
+/** The screens, pressed with a finger as on a phone. */
+class Tour {
+  readonly login: LoginPage;
+  readonly home: HomePage;
+  readonly settings: SettingsPage;
+  readonly list: ListPage;
 
-/** Scans a number on the Home screen as a hand-held scanner does. */
-async function enter(page: Page, number: string): Promise<void> {
-  await page.getByTestId('home-number').fill(number);
-  await page.getByTestId('home-number').press('Enter');
+  constructor(
+    readonly page: Page,
+    readonly look: Look,
+  ) {
+    const screens = { touch: true };
+    this.login = new LoginPage(page, screens);
+    this.home = new HomePage(page, screens);
+    this.settings = new SettingsPage(page, screens);
+    this.list = new ListPage(page, screens);
+  }
 }
 
-const back = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap();
-
-export async function visitEveryScreen(page: Page, web: Web, tenant: Tenant, look: Look): Promise<void> {
-  await openLogin(page, web);
+export async function visitEveryScreen(
+  page: Page,
+  web: Site,
+  tenant: TenantAddress,
+  look: Look,
+): Promise<void> {
+  const tour = new Tour(page, look);
+  const { login, home } = tour;
+  await login.open(web.url);
   await look('login');
-  await page.getByTestId('login-submit').tap();
+  await login.press(login.submit());
   await page.getByTestId('alert').waitFor();
   await look('login-alert');
   assert.deepEqual(await closeAlert(page), { title: '错误', message: '域名不能为空' });
   await look('login-after-alert');
 
-  await fillLogin(page, tenant.domain, 'demo', 'demo1234');
-  await page.getByTestId('login-submit').tap();
+  await login.fill(tenant.domain, DEMO_USER, DEMO_PASSWORD);
+  await login.press(login.submit());
   await page.getByText('你尚未选择场景，请先设置。').waitFor();
-  await idle(page);
+  await home.idle();
   await look('home-no-scenario');
 
-  await settings(page, look);
-  await home(page, tenant, look);
-  await pictures(page, look);
-  await list(page, look);
+  await settings(tour);
+  await homeTab(tour, tenant);
+  await pictures(tour);
+  await list(tour);
 
-  await page.getByTestId('tab-My').tap();
+  await home.openTab('My');
   await page.getByTestId('my-name').filter({ hasText: /\S/ }).waitFor();
-  await idle(page);
+  await home.idle();
   await look('my');
 }
 
 /** The settings screens, leaving 通用扫描 chosen and back on Home. */
-async function settings(page: Page, look: Look): Promise<void> {
-  await page.getByRole('button', { name: '设置', exact: true }).tap();
-  const scenarioRow = page.getByRole('button', { name: /场景$/ });
-  await scenarioRow.waitFor();
-  await idle(page);
+async function settings({ settings, look }: Tour): Promise<void> {
+  await settings.press(settings.button('设置'));
+  await settings.scenarioRow().waitFor();
+  await settings.idle();
   await look('settings');
-  await scenarioRow.tap();
-  await page.getByRole('option', { name: '通用扫描' }).waitFor();
-  await idle(page);
+  await settings.press(settings.scenarioRow());
+  await settings.option('通用扫描').waitFor();
+  await settings.idle();
   await look('settings-scenarios');
-  await page.getByRole('option', { name: '通用扫描' }).tap();
-  await page.getByRole('option', { name: '通用扫描', selected: true }).waitFor();
-  await idle(page);
-  await back(page);
-  await page.getByRole('button', { name: '通用扫描，场景' }).waitFor();
-  await idle(page);
+  await settings.press(settings.option('通用扫描'));
+  await settings.option('通用扫描', true).waitFor();
+  await settings.idle();
+  await settings.back();
+  await settings.scenarioRow('通用扫描').waitFor();
+  await settings.idle();
   await look('settings-remark');
-  await page.getByRole('button', { name: /第1个单号类型$/ }).tap();
-  await page.getByRole('option', { name: '客户单号', selected: true }).waitFor();
+  await settings.press(settings.numberTypeRow(1));
+  await settings.option('客户单号', true).waitFor();
   await look('settings-number-types');
-  await back(page);
-  await page.getByRole('button', { name: /包号\/批号$/ }).tap();
-  await page.getByRole('option', { name: '包号' }).tap();
-  await page.getByRole('option', { name: '包号', selected: true }).waitFor();
+  await settings.back();
+  await settings.press(settings.batchRow());
+  await settings.press(settings.option('包号'));
+  await settings.option('包号', true).waitFor();
   await look('settings-package');
-  await page.getByRole('option', { name: '无' }).tap();
-  await page.getByRole('option', { name: '无', selected: true }).waitFor();
-  await back(page);
-  await page.getByRole('button', { name: /包号\/批号$/ }).waitFor();
-  await back(page);
+  await settings.press(settings.option('无'));
+  await settings.option('无', true).waitFor();
+  await settings.back();
+  await settings.batchRow().waitFor();
+  await settings.back();
 }
 
 /**
@@ -93,98 +108,92 @@ async function settings(page: Page, look: Look): Promise<void> {
  * hint of an outage as the warning), the resend lists that the outage leaves,
  * and the camera view.
  */
-async function home(page: Page, tenant: Tenant, look: Look): Promise<void> {
-  await page.getByTestId('home-number').waitFor();
+async function homeTab({ page, home, look }: Tour, tenant: TenantAddress): Promise<void> {
+  await home.field().waitFor();
   await page.getByTestId('home-loading').waitFor({ state: 'detached' });
-  await page.getByTestId('home-hint-info').waitFor();
+  await home.hint('info').waitFor();
   await look('home-info');
-  await enter(page, 'XX0001');
-  await page.getByTestId('home-hint-error').waitFor();
+  await home.enter('XX0001');
+  await home.hint('error').waitFor();
   await look('home-error');
-  await enter(page, 'KH1001');
-  await page.getByTestId('home-last').getByText('查图').waitFor();
-  await page.getByTestId('home-hint-success').waitFor();
+  await home.enter('KH1001');
+  await home.pictures().waitFor();
+  await home.hint('success').waitFor();
   await look('home');
 
   // Through an outage: a held piece and an unknown number are kept, then sent again.
   await tenantOutage(tenant, 60_000);
-  await enter(page, 'KH2001');
-  await enter(page, 'XX0002');
-  await page.getByTestId('home-kept').getByText('待补发 2').waitFor();
-  await page.getByTestId('home-hint-warning').waitFor();
+  await home.enter('KH2001');
+  await home.enter('XX0002');
+  await home.kept().getByText('待补发 2').waitFor();
+  await home.hint('warning').waitFor();
   await look('home-warning');
   await tenantOutage(tenant, 0);
-  await page.getByTestId('home-kept').tap();
-  await page.getByTestId('home-resend-unsent').waitFor();
-  await page.getByTestId('home-resend-held').waitFor();
+  await home.press(home.kept());
+  await home.resendList('unsent').waitFor();
+  await home.resendList('held').waitFor();
   await look('home-resent');
   for (const kind of ['unsent', 'held'] as const) {
-    await page.getByTestId(`home-resend-${kind}`).tap();
-    await shownTitle(page)
+    await home.press(home.resendList(kind));
+    await home
+      .title()
       .getByText(kind === 'unsent' ? '未扫入' : '补发滞留')
       .waitFor();
     await page.getByText(kind === 'unsent' ? 'XX0002' : 'KH2001', { exact: true }).waitFor();
     await look(`resend-${kind}`);
-    await back(page);
-    await page.getByTestId('home-number').waitFor();
+    await home.back();
+    await home.field().waitFor();
   }
 
   // The camera in place of the field: its picture, or its refusal where the browser has no camera for it.
-  await page.getByRole('button', { name: '摄像头扫描' }).tap();
+  await home.press(home.cameraButton());
   await page.getByTestId('camera-scan-frame').or(page.getByText(CAMERA_REFUSED)).waitFor();
   await page.waitForTimeout(300);
   await look('camera');
-  await page.getByRole('button', { name: '摄像头扫描' }).tap();
-  await page.getByTestId('home-number').waitFor();
+  await home.press(home.cameraButton());
+  await home.field().waitFor();
 }
 
 /** The picture browser and the detail, opened from the last scanned piece. */
-async function pictures(page: Page, look: Look): Promise<void> {
-  await enter(page, 'KH1001');
-  await page.getByTestId('home-last').getByText('查图').tap();
+async function pictures({ page, home, look }: Tour): Promise<void> {
+  await home.enter('KH1001');
+  await home.press(home.pictures());
   await page.getByRole('heading', { name: '1 / 3', exact: true }).waitFor();
   await page.getByRole('img', { name: '智能手机 x 20 - KH1001' }).waitFor();
   await look('pictures');
-  await page.getByRole('button', { name: '网格' }).tap();
+  await home.press(home.button('网格'));
   await page.getByRole('heading', { name: '3 photos', exact: true }).waitFor();
   await look('pictures-grid');
-  await back(page);
+  await home.back();
 
-  await page.getByTestId('home-last').getByText('KH1001 x ', { exact: false }).tap();
+  await home.press(home.lastPiece('KH1001'));
   await page.getByRole('heading', { name: '基本', exact: true }).waitFor();
-  await idle(page);
+  await home.idle();
   await look('detail');
-  await back(page);
+  await home.back();
 }
 
 /** The List tab, its action sheet, the delivery screen and its search. */
-async function list(page: Page, look: Look): Promise<void> {
-  const listTitle = () =>
-    shownTitle(page)
-      .getByText(/^已扫入\(\d+\)$/)
-      .waitFor();
-  await page.getByTestId('tab-List').tap();
-  await listTitle();
-  await idle(page);
+async function list({ page, list, look }: Tour): Promise<void> {
+  await list.openTab('List');
+  await list.counted().waitFor();
+  await list.idle();
   await look('list');
-  await page.getByRole('button', { name: '操作' }).tap();
-  await page.getByText('操作将应用所有扫入记录').waitFor();
+  await list.actions();
+  await list.sheetTitle().waitFor();
   await page.waitForTimeout(400); // the sheet slides in
   await look('list-actions');
-  await page.getByRole('button', { name: '发货', exact: true }).first().tap();
-  await shownTitle(page).getByText('确认发货').waitFor();
-  await page.getByRole('option', { name: '指定代理' }).tap();
-  await page.getByRole('option', { name: '指定代理', selected: true }).waitFor();
+  await list.press(list.sheetOption('发货'));
+  await list.title().getByText('确认发货').waitFor();
+  await list.press(list.option('指定代理'));
+  await list.option('指定代理', true).waitFor();
   await look('delivery');
-  await page.getByPlaceholder('请输入关键字搜索...').filter({ visible: true }).tap();
-  await page.waitForFunction(
-    () => document.activeElement?.getAttribute('placeholder') === '请输入关键字搜索...',
-  );
+  await list.openSearch();
   await page.keyboard.type('ex');
   await page.getByText('Expeditors 上海').waitFor();
   await look('autocomplete');
-  await page.getByText('Expeditors 上海').tap();
-  await shownTitle(page).getByText('确认发货').waitFor();
-  await back(page);
-  await listTitle();
+  await list.press(page.getByText('Expeditors 上海'));
+  await list.title().getByText('确认发货').waitFor();
+  await list.back();
+  await list.counted().waitFor();
 }

@@ -358,7 +358,7 @@ async function storedSignIn(browser: Browser, web: Web, tenant: Tenant): Promise
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
-    await signIn(page, { url: web.url, close: async () => undefined }, tenant);
+    await signIn(page, web, tenant);
     const [token, user] = await page.evaluate(() => [
       sessionStorage.getItem('token'),
       sessionStorage.getItem('username'),
