@@ -119,11 +119,11 @@ export class Screen {
   }
 }
 
-/** The login screen. */
+/** The login screen; its fields are named by their placeholders. */
 export class LoginPage extends Screen {
-  domain = (): Locator => this.page.getByTestId('login-domain');
-  user = (): Locator => this.page.getByTestId('login-username');
-  password = (): Locator => this.page.getByTestId('login-password');
+  domain = (): Locator => this.page.getByPlaceholder(/^域名/);
+  user = (): Locator => this.page.getByPlaceholder('手机号或者电子邮件', { exact: true });
+  password = (): Locator => this.page.getByPlaceholder(NAMES.password, { exact: true });
   /** The sign-in button: it has no name while it shows its busy picture, hence its test id. */
   submit = (): Locator => this.page.getByTestId('login-submit');
 
