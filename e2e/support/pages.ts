@@ -13,7 +13,6 @@ export const NAMES = {
   password: '密码',
   settings: '设置',
   scenarios: '请选择场景',
-  numberTypes: '选择单号类型',
   batch: '包号/批号设置',
   camera: '摄像头扫描',
   sheetTitle: '操作将应用所有扫入记录',
