@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry, LogBox } from 'react-native';
 import { App } from './src/app/App';
-import { registerServiceWorker } from './src/platform/serviceWorker';
+import { registerServiceWorker } from './src/services/serviceWorker';
 import { prepareFirstScreen } from './src/app/startup';
 
 // Developer warnings must never cover a worker's screen.

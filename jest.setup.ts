@@ -56,13 +56,13 @@ jest.mock('expo-camera', () => {
 
 // Jest runs no bundler that turns `import()` into a fetched file: the camera
 // part is required directly.
-jest.mock('./src/platform/camera/loadScanner', () => ({
-  loadScanner: jest.fn(async () => require('./src/platform/camera/CameraScanner')),
+jest.mock('@/components/camera/loadScanner', () => ({
+  loadScanner: jest.fn(async () => require('@/components/camera/CameraScanner')),
 }));
 
 // The scan store's platform backends need IndexedDB or SQLite, which the test
 // environment lacks: tests get the one in memory, which behaves the same.
-jest.mock('./src/storage/scanStorePlatform', () => require('./src/storage/scanStoreMemory'));
+jest.mock('@/storage/scanStorePlatform', () => require('@/storage/scanStoreMemory'));
 
 // The phones' HTTP client: under test, whatever fetch the test installed (Node's
 // own, for the tests that talk to a real server).
@@ -71,4 +71,4 @@ jest.mock('expo/fetch', () => ({
 }));
 
 // The phones' vibration is a native module: under test, a record of what was asked for.
-jest.mock('./src/platform/vibrate', () => ({ vibrate: jest.fn() }));
+jest.mock('@/platform/vibrate', () => ({ vibrate: jest.fn() }));

@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Colors } from '../src/platform/Colors';
+import { Colors } from '../src/components/Colors';
 import { cornerColour, hintEagerCompile, keepToPolicy, linkManifest } from './export-web';
 import { ICON_DIR, ICONS } from './build/make-icons';
 

@@ -22,7 +22,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import { Colors } from '../src/platform/Colors';
+import { Colors } from '../src/components/Colors';
 import { LOGO_SIZES, srcSetOf, WALLPAPER_SIZES } from '../src/platform/loginPictureSizes';
 import { copyDecoder } from './build/copy-decoder';
 import { ICON_DIR, ICONS } from './build/make-icons';

@@ -5,11 +5,11 @@
 // replies; a watch tells when every server call has ended (pressing each
 // alert's first button as it shows) and what escaped on the way.
 import * as fc from 'fast-check';
-import { currentAlert, pressAlertButton } from '../src/platform/alerts';
-import { isRecordObject } from '../src/records/readers';
-import { exchangeSettings } from '../src/api/http';
-import * as pipeline from '../src/api/pipeline';
-import * as session from '../src/api/session';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
+import { isRecordObject } from '@/records/readers';
+import { exchangeSettings } from '@/api/http';
+import * as pipeline from '@/api/pipeline';
+import * as session from '@/api/session';
 import {
   captureLog,
   type CapturedLog,

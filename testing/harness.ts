@@ -1,12 +1,12 @@
 // Shared set-up of the tests that talk to a real server: Node's own fetch,
 // clean stores, signed-in state, captured logs and a probe for callbacks.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { currentAlert, pressAlertButton } from '../src/platform/alerts';
-import { log } from '../src/platform/log';
-import { domain, password, token, tokenDomain, username } from '../src/storage/keys';
-import { announceSignIn, startNewSignIn, startSignOut } from '../src/storage/signInGeneration';
-import type { FailureCallback, SuccessCallback } from '../src/api/callbacks';
-import { exchangeSettings } from '../src/api/http';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
+import { log } from '@/services/log';
+import { domain, password, token, tokenDomain, username } from '@/storage/keys';
+import { announceSignIn, startNewSignIn, startSignOut } from '@/storage/signInGeneration';
+import type { FailureCallback, SuccessCallback } from '@/api/callbacks';
+import { exchangeSettings } from '@/api/http';
 
 type Fetch = typeof fetch;
 
@@ -149,4 +149,9 @@ export function until(condition: () => boolean, deadlineMs = UNTIL_DEADLINE_MS):
     };
     check();
   });
+}
+
+/** A screen's own navigation handle, recording each call. */
+export function screenNavigation() {
+  return { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
 }

@@ -2,12 +2,12 @@
 // scans and totals, a signed-in worker, a fresh Home screen for each test,
 // and records and answers of the tenant's form.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { RootTabNavigator, TabIconBadge } from '../src/platform/processObjects';
-import type { DanJian, Scenario } from '../src/records/types';
-import { HomeScreen } from '../src/screens/home/HomeScreen';
-import { scanQueue } from '../src/scanning/ScanQueue';
-import { scanQueueSettings } from '../src/scanning/types';
-import { resetMemoryScanStores } from '../src/storage/scanStoreMemory';
+import { RootTabNavigator, TabIconBadge } from '@/services/processObjects';
+import type { DanJian, Scenario } from '@/records/types';
+import { HomeScreen } from '@/screens/home/HomeScreen';
+import { scanQueue } from '@/scanning/ScanQueue';
+import { scanQueueSettings } from '@/scanning/types';
+import { resetMemoryScanStores } from '@/storage/scanStoreMemory';
 import { captureLog, drainAlerts, resetStores, signInAfresh, signInStores, until } from './harness';
 import {
   envelope,

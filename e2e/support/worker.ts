@@ -678,9 +678,10 @@ export class Worker {
 
   /**
    * The lines of the worker's lists on the Home tab ("未扫入 N", "补发滞留 N"),
-   * and each list's screen opened: the first lines it shows.
+   * and each list's screen opened: the first lines it shows. `clear`: the
+   * worker then empties it ("清除"), as at the end of a shift.
    */
-  async lookAtResendLists(): Promise<{ unsent: number; held: number; lines: string[] }> {
+  async lookAtResendLists(clear = false): Promise<{ unsent: number; held: number; lines: string[] }> {
     const { page } = this;
     const counts = { unsent: 0, held: 0 };
     const lines: string[] = [];
@@ -701,6 +702,10 @@ export class Worker {
             .filter((label) => /^\S+ .+ \d\d:\d\d:\d\d$/.test(label)),
         );
       lines.push(...shown.slice(0, 5).map((line) => `${title}: ${line}`));
+      if (clear) {
+        await this.screen.button('清除').click();
+        await page.getByText('没有记录').filter({ visible: true }).waitFor({ timeout: 5000 });
+      }
       await this.screen.button('返回').click();
       await this.settle();
     }

@@ -4,7 +4,7 @@
 //
 //   npx tsx scripts/bench/log.ts [--size 1000000] [--runs 5]
 import { parseArgs } from 'node:util';
-import { redact } from '../../src/platform/log';
+import { redact } from '../../src/services/log';
 import { hostileLogTexts } from '../../testing/logTexts';
 
 const { values } = parseArgs({

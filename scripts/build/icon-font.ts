@@ -1,4 +1,4 @@
-// The browser build's icon font: the glyphs of src/platform/iconGlyphs.ts cut
+// The browser build's icon font: the glyphs of src/components/iconGlyphs.ts cut
 // out of @expo/vector-icons' Ionicons font (harfbuzz's subsetter, through
 // subset-font) as WOFF2, a few KB instead of 390 KB. scripts/export-web.ts
 // writes it into the build under a name that carries its content hash, and
@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { GLYPHS, ICON_FONT_FAMILY } from '../../src/platform/iconGlyphs';
+import { GLYPHS, ICON_FONT_FAMILY } from '../../src/components/iconGlyphs';
 
 const IONICONS_TTF =
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');

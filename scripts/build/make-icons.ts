@@ -14,7 +14,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { Colors } from '../../src/platform/Colors';
+import { Colors } from '../../src/components/Colors';
 import { chromiumPath, logoSvg, png } from './make-login-images';
 
 export const ICON_DIR = resolve(__dirname, '..', '..', 'public', 'icons');

@@ -402,8 +402,11 @@ async function main(): Promise<void> {
     }
     await worker.backToHome();
     await checkpoint(true);
+    // The worker reads his lists and clears them, as at the end of a shift: they hold what a
+    // shift left to check, which a heap's growth must not be mistaken for.
+    lists = await worker.lookAtResendLists(true);
+    await worker.backToHome();
     heapEnd = await heapFigures(cdp);
-    lists = await worker.lookAtResendLists();
   } catch (error) {
     failure = error;
     console.error(error);

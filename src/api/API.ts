@@ -1,7 +1,7 @@
 // The server operations as the screens call them: their own arguments, then
 // a success callback, then the failure callback; nothing is returned, and the
 // results arrive only through the callbacks.
-import { log } from '../platform/log';
+import { log } from '@/services/log';
 import { type FailureCallback, reportFailure, type SuccessCallback } from './callbacks';
 import { operations } from './operations';
 import { type Operation, perform } from './pipeline';

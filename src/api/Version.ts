@@ -1,4 +1,4 @@
-import { domain } from '../storage/keys';
+import { domain } from '@/storage/keys';
 import { SERVICE_DOMAIN_SUFFIX, TEST_DOMAIN_SUFFIX } from './buildSettings';
 import { addressHost, isTenantName } from './tenantAddress';
 

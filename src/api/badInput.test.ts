@@ -1,6 +1,6 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
 import * as fc from 'fast-check';
-import { token } from '../storage/keys';
+import { token } from '@/storage/keys';
 import { UNEXPECTED_DATA_TEXT } from './envelope';
 import { ErrorUtils, NO_MESSAGE_TEXT } from './ErrorUtils';
 import { operations } from './operations';
@@ -19,7 +19,7 @@ import {
 } from '../../testing/harness';
 import { envelope, type Reply, type ScriptedServer, startServer } from '../../testing/scriptedServer';
 
-jest.mock('../platform/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 

@@ -1,8 +1,8 @@
 // How an operation reports to its caller. A caller's callback may throw (or,
 // being async, reject); neither may escape into the request machinery or
 // lead to a second report.
-import { showAlert } from '../platform/alerts';
-import { log } from '../platform/log';
+import { showAlert } from '@/services/alerts';
+import { log } from '@/services/log';
 import { ErrorUtils, isError } from './ErrorUtils';
 
 export type SuccessCallback<T> = (data: T) => void | Promise<void>;

@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 import * as fc from 'fast-check';
-import { domain } from '../storage/keys';
+import { domain } from '@/storage/keys';
 import { ErrorUtils, NO_MESSAGE_TEXT } from './ErrorUtils';
 import { Host } from './Host';
 import { CONNECTION_TEXT, ConnectionError, TIMEOUT_TEXT, TimeoutError } from './http';

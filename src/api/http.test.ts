@@ -96,16 +96,12 @@ describe('a connection error', () => {
       () => withFetch(() => Promise.reject(new TypeError('Network request failed')), get),
       /TypeError: Network request failed/,
     ],
-  ])('%s reads as the connection text; the client’s words stay in the log', async (_, attempt, logged) => {
-    const log = captureLog();
-    try {
-      const error = await failure(attempt());
-      expect(error).toBeInstanceOf(ConnectionError);
-      expect(ErrorUtils.GetMessage(error, 'url', undefined)).toBe(CONNECTION_TEXT);
-      expect(log.lines.filter((line) => line.startsWith('Failed '))).toEqual([expect.stringMatching(logged)]);
-    } finally {
-      log.restore();
-    }
+  ])('%s reads as the connection text; the client’s words stay with the error', async (_, attempt, words) => {
+    const error = await failure(attempt());
+    expect(error).toBeInstanceOf(ConnectionError);
+    expect(ErrorUtils.GetMessage(error, 'url', undefined)).toBe(CONNECTION_TEXT);
+    const cause = (error as ConnectionError).cause as Error & { cause?: unknown };
+    expect(`${String(cause)} ${String(cause.cause)}`).toMatch(words);
   });
 
   it('is not what a time-out becomes, though the client rejects at the abort', async () => {
@@ -113,9 +109,9 @@ describe('a connection error', () => {
     const log = captureLog();
     try {
       expect(await failure(get())).toBeInstanceOf(TimeoutError);
-      // The abort's rejection comes after the race is decided: no line for it.
+      // The abort's rejection comes after the race is decided: nothing more is said of it.
       await new Promise((settle) => setTimeout(settle, 50));
-      expect(log.lines.filter((line) => line.startsWith('Failed '))).toEqual([]);
+      expect(log.lines).toEqual([]);
     } finally {
       log.restore();
     }

@@ -1,6 +1,6 @@
 // One HTTP exchange with the server: a request, its answer's headers within
 // one time limit, and then its whole body within another.
-import { log } from '../platform/log';
+import { log } from '@/services/log';
 import { fetchClient } from './fetchClient';
 
 export const TIMEOUT_TEXT = '连接超时，请检查你的网络质量';

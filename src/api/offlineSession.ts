@@ -7,10 +7,10 @@
 // asked for; once the tenant answers, the worker is signed in for real and
 // the kept numbers go. A refusal of the tenant's ends the offline sign-in at
 // the login screen; the numbers kept stay for that worker.
-import { log } from '../platform/log';
-import { offlineSession, token, tokenDomain } from '../storage/keys';
-import { offlineVerifiers } from '../storage/offlineVerifiers';
-import { announceSignIn, onSignInEvent } from '../storage/signInGeneration';
+import { log } from '@/services/log';
+import { offlineSession, token, tokenDomain } from '@/storage/keys';
+import { offlineVerifiers } from '@/storage/offlineVerifiers';
+import { announceSignIn, onSignInEvent } from '@/storage/signInGeneration';
 import { ConnectionError } from './http';
 import { canonicalDomain } from './tenantAddress';
 

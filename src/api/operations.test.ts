@@ -15,7 +15,7 @@ import {
 } from '../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../testing/scriptedServer';
 
-jest.mock('../platform/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 

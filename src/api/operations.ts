@@ -14,7 +14,7 @@ import {
   readScenario,
   readTexts,
   readWaybill,
-} from '../records/readers';
+} from '@/records/readers';
 import type {
   Agent,
   BillDetail,
@@ -27,7 +27,7 @@ import type {
   ScannedSummary,
   ScanResult,
   Waybill,
-} from '../records/types';
+} from '@/records/types';
 import { encodeComponent } from './SerializeFormData';
 
 const APP = '/orvato-api/app';

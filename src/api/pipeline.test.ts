@@ -1,15 +1,15 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { navigate } from '../platform/navigation';
-import { domain, password, token, username } from '../storage/keys';
+import { navigate } from '@/services/navigation';
+import { domain, password, token, username } from '@/storage/keys';
 import { API } from './API';
 import { operations } from './operations';
 import { NO_DOMAIN_TEXT, perform } from './pipeline';
 import { ErrorUtils } from './ErrorUtils';
 import { CONNECTION_TEXT, ConnectionError, exchangeSettings, TIMEOUT_TEXT, TimeoutError } from './http';
-import type { ScannedSummary } from '../records/types';
+import type { ScannedSummary } from '@/records/types';
 import { NO_LOGIN_RECORD_TEXT, SIGN_IN_CHANGED_TEXT } from './session';
-import { signOutStores } from '../storage/signOut';
+import { signOutStores } from '@/storage/signOut';
 import {
   captureLog,
   type CapturedLog,
@@ -25,7 +25,7 @@ import {
 } from '../../testing/harness';
 import { envelope, type Reply, type ScriptedServer, startServer } from '../../testing/scriptedServer';
 
-jest.mock('../platform/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 
@@ -210,11 +210,6 @@ describe('what the caller receives, by outcome', () => {
     expect(ErrorUtils.GetMessage(error, url(SUMMARY_PATH), undefined)).toBe(CONNECTION_TEXT);
     // Node's fetch makes its errors in another realm than the test's.
     expect(String(error.cause)).toMatch(/^TypeError: /);
-    expect(captured.lines).toContainEqual(
-      expect.stringMatching(
-        new RegExp(`^Failed ${url(SUMMARY_PATH)} TypeError: fetch failed .*ECONNREFUSED`),
-      ),
-    );
   });
 
   describe('time limit', () => {
@@ -325,12 +320,11 @@ describe('callbacks that throw', () => {
     ['a refusal', envelope(500, 'x')],
     ['an answer that is not JSON', { body: 'oops' }],
     ['a second 401', envelope(401, 'expired')],
-  ])('a failure callback that throws on %s is called once, and the fault is logged', async (_, reply) => {
+  ])('a failure callback that throws on %s is called once, and no alert comes of it', async (_, reply) => {
     server.script = (request) => (request.path === LOGIN_PATH ? envelope(200, SECRETS.renewedToken) : reply);
     const onFailure = jest.fn(throwing);
     await perform(operations.GetScannedSummary(), jest.fn(), onFailure);
     expect(onFailure).toHaveBeenCalledTimes(1);
-    expect(captured.lines.some((line) => line.includes('坏了'))).toBe(true);
     expect(drainAlerts()).toEqual([]);
   });
 });

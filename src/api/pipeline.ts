@@ -1,15 +1,15 @@
 // The common course of every server operation: token check, one request
 // within the time limit, the envelope, at most one sign-in renewal on 401,
 // and exactly one report to the caller (none when nobody is signed in).
-import { navigate } from '../platform/navigation';
-import { log } from '../platform/log';
-import { signedInDomain, token } from '../storage/keys';
+import { navigate } from '@/services/navigation';
+import { log } from '@/services/log';
+import { signedInDomain, token } from '@/storage/keys';
 import {
   currentSignIn,
   isCurrentSignIn,
   isSignedOut,
   type SignInGeneration,
-} from '../storage/signInGeneration';
+} from '@/storage/signInGeneration';
 import { type FailureCallback, reportFailure, reportSuccess, type SuccessCallback } from './callbacks';
 import { NotTenantError, parseEnvelope, passes, type StatusTest, UNEXPECTED_DATA_TEXT } from './envelope';
 import { Host } from './Host';

@@ -1,5 +1,5 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
-import { domain, password, token, username } from '../storage/keys';
+import { domain, password, token, username } from '@/storage/keys';
 import { API } from './API';
 import { UNEXPECTED_DATA_TEXT } from './envelope';
 import { operations } from './operations';
@@ -18,7 +18,7 @@ import {
 } from '../../testing/harness';
 import { envelope, type Reply, type ScriptedServer, startServer } from '../../testing/scriptedServer';
 
-jest.mock('../platform/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 

@@ -1,6 +1,6 @@
 // Signing in, and signing in again with the stored credentials when the
 // server no longer accepts the token.
-import { domain, password, signedInDomain, token, tokenDomain, username } from '../storage/keys';
+import { domain, password, signedInDomain, token, tokenDomain, username } from '@/storage/keys';
 import {
   announceSignIn,
   currentSignIn,
@@ -8,9 +8,9 @@ import {
   type SignInGeneration,
   startNewSignIn,
   startSignOut,
-} from '../storage/signInGeneration';
-import { log } from '../platform/log';
-import { navigate } from '../platform/navigation';
+} from '@/storage/signInGeneration';
+import { log } from '@/services/log';
+import { navigate } from '@/services/navigation';
 import { endOffline, isOffline, offlineSettings, rememberSignIn, whenOfflineTry } from './offlineSession';
 import { type FailureCallback, reportFailure, reportSuccess, type SuccessCallback } from './callbacks';
 import { parseEnvelope, statusNumber, UNEXPECTED_DATA_TEXT } from './envelope';

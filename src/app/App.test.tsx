@@ -2,15 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { App } from './App';
-import { NO_DOMAIN_TEXT } from '../api/pipeline';
-import { currentAlert } from '../platform/alerts';
-import { navigate, navigationRef } from '../platform/navigation';
-import { RootTabNavigator, TabIconBadge } from '../platform/processObjects';
+import { NO_DOMAIN_TEXT } from '@/api/pipeline';
+import { currentAlert } from '@/services/alerts';
+import { navigate, navigationRef } from '@/services/navigation';
+import { RootTabNavigator, TabIconBadge } from '@/services/processObjects';
 import { tabGlyph } from './TabBar';
 
 // The Home screen asks the server for totals when it is first shown; the
 // shell's tests show a plain page in its place (it has tests of its own).
-jest.mock('../screens/home/HomeView', () => {
+jest.mock('@/screens/home/HomeView', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { PendingScreen } = jest.requireActual<typeof import('./PendingScreen')>('./PendingScreen');
   return { HomeView: () => createElement(PendingScreen, { title: '未设置' }) };

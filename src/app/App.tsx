@@ -3,11 +3,11 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { startBrowserBack } from '../platform/browserBack';
-import { OverlayHost } from '../platform/OverlayHost';
-import { log } from '../platform/log';
-import { navigationRef } from '../platform/navigation';
-import { UpdateLine } from '../platform/UpdateLine';
+import { startBrowserBack } from '@/services/browserBack';
+import { OverlayHost } from '@/components/OverlayHost';
+import { log } from '@/services/log';
+import { navigationRef } from '@/services/navigation';
+import { UpdateLine } from '@/components/UpdateLine';
 import { RootStack } from './RootStack';
 import { onRootStateChange } from './startup';
 

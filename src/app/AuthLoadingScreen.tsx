@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { openMainOrLogin } from './startup';
+import { Colors } from '@/components/Colors';
 
 /** A blank page with a busy indicator while the stored token is read. */
 export function AuthLoadingScreen() {
@@ -17,5 +18,5 @@ export function AuthLoadingScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.surface },
 });

@@ -1,7 +1,7 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
-import type { MainStackParamList } from '../platform/routes';
+import type { MainStackParamList } from '@/services/routes';
 import { mainScreens } from './screens';
 import { mainStackLayout } from './ShownScreen';
 import { TabBar } from './TabBar';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Header } from '../platform/Header';
-import { Colors } from '../platform/Colors';
+import { Header } from '@/components/Header';
+import { Colors } from '@/components/Colors';
 
 /** The plain page a route shows until its screen is built: its header title only. */
 export function PendingScreen({ title }: { title?: string }) {

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AuthLoadingScreen } from './AuthLoadingScreen';
-import type { RootStackParamList } from '../platform/routes';
+import type { RootStackParamList } from '@/services/routes';
 import { loginScreen, mainStack } from './screens';
 import { screenLayout } from './ShownScreen';
 

@@ -2,8 +2,8 @@
 // code is fetched, and when that failed. Both keep the header with its back
 // button, so the worker is never stuck on them.
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../platform/Colors';
-import { Header, HeaderBackButton } from '../platform/Header';
+import { Colors } from '@/components/Colors';
+import { Header, HeaderBackButton } from '@/components/Header';
 
 export const SCREEN_UNAVAILABLE = '页面加载失败，请检查网络后再次打开';
 
@@ -37,5 +37,5 @@ export function ScreenUnavailable({ title, onBack }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  message: { textAlign: 'center', color: '#333', fontSize: 16, lineHeight: 24 },
+  message: { textAlign: 'center', color: Colors.label, fontSize: 16, lineHeight: 24 },
 });

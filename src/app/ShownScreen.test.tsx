@@ -2,7 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { Header } from '../platform/Header';
+import { Header } from '@/components/Header';
 import { mainStackLayout } from './ShownScreen';
 
 // On the phones a pushed screen moves the screen reader to its title each

@@ -7,7 +7,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
-import { focusElement, type TitleSlot, TitleFocusContext } from '../platform/titleFocus';
+import { focusElement, type TitleSlot, TitleFocusContext } from '@/components/titleFocus';
 
 /** What a screen's container carries while it is not the screen shown. */
 export function hiddenScreenProps(shown: boolean, os: string = Platform.OS): ViewProps & { inert?: boolean } {
@@ -37,7 +37,7 @@ export const screenLayout = ({ children }: { children: ReactElement }) => (
 /**
  * The container of a screen pushed on the main stack. Each time it is shown
  * (opened, or again after the screen above it closed) the focus goes to its
- * header's title (src/platform/titleFocus.ts). In the browser a title drawn
+ * header's title (src/components/titleFocus.ts). In the browser a title drawn
  * later takes it too while the focus is nowhere: the screen's code was still
  * loading, or the page was drawn anew under the focused control.
  */

@@ -1,4 +1,4 @@
-import Ionicons from '../platform/Ionicons';
+import Ionicons from '@/components/Ionicons';
 import {
   BottomTabBar,
   type BottomTabBarProps,
@@ -6,9 +6,9 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { useEffect, useReducer } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Colors } from '../platform/Colors';
-import { RootTabNavigator, TabIconBadge, badgeFor } from '../platform/processObjects';
-import type { TabParamList } from '../platform/routes';
+import { Colors } from '@/components/Colors';
+import { RootTabNavigator, TabIconBadge, badgeFor } from '@/services/processObjects';
+import type { TabParamList } from '@/services/routes';
 import { tabScreens } from './screens';
 import { screenLayout } from './ShownScreen';
 

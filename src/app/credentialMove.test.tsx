@@ -6,7 +6,7 @@ import { App } from './App';
 
 // The Home screen asks the server for totals when it is first shown; the
 // shell's tests show a plain page in its place (it has tests of its own).
-jest.mock('../screens/home/HomeView', () => {
+jest.mock('@/screens/home/HomeView', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { PendingScreen } = jest.requireActual<typeof import('./PendingScreen')>('./PendingScreen');
   return { HomeView: () => createElement(PendingScreen, { title: '未设置' }) };

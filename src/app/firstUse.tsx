@@ -4,8 +4,8 @@
 // screen tries again. A screen whose code is here already opens at once.
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
-import { log } from '../platform/log';
-import type { ScreenNavigation } from '../platform/navigation';
+import { log } from '@/services/log';
+import type { ScreenNavigation } from '@/services/navigation';
 import { screenModules, type ScreenModule, type ScreenName, type ScreenView } from './screenModules';
 import { ScreenLoading, ScreenUnavailable } from './ScreenPages';
 

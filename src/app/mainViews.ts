@@ -6,9 +6,9 @@
 // the login screen's included; kept together, none of this comes before a
 // sign-in.
 export { MainStack } from './MainStack';
-export { HomeView } from '../screens/home/HomeView';
-export { ResendListView } from '../screens/home/ResendListView';
-export { MyView } from '../screens/my/MyView';
-export { ListView } from '../screens/list/ListView';
-export { AutocompleteView } from '../screens/list/AutocompleteView';
-export { PictureBrowserView } from '../screens/list/PictureBrowserView';
+export { HomeView } from '@/screens/home/HomeView';
+export { ResendListView } from '@/screens/home/ResendListView';
+export { MyView } from '@/screens/my/MyView';
+export { ListView } from '@/screens/list/ListView';
+export { AutocompleteView } from '@/screens/list/AutocompleteView';
+export { PictureBrowserView } from '@/screens/list/PictureBrowserView';

@@ -5,12 +5,12 @@
 // with the screens that share its code (mainViews.ts).
 import type { ScreenModule, ScreenName, ScreenView } from './screenModules';
 
-const settings = () => import('../screens/settings/views');
+const settings = () => import('@/screens/settings/views');
 const main = () => import('./mainViews');
 
 export const screenModules: Record<ScreenName, ScreenModule> = {
   Main: async () => (await main()).MainStack as ScreenView,
-  Login: async () => (await import('../screens/login/LoginView')).LoginView as ScreenView,
+  Login: async () => (await import('@/screens/login/LoginView')).LoginView as ScreenView,
   Home: async () => (await main()).HomeView as ScreenView,
   List: async () => (await main()).ListView as ScreenView,
   My: async () => (await main()).MyView as ScreenView,
@@ -19,9 +19,9 @@ export const screenModules: Record<ScreenName, ScreenModule> = {
   DanHaoLeiXingList: async () => (await settings()).DanHaoLeiXingListView as ScreenView,
   BaoHaoPiHaoSetting: async () => (await settings()).BaoHaoPiHaoSettingView as ScreenView,
   DanJianDetail: async () =>
-    (await import('../screens/list/DanJianDetailView')).DanJianDetailView as ScreenView,
+    (await import('@/screens/list/DanJianDetailView')).DanJianDetailView as ScreenView,
   ConfirmDelivery: async () =>
-    (await import('../screens/list/ConfirmDeliveryView')).ConfirmDeliveryView as ScreenView,
+    (await import('@/screens/list/ConfirmDeliveryView')).ConfirmDeliveryView as ScreenView,
   Autocomplete: async () => (await main()).AutocompleteView as ScreenView,
   PictureBrowser: async () => (await main()).PictureBrowserView as ScreenView,
   ResendList: async () => (await main()).ResendListView as ScreenView,

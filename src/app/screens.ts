@@ -2,7 +2,7 @@
 // (firstUse.tsx); the title heads the page its route shows while the screen's
 // code is fetched, or when that failed.
 import type { ComponentType } from 'react';
-import type { MainStackParamList, TabParamList } from '../platform/routes';
+import type { MainStackParamList, TabParamList } from '@/services/routes';
 import { firstUse } from './firstUse';
 import type { ScreenName } from './screenModules';
 

@@ -1,10 +1,10 @@
-import { log } from '../platform/log';
-import { moveCredentialsToSecureStore } from '../storage/credentialMove';
-import { resumeOfflineSession } from '../api/offlineSession';
-import { signedInDomain, token, username } from '../storage/keys';
-import { announceSignIn, onSignInEvent } from '../storage/signInGeneration';
-import { setTabSignIn } from '../platform/tabSignIns';
-import { navigate } from '../platform/navigation';
+import { log } from '@/services/log';
+import { moveCredentialsToSecureStore } from '@/storage/credentialMove';
+import { resumeOfflineSession } from '@/api/offlineSession';
+import { signedInDomain, token, username } from '@/storage/keys';
+import { announceSignIn, onSignInEvent } from '@/storage/signInGeneration';
+import { setTabSignIn } from '@/platform/tabSignIns';
+import { navigate } from '@/services/navigation';
 import { preloadScreen, prefetchWhenIdle } from './firstUse';
 import { firstScreensOf, prefetchAfter } from './screens';
 

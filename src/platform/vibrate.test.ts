@@ -1,4 +1,4 @@
-import { captureLog, until } from '../../testing/harness';
+import { until } from '../../testing/harness';
 import type { Vibration } from './vibration';
 
 jest.mock('expo-haptics', () => ({
@@ -9,7 +9,9 @@ jest.mock('expo-haptics', () => ({
 }));
 const haptics = jest.requireMock('expo-haptics') as { impactAsync: jest.Mock; notificationAsync: jest.Mock };
 // jest.setup.ts stands a record in for this module everywhere else.
-const { vibrate } = jest.requireActual('./vibrate') as { vibrate: (kind: Vibration) => void };
+const { vibrate } = jest.requireActual('./vibrate') as {
+  vibrate: (kind: Vibration, refused?: (error: unknown) => void) => void;
+};
 
 const calls = () => [
   ...haptics.impactAsync.mock.calls.map(([style]) => `impact ${style}`),
@@ -32,17 +34,22 @@ describe('vibration on the phones', () => {
     expect(calls()).toEqual(expected);
   });
 
-  it('a phone without a vibrator refuses: logged, never thrown', async () => {
-    const log = captureLog();
-    try {
-      haptics.notificationAsync.mockRejectedValueOnce(
-        new Error('A haptics engine is not available on this device'),
-      );
-      expect(() => vibrate('long')).not.toThrow();
-      await until(() => log.lines.length > 0);
-      expect(log.lines).toEqual(['vibration long Error: A haptics engine is not available on this device']);
-    } finally {
-      log.restore();
-    }
+  it('a phone without a vibrator refuses: the caller is told, nothing is thrown', async () => {
+    const refusal = new Error('A haptics engine is not available on this device');
+    haptics.notificationAsync.mockRejectedValueOnce(refusal);
+    const refused = jest.fn();
+    expect(() => vibrate('long', refused)).not.toThrow();
+    await until(() => refused.mock.calls.length > 0);
+    expect(refused).toHaveBeenCalledWith(refusal);
+  });
+
+  it('a refusal thrown at once reaches the caller the same way', () => {
+    const refusal = new Error('no haptics module');
+    haptics.impactAsync.mockImplementationOnce(() => {
+      throw refusal;
+    });
+    const refused = jest.fn();
+    expect(() => vibrate('short', refused)).not.toThrow();
+    expect(refused).toHaveBeenCalledWith(refusal);
   });
 });

@@ -1,10 +1,9 @@
 // Vibration on the phones, through expo-haptics: a heavy tap is the short
 // one; the error notification (three pulses on Android, iOS's strongest
 // pattern) is the long one, since iOS lets an app choose no duration. A phone
-// without a vibrator or haptics engine refuses the call: that is logged, and
-// the voice prompt and the hint line still tell.
+// without a vibrator or haptics engine refuses the call: the caller hears of
+// it (to log it), and the voice prompt and the hint line still tell.
 import { ImpactFeedbackStyle, impactAsync, NotificationFeedbackType, notificationAsync } from 'expo-haptics';
-import { log } from './log';
 import { TWICE_GAP_MS, type Vibration } from './vibration';
 
 const tap = () => impactAsync(ImpactFeedbackStyle.Heavy);
@@ -19,11 +18,11 @@ const FEEDBACK: Record<Vibration, () => Promise<void>> = {
   },
 };
 
-/** Vibrates once in the given way; returns at once. */
-export function vibrate(kind: Vibration): void {
+/** Vibrates once in the given way; returns at once, and tells `refused` if the phone cannot. */
+export function vibrate(kind: Vibration, refused: (error: unknown) => void = () => undefined): void {
   try {
-    FEEDBACK[kind]().catch((error: unknown) => log.error('vibration', kind, error));
+    FEEDBACK[kind]().catch(refused);
   } catch (error) {
-    log.error('vibration', kind, error);
+    refused(error);
   }
 }

@@ -13,8 +13,8 @@ export const PATTERNS: Record<Vibration, number | number[]> = {
   twiceShort: [SHORT_MS, TWICE_GAP_MS, SHORT_MS],
 };
 
-/** Vibrates once in the given way; returns at once. */
-export function vibrate(kind: Vibration): void {
+/** Vibrates once in the given way; returns at once. A refusal is not worth telling here. */
+export function vibrate(kind: Vibration, _refused?: (error: unknown) => void): void {
   try {
     if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
       navigator.vibrate(PATTERNS[kind]);

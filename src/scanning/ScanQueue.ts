@@ -16,13 +16,13 @@
 //
 // The queue's state (the sender, the sign-in, the kept count, a drain) is one
 // record changed by one transition function: state.ts tables it.
-import { isOffline } from '../api/offlineSession';
-import { onTenantAnswer } from '../api/pipeline';
-import { log } from '../platform/log';
-import { thisTab } from '../platform/tabLifetime';
-import { setNumbersWaiting } from '../platform/updateGate';
-import type { DanJian } from '../records/types';
-import { onSignInEvent } from '../storage/signInGeneration';
+import { isOffline } from '@/api/offlineSession';
+import { onTenantAnswer } from '@/api/pipeline';
+import { log } from '@/services/log';
+import { thisTab } from '@/platform/tabLifetime';
+import { setNumbersWaiting } from '@/services/updateGate';
+import type { DanJian } from '@/records/types';
+import { onSignInEvent } from '@/storage/signInGeneration';
 import { Answers, stepsNotSent } from './answers';
 import { type InQueue, QueueEntries } from './entries';
 import {
@@ -388,12 +388,14 @@ export class ScanQueue implements SenderHost {
     // Another worker than the one before: nothing under way for that one is heard any more.
     if (before && !sameWorker(worker, before)) this.newSession();
     this.entries.worker = worker;
+    // Taken since this start, before the stores had named the worker: that worker's.
+    for (const queued of this.entries.takenByNobody()) queued.entry.worker = worker;
     const nobodys = this.entries.removeWhere((queued) => hasNoWorker(queued.entry)).length;
     if (nobodys > 0) {
       log.info('numbers stored without a worker dropped', nobodys);
       this.unsentToTell += nobodys;
     }
-    this.dispatch({ type: 'signedIn', kept: same ? this.state.kept : this.entries.mine().length });
+    this.dispatch({ type: 'signedIn', kept: same ? this.state.kept : this.entries.keptOfNewWorker() });
     this.countsChanged();
   }
 
@@ -416,6 +418,9 @@ export class ScanQueue implements SenderHost {
 
   /** A sign-out, or another worker: what was under way for the one before is not heard or shown. */
   private newSession(): void {
+    // Their numbers wait for their next sign-in, as kept ones: the one on its way may have
+    // reached the tenant, its answer unheard.
+    this.entries.keepAllOfWorker();
     this.sender.endSessionNow();
     this.retry.clear();
     this.retry.reset();

@@ -3,12 +3,12 @@
 // prompt of its own: it is counted and, when it needs the worker's eye,
 // listed); no answer of the tenant's keeps the number and every number of
 // the worker behind it; a sign-in that must be made by hand pauses them all.
-import { ErrorUtils } from '../api/ErrorUtils';
-import { UNEXPECTED_DATA_TEXT } from '../api/envelope';
-import { OfflineError } from '../api/offlineSession';
-import { log } from '../platform/log';
-import type { ScanResult } from '../records/types';
-import { retentionCodeOf, retentionPhraseFor } from '../sound/prompts';
+import { ErrorUtils } from '@/api/ErrorUtils';
+import { UNEXPECTED_DATA_TEXT } from '@/api/envelope';
+import { OfflineError } from '@/api/offlineSession';
+import { log } from '@/services/log';
+import type { ScanResult } from '@/records/types';
+import { retentionCodeOf, retentionPhraseFor } from '@/sound/prompts';
 import type { InQueue, QueueEntries } from './entries';
 import { completesPiece, sameWorker, type ScanEntry } from './entry';
 import { resendLists } from './resendLists';
@@ -37,8 +37,8 @@ export interface AnswerContext {
 
 export class Answers {
   /** Numbers whose try failed for the network in this sign-in, and numbers accepted in it. */
-  private readonly lostToNetwork = new Set<string>();
-  private readonly acceptedHere = new Set<string>();
+  private readonly lostToNetwork = new RecentNumbers();
+  private readonly acceptedHere = new RecentNumbers();
 
   constructor(private readonly queue: AnswerContext) {}
 
@@ -106,6 +106,7 @@ export class Answers {
     this.queue.entries.answered(queued);
     this.backOnline();
     this.acceptedHere.add(entry.number);
+    this.lostToNetwork.delete(entry.number);
     if (queued.resend) {
       const held = retentionCodeOf(result.zhiLiuZhuangTai);
       if (held !== undefined) resendLists.add('held', entry, retentionPhraseFor(held)!, { code: held });
@@ -240,4 +241,32 @@ export class Answers {
 export function stepsNotSent(steps: readonly ScanEntry[]): number {
   for (const step of steps) resendLists.add('unsent', step, STEP_NOT_SENT_TEXT, { live: true });
   return steps.length;
+}
+
+/**
+ * Numbers heard of in this sign-in (accepted, or lost to the network), the
+ * newest few thousand: what they tell matters for the numbers scanned and
+ * sent again soon after, and a shift's worth must not pile up in memory.
+ */
+class RecentNumbers {
+  static readonly KEPT = 5_000;
+  private readonly numbers = new Set<string>();
+
+  add(number: string): void {
+    this.numbers.delete(number);
+    this.numbers.add(number);
+    if (this.numbers.size > RecentNumbers.KEPT) this.numbers.delete(this.numbers.values().next().value!);
+  }
+
+  has(number: string): boolean {
+    return this.numbers.has(number);
+  }
+
+  delete(number: string): void {
+    this.numbers.delete(number);
+  }
+
+  clear(): void {
+    this.numbers.clear();
+  }
 }

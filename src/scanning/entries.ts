@@ -11,6 +11,8 @@ import { INITIAL_STATE, type QueueEvent, type QueueState, transition } from './s
 export interface InQueue extends Queued {
   /** Sent as a kept number (a re-send): answered without a prompt of its own, and listed. */
   resend?: boolean;
+  /** Taken while nothing was kept, and not kept since: it goes out as taken, with its answer shown. */
+  live?: boolean;
 }
 
 const byId = (a: InQueue, b: InQueue) => (a.entry.id < b.entry.id ? -1 : 1);
@@ -29,6 +31,10 @@ export class QueueEntries {
   /** The one way the state changes. */
   dispatch(event: QueueEvent): void {
     this.current = transition(this.current, event);
+    // Kept now: whatever happens to the sign-in, they go as re-sends.
+    if (event.type === 'keptAll' || event.type === 'paused') {
+      for (const queued of this.mine().slice(0, this.current.kept)) queued.live = false;
+    }
   }
 
   get size(): number {
@@ -53,6 +59,30 @@ export class QueueEntries {
   push(queued: InQueue, kept: boolean): void {
     this.queued.push(queued);
     if (kept) this.dispatch({ type: 'keptOne' });
+    else queued.live = true;
+  }
+
+  /** Numbers taken since this start while no worker was known yet. */
+  takenByNobody(): InQueue[] {
+    return this.queued.filter((queued) => queued.live && hasNoWorker(queued.entry));
+  }
+
+  /** The signed-in worker's numbers all go as re-sends from now on (a sign-out, another worker). */
+  keepAllOfWorker(): void {
+    for (const queued of this.mine()) queued.live = false;
+  }
+
+  /**
+   * A worker who was not the signed-in one before: their numbers found stored
+   * (or kept before) are kept, first; those taken as they came since this
+   * start (the worker not known yet) stay as taken. Gives how many are kept.
+   */
+  keptOfNewWorker(): number {
+    const mine = this.mine();
+    const kept = mine.filter((queued) => !queued.live).sort(byId);
+    const live = mine.filter((queued) => queued.live);
+    this.queued = [...kept, ...live, ...this.queued.filter((queued) => !mine.includes(queued))];
+    return kept.length;
   }
 
   /** Takes entries out of the queue (and the store, unless `fromStore` is false); gives them. */

@@ -2,10 +2,10 @@
 // the moment it was taken: a later change of the settings, or of the step
 // reached, never changes what goes out for it. Entries are stored as they
 // are (JSON), so a reload sends them as they were taken.
-import { canonicalDomain } from '../api/tenantAddress';
-import type { Identifier, Scenario } from '../records/types';
-import { isFlagSet, isRecordObject } from '../records/readers';
-import type { BaoHaoPiHao } from '../storage/keys';
+import { canonicalDomain } from '@/api/tenantAddress';
+import type { Identifier, Scenario } from '@/records/types';
+import { isFlagSet, isRecordObject } from '@/records/readers';
+import type { BaoHaoPiHao } from '@/storage/keys';
 
 /** The scenario as the entry needs it. */
 export interface TakenScenario {

@@ -5,8 +5,8 @@
 // the removal is tracked: one that fails is logged and tried again, and an
 // answered number is never sent again by this process, whatever a later load
 // of the store still finds.
-import { log } from '../platform/log';
-import { openScanStore, type LoadedRecords } from '../storage/scanStore';
+import { log } from '@/services/log';
+import { openScanStore, type LoadedRecords } from '@/storage/scanStore';
 import { readScanEntry, type ScanEntry } from './entry';
 import { scanQueueSettings } from './types';
 
@@ -46,10 +46,13 @@ export class QueueStore {
     return this.writes.get(entry.id) ?? Promise.resolve(!this.unwritten.has(entry.id));
   }
 
-  /** The tenant answered these: out of the store, and never sent again. */
-  answeredNow(entries: readonly ScanEntry[]): Promise<void> {
+  /**
+   * The tenant answered these: out of the store, and never sent again (they
+   * are known as answered until the store has let them go, so no load finds them).
+   */
+  async answeredNow(entries: readonly ScanEntry[]): Promise<void> {
     for (const entry of entries) this.answered.add(entry.id);
-    return this.remove(entries);
+    await this.remove(entries);
   }
 
   isAnswered(entry: ScanEntry): boolean {
@@ -65,6 +68,7 @@ export class QueueStore {
     for (const id of ids) this.unwritten.delete(id);
     try {
       await this.store.removeMany(ids);
+      for (const id of ids) this.answered.delete(id);
     } catch (error) {
       log.error('scan queue remove failed', ids.length, error);
       for (const id of ids) this.unremoved.add(id);
@@ -80,6 +84,7 @@ export class QueueStore {
       this.unremoved.clear();
       this.store.removeMany(ids).then(
         () => {
+          for (const id of ids) this.answered.delete(id);
           this.removalWait = scanQueueSettings.removalRetryMs;
         },
         (error: unknown) => {

@@ -3,9 +3,9 @@
 // or when it was sent again, or never sent), and every piece sent again that
 // must be held back or checked ("补发滞留"). Each list is the worker's own,
 // kept across restarts and sign-ins until the worker clears it or signs out.
-import { log } from '../platform/log';
-import { isRecordObject } from '../records/readers';
-import { openScanStore, type ScanStore } from '../storage/scanStore';
+import { log } from '@/services/log';
+import { isRecordObject } from '@/records/readers';
+import { openScanStore, type ScanStore } from '@/storage/scanStore';
 import { type ScanWorker, sameWorker } from './entry';
 
 export type ResendListKind = 'unsent' | 'held';

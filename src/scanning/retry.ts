@@ -1,8 +1,8 @@
 // When kept numbers are tried again, what a drain of them came to, how
 // often the screen hears of a drain's progress, and in which order it hears
 // of the numbers taken.
-import { log } from '../platform/log';
-import type { ScanResult } from '../records/types';
+import { log } from '@/services/log';
+import type { ScanResult } from '@/records/types';
 import { type DrainSummary, scanQueueSettings } from './types';
 
 /**

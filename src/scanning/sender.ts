@@ -5,13 +5,13 @@
 // What came of a send is told apart here, once: the tenant's acceptance, its
 // refusal, no answer of the tenant's (the network: kept), a sign-in that must
 // be made by hand, or a renewal overtaken by a sign-in (not sent at all).
-import { isError } from '../api/ErrorUtils';
-import { operations } from '../api/operations';
-import { perform } from '../api/pipeline';
-import { SIGN_IN_CHANGED_TEXT } from '../api/session';
-import { log } from '../platform/log';
-import { withSenderLock } from '../platform/senderLock';
-import type { ScanResult } from '../records/types';
+import { isError } from '@/api/ErrorUtils';
+import { operations } from '@/api/operations';
+import { perform } from '@/api/pipeline';
+import { SIGN_IN_CHANGED_TEXT } from '@/api/session';
+import { log } from '@/services/log';
+import { withSenderLock } from '@/platform/senderLock';
+import type { ScanResult } from '@/records/types';
 import type { ScanEntry } from './entry';
 import type { QueueEvent, QueueState } from './state';
 import { type ScanFailure, scanQueueSettings } from './types';

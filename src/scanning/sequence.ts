@@ -4,7 +4,7 @@
 // number is for (the open sequence); while answering, the steps answered so
 // far (`confirmingList`). A sequence the settings no longer allow is dropped:
 // the answers still to come for it are not shown.
-import type { DanJian } from '../records/types';
+import type { DanJian } from '@/records/types';
 import { completesPiece, type ScanEntry, type ScanSettings, takenScenario } from './entry';
 
 /** The sequence whose numbers are being taken: the next number continues it. */

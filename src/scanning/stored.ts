@@ -2,10 +2,10 @@
 // the tab that took them, on a reload); later, the entries of a browser tab
 // that ended, taken over by this one. Another tab's entries are its own
 // while it lives: this tab waits for its end (its lifetime lock) to take them.
-import { showAlert } from '../platform/alerts';
-import { log } from '../platform/log';
-import { onTabSeen, thisTab, whenTabEnds } from '../platform/tabLifetime';
-import { signedInDomain, username } from '../storage/keys';
+import { showAlert } from '@/services/alerts';
+import { log } from '@/services/log';
+import { onTabSeen, thisTab, whenTabEnds } from '@/platform/tabLifetime';
+import { signedInDomain, username } from '@/storage/keys';
 import type { ScanEntry, ScanWorker } from './entry';
 import type { QueueStore } from './queueStore';
 import { UNREADABLE_QUEUE_TEXT, UNREADABLE_QUEUE_TITLE } from './types';

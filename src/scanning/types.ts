@@ -1,6 +1,6 @@
 // What the scan queue tells the screen that shows it, its settings, and the
 // texts it decides by.
-import type { ScanResult } from '../records/types';
+import type { ScanResult } from '@/records/types';
 import type { ScanEntry } from './entry';
 
 /** Why a number was refused, as the failure callback reported it. */

@@ -1,6 +1,6 @@
 // What every screen controller shares: its view subscribes to it, it redraws
 // by bumping its reload counter, and it knows when its screen has closed.
-import type { ScreenNavigation } from '../platform/navigation';
+import type { ScreenNavigation } from '@/services/navigation';
 
 type Listener = () => void;
 

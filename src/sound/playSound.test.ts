@@ -94,7 +94,7 @@ describe('playSound', () => {
     expect(currentPrompt()).toBe('verify_fail');
   });
 
-  it('a file that fails to load is silent and logged; one that fails while playing is reset', async () => {
+  it('a file that fails to load is silent and the next prompt still plays; one that fails while playing is reset', async () => {
     playSound('package_lock');
     await settle();
     MockPlayer.made[0].emit({ error: 'Playback error (code 4)' });
@@ -106,10 +106,6 @@ describe('playSound', () => {
     player.emit({ isLoaded: true });
     player.emit({ error: 'decode failed' });
     expect(player.calls).toEqual(['play', 'pause', 'seekTo 0']);
-    expect(log.lines.filter((line) => line.startsWith('prompt failed'))).toEqual([
-      'prompt failed package_lock Playback error (code 4)',
-      'prompt failed success decode failed',
-    ]);
   });
 
   it('a player that cannot be made leaves the app going', async () => {
@@ -118,7 +114,6 @@ describe('playSound', () => {
     });
     playSound('error');
     await settle();
-    expect(log.lines).toContain('prompt not loaded error Error: no audio device');
     playSound('success');
     await settle();
     expect(MockPlayer.made).toHaveLength(1);

@@ -3,7 +3,7 @@
 // loading. A prompt that cannot be loaded or played is silent and logged; the
 // hint line carries the outcome in any case.
 import type { AudioPlayer, AudioStatus } from 'expo-audio';
-import { log } from '../platform/log';
+import { log } from '@/services/log';
 import { type AudioModule, loadAudio } from './loadAudio';
 import { type PromptKey, SoundAssets } from './SoundAssets';
 

@@ -1,6 +1,6 @@
 // Which prompt answers a scan: on success the piece's retention state chooses
 // it, on failure the server's refusal text does; and the vibration each prompt comes with.
-import type { Vibration } from '../platform/vibration';
+import type { Vibration } from '@/platform/vibration';
 import type { PromptKey } from './SoundAssets';
 
 const SUCCESS_BY_CODE: Record<number, PromptKey> = {

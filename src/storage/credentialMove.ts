@@ -1,4 +1,4 @@
-import { log } from '../platform/log';
+import { log } from '@/services/log';
 import { secureCredentialStore } from './secureCredentialStore';
 import { settingsStore } from './settingsStore';
 import { readText, removeKey } from './storeAccess';

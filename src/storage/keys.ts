@@ -5,8 +5,8 @@ import {
   readList,
   readScannedSummary,
   readScenario,
-} from '../records/readers';
-import type { DanJian, DeclaredItemModel, Scenario, ScannedSummary } from '../records/types';
+} from '@/records/readers';
+import type { DanJian, DeclaredItemModel, Scenario, ScannedSummary } from '@/records/types';
 import { secureCredentialStore } from './secureCredentialStore';
 import { settingsStore } from './settingsStore';
 import { type Accessor, jsonKey, readText, textKey } from './storeAccess';

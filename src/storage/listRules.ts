@@ -1,7 +1,7 @@
 // List writes whose rules several settings screens share. Each is one
 // read-change-write step of the store's queue, so that changes issued together
 // (a substring field written on every keystroke) never drop one another.
-import { NumberUtils } from '../lib/utils';
+import { NumberUtils } from '@/lib/utils';
 import { piHaoHistory, selectedDanHaoLeiXing, substringEnd, substringStart } from './keys';
 import type { PiHaoHistory } from './storedForms';
 

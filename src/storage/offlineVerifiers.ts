@@ -3,9 +3,9 @@
 // password (PBKDF2-SHA-256 with a random salt), never the password, kept for
 // 7 days in a store of its own. A sign-out by hand removes them all; a killed
 // app or a closed tab keeps them.
-import { log } from '../platform/log';
-import { platformOfflineStore } from '../platform/offlineStore';
-import { PBKDF2_ITERATIONS, pbkdf2Sha256, randomSalt } from '../platform/pbkdf2';
+import { log } from '@/services/log';
+import { platformOfflineStore } from '@/platform/offlineStore';
+import { PBKDF2_ITERATIONS, pbkdf2Sha256, randomSalt } from '@/platform/pbkdf2';
 import { SerialQueue } from './SerialQueue';
 
 const KEY = 'offlineSignIn';

@@ -17,7 +17,7 @@ type Operation = 'load' | 'put' | 'remove' | 'has' | 'count' | 'clear';
 interface Stored {
   records: Map<string, unknown>;
   setAside: SetAsideValue[];
-  failure?: { error: Error; only: ReadonlySet<Operation> | undefined };
+  failure?: { error: Error; only: ReadonlySet<Operation> | undefined; refused: number };
 }
 
 const stores = new Map<string, Stored>();
@@ -39,7 +39,10 @@ export function openPlatformScanStore<T extends StoredRecord>(
   const run = <R>(operation: (stored: Stored) => R, kind: Operation): Promise<R> => {
     const stored = storeOf(name);
     const { failure } = stored;
-    if (failure && (!failure.only || failure.only.has(kind))) return Promise.reject(failure.error);
+    if (failure && (!failure.only || failure.only.has(kind))) {
+      failure.refused++;
+      return Promise.reject(failure.error);
+    }
     try {
       return Promise.resolve(operation(stored));
     } catch (error) {
@@ -95,7 +98,12 @@ export function setAsideValues(name: string): SetAsideValue[] {
  * `error` (a full disk, say) until called without one.
  */
 export function failMemoryScanStore(name: string, error?: Error, only?: readonly Operation[]): void {
-  storeOf(name).failure = error && { error, only: only && new Set(only) };
+  storeOf(name).failure = error && { error, only: only && new Set(only), refused: 0 };
+}
+
+/** How many operations the named store has refused since its failure was set. */
+export function refusedOperations(name: string): number {
+  return storeOf(name).failure?.refused ?? 0;
 }
 
 /** The ids the named store holds now. */

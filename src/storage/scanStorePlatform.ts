@@ -7,7 +7,7 @@
 // before the system flushes it could lose it. A flush per put (FULL) costs a
 // scan its few milliseconds on cheap flash.
 import * as SQLite from 'expo-sqlite';
-import { log } from '../platform/log';
+import { log } from '@/services/log';
 import type { LoadedRecords, ReadRecord, ScanStore, StoredRecord } from './scanStore';
 import { byId, readStored, storedText } from './scanStoreForm';
 import { SerialQueue } from './SerialQueue';

@@ -14,8 +14,8 @@
 // resolves at once; the IndexedDB write follows and then takes the journal's
 // entry out. What the journal of a tab that ended still holds is moved into
 // IndexedDB by the tab that takes that tab's records over.
-import { log } from '../platform/log';
-import { thisTab } from '../platform/tabLifetime';
+import { log } from '@/services/log';
+import { thisTab } from '@/platform/tabLifetime';
 import type { LoadedRecords, ReadRecord, ScanStore, StoredRecord } from './scanStore';
 import { readStored, storedText } from './scanStoreForm';
 

@@ -1,6 +1,6 @@
-import { platformSecureStore } from '../platform/secureStore';
-import { registerSecret } from '../platform/log';
-import type { KeyValueStore } from '../platform/KeyValueStore';
+import { platformSecureStore } from '@/platform/secureStore';
+import { registerSecret } from '@/services/log';
+import type { KeyValueStore } from '@/platform/KeyValueStore';
 import { SerialQueue } from './SerialQueue';
 
 const queue = new SerialQueue();

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { ClearableStore } from '../platform/KeyValueStore';
+import type { ClearableStore } from '@/platform/KeyValueStore';
 import { SerialQueue } from './SerialQueue';
 
 const queue = new SerialQueue();

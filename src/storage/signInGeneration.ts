@@ -12,7 +12,7 @@
 // A generation started by a sign-out is signed out: a call begun under it
 // sends nothing, even while the sign-out is still removing the token.
 
-import { log } from '../platform/log';
+import { log } from '@/services/log';
 
 let current = 0;
 let signedOut = false;

@@ -1,4 +1,4 @@
-import { log } from '../platform/log';
+import { log } from '@/services/log';
 import { domain, offlineSession, password, SETTINGS_STORE_KEYS, token, tokenDomain, username } from './keys';
 import { offlineVerifiers } from './offlineVerifiers';
 import { settingsStore } from './settingsStore';

@@ -1,8 +1,8 @@
 // Typed access to one stored key. A stored value of the wrong shape reads as
 // absent, so that no stored text can crash a screen; a failed store operation
 // is logged and the app goes on.
-import type { KeyValueStore } from '../platform/KeyValueStore';
-import { log } from '../platform/log';
+import type { KeyValueStore } from '@/platform/KeyValueStore';
+import { log } from '@/services/log';
 import { settingsStore } from './settingsStore';
 
 export type Json = unknown;

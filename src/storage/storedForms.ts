@@ -1,7 +1,7 @@
 // Readers of the values only the app stores (not server records): each turns
 // a parsed value of any shape into its typed form or its default.
-import { isRecordObject } from '../records/readers';
-import { NumberUtils } from '../lib/utils';
+import { isRecordObject } from '@/records/readers';
+import { NumberUtils } from '@/lib/utils';
 import type { Json } from './storeAccess';
 
 /** The chosen package or batch number; `{}` means nothing is chosen. */

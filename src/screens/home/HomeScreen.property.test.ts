@@ -1,7 +1,7 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
-import { UNEXPECTED_DATA_TEXT } from '../../api/envelope';
+import { UNEXPECTED_DATA_TEXT } from '@/api/envelope';
 import {
   DEEPLY_NESTED,
   like,
@@ -11,23 +11,20 @@ import {
   Shapes,
   withGarbageRuns,
 } from '../../../testing/garbage';
-import { withNodeFetch } from '../../../testing/harness';
+import { screenNavigation, withNodeFetch } from '../../../testing/harness';
 import { forgetKept } from '../../../testing/homeBench';
-import { operations } from '../../api/operations';
-import { RootTabNavigator, TabIconBadge } from '../../platform/processObjects';
-import type { Scenario } from '../../records/types';
+import { operations } from '@/api/operations';
+import { RootTabNavigator, TabIconBadge } from '@/services/processObjects';
+import type { Scenario } from '@/records/types';
 import { HomeScreen, INITIAL_HINT, KEPT_FOR_SIGN_IN_TEXT, KEPT_TEXT } from './HomeScreen';
 
-jest.mock('../../platform/navigation', () => ({
-  ...jest.requireActual('../../platform/navigation'),
-  navigate: jest.fn(),
-}));
+jest.mock('@/services/navigation');
 
-const { navigate } = jest.requireMock('../../platform/navigation') as { navigate: jest.Mock };
+const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 const SCENARIOS: Record<string, Scenario> = {
   plain: { id: 1, name: '通用扫描', enableViewPicture: true },

@@ -17,22 +17,19 @@ import {
   WAYBILLS,
 } from '../../../testing/homeBench';
 import { envelope, type Reply, type ScriptedServer } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../platform/alerts';
-import { RootHomeScreen, TabIconBadge } from '../../platform/processObjects';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
-import { currentPrompt } from '../../sound/playSound';
-import { SoundAssets } from '../../sound/SoundAssets';
-import { token } from '../../storage/keys';
-import { announceSignIn, startNewSignIn } from '../../storage/signInGeneration';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
+import { RootHomeScreen, TabIconBadge } from '@/services/processObjects';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import { currentPrompt } from '@/sound/playSound';
+import { SoundAssets } from '@/sound/SoundAssets';
+import { token } from '@/storage/keys';
+import { announceSignIn, startNewSignIn } from '@/storage/signInGeneration';
 import { CAMERA_CODE_MS, HomeScreen, KEPT_FOR_SIGN_IN_TEXT, KEPT_TEXT } from './HomeScreen';
-import { scanQueue } from '../../scanning/ScanQueue';
+import { scanQueue } from '@/scanning/ScanQueue';
 
-jest.mock('../../platform/navigation', () => ({
-  ...jest.requireActual('../../platform/navigation'),
-  navigate: jest.fn(),
-}));
-const { navigate } = jest.requireMock('../../platform/navigation') as { navigate: jest.Mock };
-const { vibrate } = jest.requireMock('../../platform/vibrate') as { vibrate: jest.Mock };
+jest.mock('@/services/navigation');
+const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
+const { vibrate } = jest.requireMock('@/platform/vibrate') as { vibrate: jest.Mock };
 
 withNodeFetch();
 
@@ -411,7 +408,8 @@ describe('HomeScreen', () => {
         bench.onScan = answer;
         screen.submit(`KH${index + 1}`);
         await until(() => vibrate.mock.calls.length > 0);
-        expect([screen.hint.text, screen.retention, vibrate.mock.calls]).toEqual([hint, retention, [[felt]]]);
+        const felts = vibrate.mock.calls.map(([kind]) => kind);
+        expect([screen.hint.text, screen.retention, felts]).toEqual([hint, retention, [felt]]);
       }
     });
   });

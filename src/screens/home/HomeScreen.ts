@@ -4,15 +4,15 @@
 // order taken; this screen, attached to the queue while it lives, shows the
 // answers: the hint line, the prompt, the last piece or the verification
 // under way, and the totals.
-import { ErrorUtils } from '../../api/ErrorUtils';
-import { API } from '../../api/API';
-import { isOffline } from '../../api/offlineSession';
-import { log } from '../../platform/log';
-import { navigate, navigateByRule, type ScreenNavigation } from '../../platform/navigation';
-import { RootHomeScreen, RootTabNavigator, TabIconBadge } from '../../platform/processObjects';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
-import { showAlert } from '../../platform/alerts';
-import { DanHaoLeiXingMap } from '../../records/codeTables';
+import { ErrorUtils } from '@/api/ErrorUtils';
+import { API } from '@/api/API';
+import { isOffline } from '@/api/offlineSession';
+import { log } from '@/services/log';
+import { navigate, navigateByRule, type ScreenNavigation } from '@/services/navigation';
+import { RootHomeScreen, RootTabNavigator, TabIconBadge } from '@/services/processObjects';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import { showAlert } from '@/services/alerts';
+import { DanHaoLeiXingMap } from '@/records/codeTables';
 import type {
   DanJian,
   DeclaredItemModel,
@@ -21,12 +21,12 @@ import type {
   ScannedSummary,
   ScanResult,
   Waybill,
-} from '../../records/types';
-import { StringUtils } from '../../lib/utils';
-import { vibrate } from '../../platform/vibrate';
-import { playSound } from '../../sound/playSound';
-import { errorPromptFor, retentionPhraseFor, successPromptFor, vibrationFor } from '../../sound/prompts';
-import type { PromptKey } from '../../sound/SoundAssets';
+} from '@/records/types';
+import { StringUtils } from '@/lib/utils';
+import { vibrate } from '@/platform/vibrate';
+import { playSound } from '@/sound/playSound';
+import { errorPromptFor, retentionPhraseFor, successPromptFor, vibrationFor } from '@/sound/prompts';
+import type { PromptKey } from '@/sound/SoundAssets';
 import {
   type BaoHaoPiHao,
   DEFAULT_DAN_HAO_LEI_XING,
@@ -39,16 +39,16 @@ import {
   substringEnd as substringEndKey,
   substringStart as substringStartKey,
   zhiLiuBeiZhu as zhiLiuBeiZhuKey,
-} from '../../storage/keys';
-import { readBaoHaoPiHao } from '../../storage/storedForms';
-import { parseJson, readText } from '../../storage/storeAccess';
-import { settingsStore } from '../../storage/settingsStore';
-import { currentSignIn, isCurrentSignIn } from '../../storage/signInGeneration';
+} from '@/storage/keys';
+import { readBaoHaoPiHao } from '@/storage/storedForms';
+import { parseJson, readText } from '@/storage/storeAccess';
+import { settingsStore } from '@/storage/settingsStore';
+import { currentSignIn, isCurrentSignIn } from '@/storage/signInGeneration';
 import { showFailure } from '../failureAlert';
 import { ScreenController } from '../ScreenController';
-import type { ScanEntry, ScanSettings } from '../../scanning/entry';
-import { type ResendListKind, resendLists } from '../../scanning/resendLists';
-import { type ScanQueue, scanQueue } from '../../scanning/ScanQueue';
+import type { ScanEntry, ScanSettings } from '@/scanning/entry';
+import { type ResendListKind, resendLists } from '@/scanning/resendLists';
+import { type ScanQueue, scanQueue } from '@/scanning/ScanQueue';
 import {
   type DrainSummary,
   HELD_UNKNOWN_TEXT,
@@ -59,7 +59,7 @@ import {
   STORE_FULL_TEXT,
   unsentText,
   verificationBlockedText,
-} from '../../scanning/types';
+} from '@/scanning/types';
 import { cutNumber, substringInUse } from './substring';
 
 /** `warning`: kept, not lost: the number goes out by itself once the network is back. */
@@ -588,7 +588,8 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   /** A voice prompt, and the vibration that goes with it where the device has one. */
   private prompt(key: PromptKey): void {
     playSound(key);
-    vibrate(vibrationFor(key));
+    const kind = vibrationFor(key);
+    vibrate(kind, (error) => log.error('vibration', kind, error));
   }
 
   // ------------------------------------------------------------ pictures

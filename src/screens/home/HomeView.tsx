@@ -1,6 +1,6 @@
-import Ionicons from '../../platform/Ionicons';
+import Ionicons from '@/components/Ionicons';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { forwardRef, memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useRef } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -14,19 +14,20 @@ import {
   type TextInputSubmitEditingEvent,
   View,
 } from 'react-native';
-import { Colors } from '../../platform/Colors';
-import { Header, HeaderIconButton } from '../../platform/Header';
-import type { ScreenNavigation } from '../../platform/navigation';
-import { PiHaoLeiXingMap } from '../../records/codeTables';
-import type { DanJian } from '../../records/types';
-import { StringUtils } from '../../lib/utils';
-import { isFlagSet } from '../../records/readers';
+import { Colors } from '@/components/Colors';
+import { Header, HeaderIconButton } from '@/components/Header';
+import { Badge, Chevron, Row, Section } from '@/components/list';
+import type { ScreenNavigation } from '@/services/navigation';
+import { PiHaoLeiXingMap } from '@/records/codeTables';
+import type { DanJian } from '@/records/types';
+import { StringUtils } from '@/lib/utils';
+import { isFlagSet } from '@/records/readers';
 import { useController } from '../useController';
 import { type Hint, HomeScreen, INITIAL_HINT } from './HomeScreen';
 import { HINT_BANDS, hintBandOf } from './hintBand';
-import { RESEND_LIST_TITLES } from '../../scanning/resendLists';
+import { RESEND_LIST_TITLES } from '@/scanning/resendLists';
 import { holdAwake } from './keepAwake';
-import { BarcodeCamera } from '../../platform/camera/BarcodeCamera';
+import { BarcodeCamera } from '@/components/camera/BarcodeCamera';
 
 const BLUE = Colors.tint;
 const RED = Colors.danger;
@@ -48,45 +49,6 @@ function hintKey(hint: Hint): number {
   }
   return key;
 }
-
-function Section({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
-  return (
-    <View style={styles.section} testID={testID}>
-      <Text style={styles.sectionTitle}>{title}</Text>
-      <View style={styles.sectionBody}>{children}</View>
-    </View>
-  );
-}
-
-interface RowProps {
-  onPress: () => void;
-  children: ReactNode;
-  testID?: string;
-  /** Lets what does not fit beside the first child go to a line under it. */
-  wrap?: boolean;
-}
-
-function Row({ onPress, children, testID, wrap = false }: RowProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      testID={testID}
-      style={({ pressed }) => [styles.row, wrap && styles.wrapRow, pressed && styles.rowPressed]}
-    >
-      {children}
-    </Pressable>
-  );
-}
-
-function Badge({ text, color }: { text: string; color: string }) {
-  return (
-    <View style={[styles.badge, { backgroundColor: color }]}>
-      <Text style={styles.badgeText}>{text}</Text>
-    </View>
-  );
-}
-
-const Arrow = () => <Ionicons aria-hidden name="chevron-forward" size={20} color="#bbb" />;
 
 function Piece({ piece, count }: { piece: DanJian; count: string }) {
   return (
@@ -146,7 +108,7 @@ const HomeHeader = memo(function HomeHeader({
           <HeaderIconButton
             icon="camera"
             label="摄像头扫描"
-            color={usingCamera ? RED : '#fff'}
+            color={usingCamera ? RED : Colors.textOnColor}
             on={usingCamera}
             onPress={onCamera}
           />
@@ -157,7 +119,7 @@ const HomeHeader = memo(function HomeHeader({
           {/* The totals are being fetched. Not an overlay: the field must stay ready for the scanner. */}
           {loading ? (
             <ActivityIndicator
-              color="#fff"
+              color={Colors.textOnColor}
               style={styles.loading}
               accessibilityLabel="加载中"
               testID="home-loading"
@@ -263,7 +225,7 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
           <Pressable
             accessibilityRole="button"
             onPress={screen.showSetting}
-            style={({ pressed }) => [styles.noScenario, pressed && styles.rowPressed]}
+            style={({ pressed }) => [styles.noScenario, pressed && styles.pressed]}
           >
             <Text style={styles.noScenarioText}>你尚未选择场景，请先设置。</Text>
           </Pressable>
@@ -276,7 +238,7 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
           <BarcodeCamera onBarcode={screen.onBarcode} />
         ) : null}
         {scenario ? (
-          <Section title="提示">
+          <Section title="提示" dense>
             {/* One band across the screen in the colour of the answer's meaning. */}
             <Pressable
               onPress={dismissKeyboard}
@@ -336,7 +298,7 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
                   <Text
                     style={styles.rowText}
                   >{`${RESEND_LIST_TITLES[kind]} ${screen.resendCounts[kind]}`}</Text>
-                  <Arrow />
+                  <Chevron />
                 </Row>
               ),
             )}
@@ -353,38 +315,38 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
           </Section>
         ) : null}
         {scenario && banner ? (
-          <Section title="截取使用中">
+          <Section title="截取使用中" dense>
             <Row onPress={screen.showSetting}>
               <Text style={styles.rowText}>{`你正在启用截取规则 (${banner.start}~${banner.end})`}</Text>
-              <Arrow />
+              <Chevron />
             </Row>
           </Section>
         ) : null}
         {selection && !StringUtils.isBlank(selection.type) && !StringUtils.isBlank(selection.no) ? (
-          <Section title={PiHaoLeiXingMap.labelOf(selection.type) ?? ''}>
+          <Section title={PiHaoLeiXingMap.labelOf(selection.type) ?? ''} dense>
             <Row onPress={dismissKeyboard}>
               <Text style={styles.rowText}>{selection.no}</Text>
             </Row>
           </Section>
         ) : null}
         {last && confirming.length === 0 ? (
-          <Section title="上一次扫入" testID="home-last">
+          <Section title="上一次扫入" testID="home-last" dense>
             <Row onPress={screen.showDetail}>
               <Badge text={`#${text(summary?.jianShu)}`} color={GREEN} />
               <Piece piece={last} count={`x ${text(last.jianShu)}件`} />
-              <Arrow />
+              <Chevron />
             </Row>
             {isFlagSet(scenario?.enableViewPicture) && pictures.length > 0 ? (
               <Row onPress={screen.showPictureBrowser}>
                 <Text style={styles.rowText}>查图</Text>
                 <Badge text={String(pictures.length)} color={ORANGE} />
-                <Arrow />
+                <Chevron />
               </Row>
             ) : null}
           </Section>
         ) : null}
         {confirming.length > 0 ? (
-          <Section title="上一次扫入" testID="home-confirming">
+          <Section title="上一次扫入" testID="home-confirming" dense>
             <Row onPress={dismissKeyboard}>
               <Badge text={`验(${confirming.length + 1})`} color={ORANGE} />
               <Piece
@@ -395,7 +357,7 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
           </Section>
         ) : null}
         {summary ? (
-          <Section title="已扫入" testID="home-summary">
+          <Section title="已扫入" testID="home-summary" dense>
             {(
               [
                 ['件数', text(summary.jianShu)],
@@ -431,43 +393,25 @@ const styles = StyleSheet.create({
     margin: 16,
     padding: 16,
     borderRadius: 6,
-    backgroundColor: '#fff',
+    backgroundColor: Colors.surface,
     alignItems: 'center',
   },
   noScenarioText: { fontSize: 16, color: BLUE },
-  fieldBox: { backgroundColor: '#fff', paddingHorizontal: 12, paddingVertical: 8 },
+  fieldBox: { backgroundColor: Colors.surface, paddingHorizontal: 12, paddingVertical: 8 },
   field: {
     height: 48,
     borderWidth: 1,
     // An edge that shows where the field is (3:1).
-    borderColor: '#8e8e93',
+    borderColor: Colors.fieldEdge,
     borderRadius: 6,
     paddingHorizontal: 10,
     fontSize: 18,
-    color: '#222',
-    backgroundColor: '#fff',
+    color: Colors.text,
+    backgroundColor: Colors.surface,
   },
-  section: { marginTop: 12 },
-  sectionTitle: { paddingHorizontal: 16, paddingBottom: 4, fontSize: 13, color: Colors.sectionText },
-  sectionBody: {
-    backgroundColor: '#fff',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
-  },
-  row: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#eee',
-    gap: 10,
-  },
-  rowPressed: { backgroundColor: '#f2f2f2' },
+  pressed: { backgroundColor: Colors.pressed },
   icon: { width: 24 },
-  rowText: { flex: 1, fontSize: 16, color: '#333' },
+  rowText: { flex: 1, fontSize: 16, color: Colors.label },
   hintText: { flex: 1 },
   band: { paddingHorizontal: 16, paddingVertical: 12, gap: 4 },
   bandLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
@@ -477,13 +421,10 @@ const styles = StyleSheet.create({
   bandText: { fontSize: 24, lineHeight: 30, fontWeight: '700' },
   bandNumber: { fontSize: 24, lineHeight: 30, fontWeight: '700', letterSpacing: 0.5 },
   waiting: { fontSize: 18, fontWeight: '700' },
-  wrapRow: { flexWrap: 'wrap', rowGap: 2 },
-  totalLabel: { fontSize: 18, color: '#333', flexShrink: 0, marginRight: 'auto' },
-  totalValue: { fontSize: 18, color: '#444', flexShrink: 1, textAlign: 'right', marginLeft: 'auto' },
-  badge: { minWidth: 36, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 12, alignItems: 'center' },
-  badgeText: { color: '#fff', fontSize: 13, fontWeight: '600' },
+  totalLabel: { fontSize: 18, color: Colors.label, flexShrink: 0, marginRight: 'auto' },
+  totalValue: { fontSize: 18, color: Colors.textSoft, flexShrink: 1, textAlign: 'right', marginLeft: 'auto' },
   pieceMain: { flex: 1 },
-  pieceNumber: { fontSize: 16, color: '#222' },
+  pieceNumber: { fontSize: 16, color: Colors.text },
   pieceState: { alignItems: 'flex-end', maxWidth: 110 },
   small: { fontSize: 12, color: Colors.secondaryText },
 });

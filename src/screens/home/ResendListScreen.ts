@@ -2,15 +2,15 @@
 // refused, live or when sent again, or never sent), or the pieces sent again
 // that must be held back or checked ("补发滞留"); each with why and when it
 // was taken, the newest first. "清除" empties it.
-import type { ScreenNavigation } from '../../platform/navigation';
+import type { ScreenNavigation } from '@/services/navigation';
 import { ScreenController } from '../ScreenController';
 import {
   RESEND_LIST_TITLES,
   type ResendListKind,
   resendLists,
   type ResendRecord,
-} from '../../scanning/resendLists';
-import { scanQueue } from '../../scanning/ScanQueue';
+} from '@/scanning/resendLists';
+import { scanQueue } from '@/scanning/ScanQueue';
 
 export interface ResendLine {
   id: string;

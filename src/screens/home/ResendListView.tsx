@@ -1,7 +1,8 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../../platform/Colors';
-import { Header, HeaderBackButton } from '../../platform/Header';
-import type { ScreenNavigation } from '../../platform/navigation';
+import { Colors } from '@/components/Colors';
+import { Header, HeaderBackButton } from '@/components/Header';
+import { Row } from '@/components/list';
+import type { ScreenNavigation } from '@/services/navigation';
 import { useController } from '../useController';
 import { type ResendLine, ResendListScreen } from './ResendListScreen';
 
@@ -13,7 +14,7 @@ interface Props {
 function Line({ line }: { line: ResendLine }) {
   return (
     // One stop for a screen reader, which reads its texts in the order shown.
-    <View style={styles.line} accessible>
+    <Row accessible>
       <View style={styles.main}>
         <Text style={styles.number} selectable>
           {line.number}
@@ -21,7 +22,7 @@ function Line({ line }: { line: ResendLine }) {
         <Text style={styles.text}>{line.resent ? `补发：${line.text}` : line.text}</Text>
       </View>
       <Text style={styles.time}>{line.time}</Text>
-    </View>
+    </Row>
   );
 }
 
@@ -61,20 +62,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  clearText: { color: '#fff', fontSize: 16, fontWeight: '600' },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#fff',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
-    gap: 12,
-  },
+  clearText: { color: Colors.textOnColor, fontSize: 16, fontWeight: '600' },
   main: { flex: 1 },
-  number: { fontSize: 16, color: '#222' },
-  text: { fontSize: 14, color: '#555', marginTop: 2 },
-  time: { fontSize: 14, color: '#555' },
-  empty: { padding: 24, textAlign: 'center', color: '#555', fontSize: 16 },
+  number: { fontSize: 16, color: Colors.text },
+  text: { fontSize: 14, color: Colors.caption, marginTop: 2 },
+  time: { fontSize: 14, color: Colors.caption },
+  empty: { padding: 24, textAlign: 'center', color: Colors.caption, fontSize: 16 },
 });

@@ -1,8 +1,8 @@
 // The Home hint is a band coloured by what the answer means, so that it reads
 // at arm's length and dimmed: a refusal never looks like a success, a piece to
 // be held back never like a number kept for the network.
-import type Ionicons from '../../platform/Ionicons';
-import { Colors } from '../../platform/Colors';
+import type Ionicons from '@/components/Ionicons';
+import { Colors } from '@/components/Colors';
 import type { HintLevel } from './HomeScreen';
 
 /** A hint's level, or `held` when the piece of a success is to be held back. */

@@ -1,7 +1,7 @@
 // Keeps the screen on while the Home tab can scan. Switching on and off runs
 // in the order asked, so a quick focus change never leaves the lock behind.
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { log } from '../../platform/log';
+import { log } from '@/services/log';
 
 const TAG = 'orvato-home-scan';
 let steps: Promise<void> = Promise.resolve();

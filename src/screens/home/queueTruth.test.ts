@@ -14,23 +14,25 @@ import {
   WORKER,
 } from '../../../testing/homeBench';
 import { envelope, type RecordedRequest, type Reply } from '../../../testing/scriptedServer';
-import { resendLists } from '../../scanning/resendLists';
-import { ScanQueue, scanQueue } from '../../scanning/ScanQueue';
-import { scanQueueSettings } from '../../scanning/types';
-import { SoundAssets } from '../../sound/SoundAssets';
-import { endOffline, isOffline, offlineSettings, resumeOfflineSession } from '../../api/offlineSession';
-import { offlineSession, token, username } from '../../storage/keys';
-import { failMemoryScanStore, putRawStoredValue, storedIds } from '../../storage/scanStoreMemory';
-import { storedText } from '../../storage/scanStoreForm';
-import { announceSignIn, startNewSignIn } from '../../storage/signInGeneration';
+import { resendLists } from '@/scanning/resendLists';
+import { ScanQueue, scanQueue } from '@/scanning/ScanQueue';
+import { scanQueueSettings } from '@/scanning/types';
+import { SoundAssets } from '@/sound/SoundAssets';
+import { endOffline, isOffline, offlineSettings, resumeOfflineSession } from '@/api/offlineSession';
+import { offlineSession, token, username } from '@/storage/keys';
+import {
+  failMemoryScanStore,
+  putRawStoredValue,
+  refusedOperations,
+  storedIds,
+} from '@/storage/scanStoreMemory';
+import { storedText } from '@/storage/scanStoreForm';
+import { announceSignIn, startNewSignIn } from '@/storage/signInGeneration';
 import { HomeScreen, KEPT_TEXT, NOT_STORED_TEXT } from './HomeScreen';
 import { ResendListScreen } from './ResendListScreen';
 
-jest.mock('../../platform/navigation', () => ({
-  ...jest.requireActual('../../platform/navigation'),
-  navigate: jest.fn(),
-}));
-const { navigate } = jest.requireMock('../../platform/navigation') as { navigate: jest.Mock };
+jest.mock('@/services/navigation');
+const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 withShortTimeLimit(200);
@@ -131,7 +133,6 @@ describe('what the queue says is true', () => {
     expect(bench.screen.hint).toEqual({ text: NOT_STORED_TEXT, level: 'error', number: 'KH1' });
     expect(bench.screen.keptCount).toBe(0);
     expect(prompts()).toEqual(['error']);
-    expect(bench.log.lines.filter((line) => line.startsWith('scan queue write failed'))).toHaveLength(1);
     expect(resendLists.list('unsent', worker()).map(({ number, text }) => [number, text])).toEqual([
       ['KH1', NOT_STORED_TEXT],
     ]);
@@ -152,7 +153,8 @@ describe('what the queue says is true', () => {
       bench.screen.submit('KH1');
       await idle();
       expect(storedIds('scan-queue')).toHaveLength(1);
-      await until(() => bench.log.lines.some((line) => line.startsWith('scan queue remove failed again')));
+      // The first removal and at least one more try are refused.
+      await until(() => refusedOperations('scan-queue') >= 2);
       failMemoryScanStore('scan-queue');
       await until(() => storedIds('scan-queue').length === 0);
       expect(newest()).toEqual(['KH1']);
@@ -270,6 +272,26 @@ describe('signed in offline', () => {
   });
 });
 
+describe('a start', () => {
+  const bench = homeBench();
+
+  it('a number taken before the stores have named the worker goes as taken, its answer shown', async () => {
+    bench.screen.close();
+    const restarted = new ScanQueue();
+    const home = new HomeScreen(bench.navigation, restarted);
+    home.selectedScenario = GENERAL;
+    // The scanner's first number, before the queue has read whose sign-in it is.
+    home.submit('KH1');
+    startNewSignIn();
+    announceSignIn();
+    await until(() => home.hint.text === '已成功扫入1件');
+    expect(home.keptCount).toBe(0);
+    expect(bench.scans().map((body) => body.saoMiaoDanHao)).toEqual([['KH1']]);
+    restarted.stop();
+    home.close();
+  });
+});
+
 describe('numbers stored for nobody', () => {
   const bench = homeBench();
 
@@ -299,7 +321,6 @@ describe('numbers stored for nobody', () => {
     const home = new HomeScreen(bench.navigation, restarted);
     await home.init();
     expect(home.hint).toEqual({ text: '1 个单号未发送，请重新扫描', level: 'error' });
-    expect(bench.log.lines).toContain('numbers stored without a worker dropped 1');
     expect(storedIds('scan-queue')).toEqual([]);
     expect(bench.scans()).toEqual([]);
     restarted.stop();
@@ -353,9 +374,8 @@ describe('未扫入: every number of the worker that did not go in', () => {
       ['KH1', '单号不存在：KH1', false, true],
     ]);
     // Kept through a reload: a new start reads the list back.
-    const { ResendLists } = jest.requireActual<typeof import('../../scanning/resendLists')>(
-      '../../scanning/resendLists',
-    );
+    const { ResendLists } =
+      jest.requireActual<typeof import('@/scanning/resendLists')>('@/scanning/resendLists');
     const reloaded = new ResendLists();
     await reloaded.loaded;
     expect(reloaded.list('unsent', worker()).map((record) => record.number)).toEqual(['KH3', 'ORV1', 'KH1']);

@@ -13,15 +13,12 @@ import {
   VERIFY,
 } from '../../../testing/homeBench';
 import { envelope } from '../../../testing/scriptedServer';
-import { TabIconBadge } from '../../platform/processObjects';
-import { SoundAssets } from '../../sound/SoundAssets';
-import { signOutStores } from '../../storage/signOut';
+import { TabIconBadge } from '@/services/processObjects';
+import { SoundAssets } from '@/sound/SoundAssets';
+import { signOutStores } from '@/storage/signOut';
 import { INITIAL_HINT } from './HomeScreen';
 
-jest.mock('../../platform/navigation', () => ({
-  ...jest.requireActual('../../platform/navigation'),
-  navigate: jest.fn(),
-}));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 

@@ -9,17 +9,15 @@ import {
   Shapes,
   withGarbageRuns,
 } from '../../../testing/garbage';
-import { withNodeFetch } from '../../../testing/harness';
-import { StringUtils } from '../../lib/utils';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
+import { screenNavigation, withNodeFetch } from '../../../testing/harness';
+import { StringUtils } from '@/lib/utils';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
 import { type AutocompleteRouteParams, AutocompleteScreen } from './AutocompleteScreen';
 import { ConfirmDeliveryScreen } from './ConfirmDeliveryScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
-
-const newNavigation = () => ({ navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() });
 
 /** How the confirm delivery screen opens each kind of search. */
 const OPENED = {
@@ -59,10 +57,10 @@ describe('AutocompleteScreen, whatever the server answers', () => {
           fc.array(fc.constantFrom('a', 'A', '深圳', ' ', '', '%', '..'), { minLength: 1, maxLength: 3 }),
           async (answers, kind, typed) => {
             await runs.fresh(answers);
-            const opener = new ConfirmDeliveryScreen(newNavigation(), { idList: ['JL1'] });
+            const opener = new ConfirmDeliveryScreen(screenNavigation(), { idList: ['JL1'] });
             opener.choose(OPENED[kind].choice);
             ScreenRegistry.getInstance().setScreen(opener);
-            const screen = new AutocompleteScreen(newNavigation(), OPENED[kind].params);
+            const screen = new AutocompleteScreen(screenNavigation(), OPENED[kind].params);
             for (const text of typed) {
               const ended = runs.watch.outcomes.length;
               screen.changeText(text);

@@ -3,6 +3,7 @@ import {
   captureLog,
   drainAlerts,
   resetStores,
+  screenNavigation,
   signInStores,
   until,
   withNodeFetch,
@@ -13,12 +14,12 @@ import {
   type ScriptedServer,
   startServer,
 } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../platform/alerts';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
 import { type AutocompleteRouteParams, AutocompleteScreen } from './AutocompleteScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigate } = jest.requireMock('../../platform/navigation') as { navigate: jest.Mock };
+jest.mock('@/services/navigation');
+const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 
@@ -45,7 +46,7 @@ describe('AutocompleteScreen', () => {
     server.requests.length = 0;
     navigate.mockClear();
     log = captureLog();
-    navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+    navigation = screenNavigation();
     opener = { autocomplete: jest.fn() };
     ScreenRegistry.getInstance().setScreen(opener);
   });

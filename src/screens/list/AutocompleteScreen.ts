@@ -1,11 +1,11 @@
-import { API } from '../../api/API';
-import type { FailureCallback, SuccessCallback } from '../../api/callbacks';
-import { StringUtils } from '../../lib/utils';
-import { log } from '../../platform/log';
-import type { ScreenNavigation } from '../../platform/navigation';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
-import { isRecordObject } from '../../records/readers';
-import type { Client } from '../../records/types';
+import { API } from '@/api/API';
+import type { FailureCallback, SuccessCallback } from '@/api/callbacks';
+import { StringUtils } from '@/lib/utils';
+import { log } from '@/services/log';
+import type { ScreenNavigation } from '@/services/navigation';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import { isRecordObject } from '@/records/readers';
+import type { Client } from '@/records/types';
 import { showFailure } from '../failureAlert';
 import { ScreenController } from '../ScreenController';
 

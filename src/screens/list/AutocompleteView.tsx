@@ -1,10 +1,10 @@
-import Ionicons from '../../platform/Ionicons';
+import Ionicons from '@/components/Ionicons';
 import { useEffect } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { listenToBackKey } from '../../platform/backKey';
-import { Colors } from '../../platform/Colors';
-import type { ScreenNavigation } from '../../platform/navigation';
+import { listenToBackKey } from '@/platform/backKey';
+import { Colors } from '@/components/Colors';
+import type { ScreenNavigation } from '@/services/navigation';
 import { useController } from '../useController';
 import { type AutocompleteRouteParams, AutocompleteScreen, entryText } from './AutocompleteScreen';
 
@@ -76,20 +76,27 @@ const styles = StyleSheet.create({
     margin: 8,
     paddingHorizontal: 12,
     borderRadius: 8,
-    backgroundColor: '#fff',
+    backgroundColor: Colors.surface,
   },
   icon: { marginRight: 8 },
   // The rounded bar already marks the field; the browser's focus ring would draw a box inside it.
-  input: { flex: 1, height: '100%', fontSize: 16, color: '#222', outlineStyle: 'solid', outlineWidth: 0 },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontSize: 16,
+    color: Colors.text,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   list: { flex: 1 },
   suggestion: {
     height: 48,
     justifyContent: 'center',
     paddingHorizontal: 16,
-    backgroundColor: '#fff',
+    backgroundColor: Colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: Colors.separator,
   },
-  pressed: { backgroundColor: '#f2f2f2' },
-  suggestionText: { fontSize: 16, color: '#222' },
+  pressed: { backgroundColor: Colors.pressed },
+  suggestionText: { fontSize: 16, color: Colors.text },
 });

@@ -1,18 +1,17 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
 import * as fc from 'fast-check';
-import type { NextLocationType } from '../../api/operations';
+import type { NextLocationType } from '@/api/operations';
 import { like, plan, problems, PROPERTY_TIMEOUT_MS, Shapes, withGarbageRuns } from '../../../testing/garbage';
-import { withNodeFetch } from '../../../testing/harness';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
-import type { DanJian } from '../../records/types';
+import { screenNavigation, withNodeFetch } from '../../../testing/harness';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import type { DanJian } from '@/records/types';
 import { ConfirmDeliveryScreen, NextLocationTypeMap } from './ConfirmDeliveryScreen';
 import { ListScreen } from './ListScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 
-const newNavigation = () => ({ navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() });
 const RECORDS: DanJian[] = [{ id: 'JL1', keHuDanHao: 'KH1', jianShu: 1 }, { id: 7 }];
 
 describe('ConfirmDeliveryScreen, whatever the server answers', () => {
@@ -29,10 +28,10 @@ describe('ConfirmDeliveryScreen, whatever the server answers', () => {
           fc.integer({ min: 1, max: 3 }),
           async (answers, choice, presses) => {
             await runs.fresh(answers);
-            const list = new ListScreen(newNavigation());
+            const list = new ListScreen(screenNavigation());
             list.danJianList = RECORDS;
             ScreenRegistry.getInstance().setScreen(list);
-            const navigation = newNavigation();
+            const navigation = screenNavigation();
             const screen = new ConfirmDeliveryScreen(navigation, { idList: ['JL1', 7] });
             screen.choose(choice);
             screen.autocomplete('深圳总仓', '深圳');

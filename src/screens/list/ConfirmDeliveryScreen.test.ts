@@ -3,20 +3,21 @@ import {
   captureLog,
   drainAlerts,
   resetStores,
+  screenNavigation,
   signInStores,
   until,
   withNodeFetch,
 } from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../platform/alerts';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
-import type { DanJian } from '../../records/types';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import type { DanJian } from '@/records/types';
 import { AutocompleteScreen } from './AutocompleteScreen';
 import { ConfirmDeliveryScreen } from './ConfirmDeliveryScreen';
 import { ListScreen } from './ListScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigate } = jest.requireMock('../../platform/navigation') as { navigate: jest.Mock };
+jest.mock('@/services/navigation');
+const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 
@@ -25,12 +26,11 @@ const DELIVERED: DanJian[] = [{ id: 'JL1', caoZuoZhuangTai: '已发货', weiZhi:
 const AGENT = { id: 4, name: '顺丰国际', code: 'A004' };
 const CLIENT = { id: '2', name: '上海优品跨境电商有限公司' };
 
-const newNavigation = () => ({ navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() });
 const registry = () => ScreenRegistry.getInstance();
 
 describe('ConfirmDeliveryScreen', () => {
   let server: ScriptedServer;
-  let navigation: ReturnType<typeof newNavigation>;
+  let navigation: ReturnType<typeof screenNavigation>;
   let screen: ConfirmDeliveryScreen;
   let log: ReturnType<typeof captureLog>;
   let opener: { afterConfirmDelivery: jest.Mock };
@@ -46,7 +46,7 @@ describe('ConfirmDeliveryScreen', () => {
     server.script = () => envelope(200, DELIVERED);
     navigate.mockClear();
     log = captureLog();
-    navigation = newNavigation();
+    navigation = screenNavigation();
     // What the list screen does before it opens this one.
     opener = { afterConfirmDelivery: jest.fn() };
     registry().setScreen(opener);
@@ -183,7 +183,7 @@ describe('hand-backs through the registry, from the list to the search and back'
   });
 
   async function listWithRecords(): Promise<{ list: ListScreen; idList: unknown }> {
-    const navigation = newNavigation();
+    const navigation = screenNavigation();
     const list = new ListScreen(navigation);
     server.script = () => envelope(200, [{ id: 'JL1' }, { id: 'JL2' }]);
     list.loadFromServer();
@@ -201,18 +201,18 @@ describe('hand-backs through the registry, from the list to the search and back'
 
   it('without a search the list receives the delivery answer', async () => {
     const { list, idList } = await listWithRecords();
-    const delivery = new ConfirmDeliveryScreen(newNavigation(), { idList: idList as string[] });
+    const delivery = new ConfirmDeliveryScreen(screenNavigation(), { idList: idList as string[] });
     await confirmAndClose(delivery);
     expect(list.danJianList).toEqual(DELIVERED);
   });
 
   it('after a visit to Autocomplete the list gets no call; the search hands its pick to the delivery screen', async () => {
     const { list, idList } = await listWithRecords();
-    const deliveryNavigation = newNavigation();
+    const deliveryNavigation = screenNavigation();
     const delivery = new ConfirmDeliveryScreen(deliveryNavigation, { idList: idList as string[] });
     delivery.choose('zhiDingDaiLi');
     delivery.openAutocomplete();
-    const search = new AutocompleteScreen(newNavigation(), deliveryNavigation.navigate.mock.calls[0][1]);
+    const search = new AutocompleteScreen(screenNavigation(), deliveryNavigation.navigate.mock.calls[0][1]);
     search.pick(AGENT);
     expect(delivery.nextLocationText).toBe('顺丰国际');
 

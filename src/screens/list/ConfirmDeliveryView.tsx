@@ -1,21 +1,18 @@
-import Ionicons from '../../platform/Ionicons';
+import Ionicons from '@/components/Ionicons';
 import { useEffect, useRef } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { listenToBackKey } from '../../platform/backKey';
-import { BusyOverlay } from '../../platform/BusyOverlay';
-import { Colors } from '../../platform/Colors';
-import { Header, HeaderBackButton } from '../../platform/Header';
-import type { ScreenNavigation } from '../../platform/navigation';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { listenToBackKey } from '@/platform/backKey';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { Colors } from '@/components/Colors';
+import { Header, HeaderBackButton } from '@/components/Header';
+import { InputRow, Row, Section } from '@/components/list';
+import type { ScreenNavigation } from '@/services/navigation';
 import { useController } from '../useController';
 import {
   type ConfirmDeliveryParams,
   ConfirmDeliveryScreen,
   NextLocationTypeMap,
 } from './ConfirmDeliveryScreen';
-
-// The choices are options of one list box, so that the browser reports the
-// marked one as selected (React Native's roles have no list box).
-const choiceList = Platform.OS === 'web' ? ({ role: 'listbox' } as object) : {};
 
 interface Props {
   navigation: ScreenNavigation;
@@ -46,37 +43,27 @@ export function ConfirmDeliveryView({ navigation, route }: Props) {
       />
       <BusyOverlay visible={screen.loading} onDismiss={screen.dismissBusy} />
       <ScrollView role="main" keyboardShouldPersistTaps="handled">
-        <Text style={styles.sectionHeader} accessibilityRole="header">
-          下一站
-        </Text>
-        <View style={styles.section} {...choiceList} aria-label="下一站">
-          {NextLocationTypeMap.map(({ code, label }, index) => {
+        <Section title="下一站" list="下一站">
+          {NextLocationTypeMap.map(({ code, label }) => {
             const selected = code === screen.nextLocationType;
             return (
-              <Pressable
+              <Row
                 key={code}
                 role="option"
                 aria-selected={selected}
                 accessibilityState={{ selected }}
                 onPress={() => screen.choose(code)}
-                style={({ pressed }) => [
-                  styles.choice,
-                  index > 0 && styles.choiceBorder,
-                  pressed && styles.choicePressed,
-                ]}
+                style={styles.choice}
               >
                 <Text style={styles.choiceText}>{label}</Text>
                 {selected ? <Ionicons aria-hidden name="checkmark" size={22} color={Colors.tint} /> : null}
-              </Pressable>
+              </Row>
             );
           })}
-        </View>
+        </Section>
         {screen.needsSearch ? (
-          <>
-            <Text style={styles.sectionHeader} accessibilityRole="header">
-              {screen.choiceLabel}
-            </Text>
-            <View style={[styles.section, styles.searchRow]}>
+          <Section title={screen.choiceLabel}>
+            <InputRow>
               <Ionicons
                 aria-hidden
                 name="search"
@@ -100,8 +87,8 @@ export function ConfirmDeliveryView({ navigation, route }: Props) {
                 }}
                 style={styles.searchInput}
               />
-            </View>
-          </>
+            </InputRow>
+          </Section>
         ) : null}
       </ScrollView>
     </View>
@@ -112,34 +99,22 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   // The white label is drawn inside a thumb's target.
   confirm: { minWidth: 64, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
-  confirmLabel: { paddingHorizontal: 12, paddingVertical: 5, borderRadius: 4, backgroundColor: '#fff' },
+  confirmLabel: {
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 4,
+    backgroundColor: Colors.surface,
+  },
   confirmPressed: { opacity: 0.6 },
   confirmText: { color: Colors.tint, fontSize: 15, fontWeight: '600' },
-  sectionHeader: {
-    paddingHorizontal: 16,
-    paddingTop: 18,
-    paddingBottom: 6,
-    fontSize: 13,
-    color: Colors.sectionText,
-  },
-  section: { backgroundColor: '#fff' },
-  choice: {
-    height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-  },
-  choiceBorder: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
-  choicePressed: { backgroundColor: '#f2f2f2' },
-  choiceText: { fontSize: 16, color: '#222' },
-  searchRow: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 16 },
+  choice: { justifyContent: 'space-between' },
+  choiceText: { fontSize: 16, color: Colors.text },
   searchIcon: { marginRight: 8 },
   searchInput: {
     flex: 1,
-    height: '100%',
+    height: 48,
     fontSize: 16,
-    color: '#222',
+    color: Colors.text,
     outlineStyle: 'solid',
     outlineWidth: 0,
   },

@@ -1,14 +1,14 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
 import * as fc from 'fast-check';
 import { like, plan, problems, PROPERTY_TIMEOUT_MS, Shapes, withGarbageRuns } from '../../../testing/garbage';
-import { withNodeFetch } from '../../../testing/harness';
+import { screenNavigation, withNodeFetch } from '../../../testing/harness';
 import { BASIC_LINES, DanJianDetailScreen } from './DanJianDetailScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 describe('DanJianDetailScreen, whatever the server answers', () => {
   const runs = withGarbageRuns();

@@ -3,20 +3,21 @@ import {
   captureLog,
   drainAlerts,
   resetStores,
+  screenNavigation,
   signInStores,
   until,
   withNodeFetch,
 } from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../platform/alerts';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
 import { DanJianDetailScreen } from './DanJianDetailScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigate } = jest.requireMock('../../platform/navigation') as { navigate: jest.Mock };
+jest.mock('@/services/navigation');
+const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 const DETAIL = {
   xiTongZiDanHao: 'ORV24060001-1',

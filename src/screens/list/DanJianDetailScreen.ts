@@ -1,8 +1,8 @@
-import { API } from '../../api/API';
-import type { BillDetail, Identifier } from '../../records/types';
+import { API } from '@/api/API';
+import type { BillDetail, Identifier } from '@/records/types';
 import { showFailure } from '../failureAlert';
 import { ScreenController } from '../ScreenController';
-import type { ScreenNavigation } from '../../platform/navigation';
+import type { ScreenNavigation } from '@/services/navigation';
 
 /** The lines under "基本", in the order they are shown. */
 export const BASIC_LINES: readonly (readonly [label: string, member: keyof BillDetail])[] = [

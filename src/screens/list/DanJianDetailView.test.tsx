@@ -1,13 +1,19 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { captureLog, resetStores, signInStores, withNodeFetch } from '../../../testing/harness';
+import {
+  captureLog,
+  resetStores,
+  screenNavigation,
+  signInStores,
+  withNodeFetch,
+} from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
 import { DanJianDetailView } from './DanJianDetailView';
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 /** Every text on the page from the title on, in the order drawn (the back chevron is a glyph before it). */
 function texts(): string[] {

@@ -10,17 +10,17 @@ import {
   Shapes,
   withGarbageRuns,
 } from '../../../testing/garbage';
-import { withNodeFetch } from '../../../testing/harness';
-import { TabIconBadge } from '../../platform/processObjects';
-import type { DanJian } from '../../records/types';
-import { currentAlert, pressAlertButton } from '../../platform/alerts';
+import { screenNavigation, withNodeFetch } from '../../../testing/harness';
+import { TabIconBadge } from '@/services/processObjects';
+import type { DanJian } from '@/records/types';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
 import { type ActionSheetPresenter, ListScreen } from './ListScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 const RECORDS: DanJian[] = [
   { id: 'JL1', danJianId: 11, ziXiTongDanHao: 'ORV1-1', keHuDanHao: 'KH1', jianShu: 1 },

@@ -4,17 +4,18 @@ import {
   captureLog,
   drainAlerts,
   resetStores,
+  screenNavigation,
   signInStores,
   until,
   withNodeFetch,
 } from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../platform/alerts';
-import { RootTabNavigator, TabIconBadge } from '../../platform/processObjects';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
-import type { DanJian, Scenario } from '../../records/types';
-import { lastScanned, selectedScenario } from '../../storage/keys';
-import { announceSignIn, startNewSignIn, startSignOut } from '../../storage/signInGeneration';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
+import { RootTabNavigator, TabIconBadge } from '@/services/processObjects';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import type { DanJian, Scenario } from '@/records/types';
+import { lastScanned, selectedScenario } from '@/storage/keys';
+import { announceSignIn, startNewSignIn, startSignOut } from '@/storage/signInGeneration';
 import {
   type ActionSheetPresenter,
   type ActionSheetRequest,
@@ -23,8 +24,8 @@ import {
   ListScreen,
 } from './ListScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigate } = jest.requireMock('../../platform/navigation') as { navigate: jest.Mock };
+jest.mock('@/services/navigation');
+const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 
@@ -71,7 +72,7 @@ describe('ListScreen', () => {
     navigate.mockClear();
     delete TabIconBadge.List;
     log = captureLog();
-    navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+    navigation = screenNavigation();
     screen = new ListScreen(navigation);
     sheets = [];
     choose = () => {

@@ -1,14 +1,15 @@
-import Ionicons from '../../platform/Ionicons';
+import Ionicons from '@/components/Ionicons';
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useRef } from 'react';
-import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
-import { BusyOverlay } from '../../platform/BusyOverlay';
-import { Colors } from '../../platform/Colors';
-import { Header, HeaderIconButton } from '../../platform/Header';
-import type { ScreenNavigation } from '../../platform/navigation';
-import { SwipeRow } from '../../platform/SwipeRow';
-import type { DanJian } from '../../records/types';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { Colors } from '@/components/Colors';
+import { Header, HeaderIconButton } from '@/components/Header';
+import { Chevron, Row } from '@/components/list';
+import type { ScreenNavigation } from '@/services/navigation';
+import { SwipeRow } from '@/components/SwipeRow';
+import type { DanJian } from '@/records/types';
 import { useController } from '../useController';
 import { entryTexts, ListScreen } from './ListScreen';
 
@@ -72,7 +73,7 @@ const Entry = memo(function Entry({ record, screen, rows }: EntryProps) {
           {texts.location}
         </Text>
       </View>
-      <Ionicons aria-hidden name="chevron-forward" size={20} color="#c4c4c8" style={styles.right} />
+      <Chevron style={styles.right} />
     </SwipeRow>
   );
 });
@@ -136,15 +137,15 @@ export function ListView({ navigation }: { navigation: ScreenNavigation }) {
       <BusyOverlay visible={screen.loading} onDismiss={screen.dismissBusy} />
       {screen.failureLine === undefined ? null : (
         // In place of an alert: the worker scanning on another tab is not stopped by it.
-        <Pressable
+        <Row
           accessibilityRole="button"
           onPress={screen.loadFromServer}
           testID="list-failure"
-          style={({ pressed }) => [styles.failure, pressed && styles.failurePressed]}
+          style={styles.failure}
         >
           <Ionicons aria-hidden name="alert-circle" size={24} color={Colors.danger} />
           <Text style={styles.failureText}>{screen.failureLine}</Text>
-        </Pressable>
+        </Row>
       )}
       {list ? (
         <FlatList
@@ -174,21 +175,10 @@ function itemLayout(_: ArrayLike<DanJian> | null | undefined, index: number) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   list: { flex: 1 },
-  failure: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: '#fff',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
-  },
-  failurePressed: { backgroundColor: '#f2f2f2' },
-  failureText: { flex: 1, fontSize: 16, color: '#222' },
+  failure: { paddingVertical: 12 },
+  failureText: { flex: 1, fontSize: 16, color: Colors.text },
   // White under the inset of the separator line, which the entry's own view leaves free.
-  entry: { height: ROW_PITCH, backgroundColor: '#fff' },
+  entry: { height: ROW_PITCH, backgroundColor: Colors.surface },
   // The separator line is the entry's own lower edge, from under its text to the right end.
   columns: {
     flex: 1,
@@ -197,12 +187,12 @@ const styles = StyleSheet.create({
     marginLeft: 16,
     paddingRight: 8,
     borderBottomWidth: SEPARATOR,
-    borderBottomColor: '#ddd',
+    borderBottomColor: Colors.separator,
   },
   left: { flex: 5, justifyContent: 'center' },
   middle: { flex: 3, justifyContent: 'center', paddingLeft: 8 },
   // The chevron is its own column: one view fewer for each of thousands of entries.
   right: { flex: 1, textAlign: 'right' },
-  primary: { fontSize: 16, color: '#222', lineHeight: 22 },
+  primary: { fontSize: 16, color: Colors.text, lineHeight: 22 },
   secondary: { fontSize: 13, color: Colors.secondaryText, lineHeight: 19 },
 });

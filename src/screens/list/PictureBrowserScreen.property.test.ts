@@ -1,8 +1,9 @@
 import * as fc from 'fast-check';
 import { anyValue, jsonText, like, Shapes } from '../../../testing/garbage';
 import { PictureBrowserScreen } from './PictureBrowserScreen';
+import { screenNavigation } from '../../../testing/harness';
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 // The screen sends nothing; what it shows came from the server through the Home tab's route parameter.
 describe('PictureBrowserScreen, whatever the list holds', () => {

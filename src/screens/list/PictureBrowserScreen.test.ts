@@ -1,6 +1,7 @@
 import { captionOf, PictureBrowserScreen } from './PictureBrowserScreen';
+import { screenNavigation } from '../../../testing/harness';
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 describe('the caption of a declared item', () => {
   it.each([

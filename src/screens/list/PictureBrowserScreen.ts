@@ -1,6 +1,6 @@
-import type { MediaEntry } from '../../platform/photos/PhotoBrowser';
-import type { ScreenNavigation } from '../../platform/navigation';
-import { isRecordObject } from '../../records/readers';
+import type { MediaEntry } from '@/components/photos/PhotoBrowser';
+import type { ScreenNavigation } from '@/services/navigation';
+import { isRecordObject } from '@/records/readers';
 import { ScreenController } from '../ScreenController';
 
 /** A caption part: a text or number as it came, anything else as the empty text. */

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { PictureBrowserView } from './PictureBrowserView';
+import { screenNavigation } from '../../../testing/harness';
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 const GOODS = [
   { nameCn: '智能手机', quantity: 20, pictureOssUrl: 'http://t/1.png', clientBillNo: 'KH1001' },

@@ -1,5 +1,5 @@
-import type { ScreenNavigation } from '../../platform/navigation';
-import { PhotoBrowser } from '../../platform/photos/PhotoBrowser';
+import type { ScreenNavigation } from '@/services/navigation';
+import { PhotoBrowser } from '@/components/photos/PhotoBrowser';
 import { useController } from '../useController';
 import { PictureBrowserScreen } from './PictureBrowserScreen';
 

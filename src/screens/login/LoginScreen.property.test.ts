@@ -7,17 +7,17 @@ import {
   PROPERTY_TIMEOUT_MS,
   withGarbageRuns,
 } from '../../../testing/garbage';
-import { withNodeFetch } from '../../../testing/harness';
-import { domain, password, token, username } from '../../storage/keys';
-import { endOffline, isOffline } from '../../api/offlineSession';
+import { screenNavigation, withNodeFetch } from '../../../testing/harness';
+import { domain, password, token, username } from '@/storage/keys';
+import { endOffline, isOffline } from '@/api/offlineSession';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigateByRule } = jest.requireMock('../../platform/navigation') as { navigateByRule: jest.Mock };
+jest.mock('@/services/navigation');
+const { navigateByRule } = jest.requireMock('@/services/navigation') as { navigateByRule: jest.Mock };
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 /** The sign-in request is the one the server answers with garbage (a token is a text). */
 const signInAnswers: fc.Arbitrary<Plan> = fc.record({

@@ -1,24 +1,31 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { domain, password, token, username } from '../../storage/keys';
-import { captureLog, drainAlerts, resetStores, until, withNodeFetch } from '../../../testing/harness';
+import { domain, password, token, username } from '@/storage/keys';
+import {
+  captureLog,
+  drainAlerts,
+  resetStores,
+  screenNavigation,
+  until,
+  withNodeFetch,
+} from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../platform/alerts';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 // The other tabs of a browser (the web platform's, driven in the browser tests).
-jest.mock('../../platform/tabSignIns', () => ({
+jest.mock('@/platform/tabSignIns', () => ({
   otherTabSignIns: jest.fn(async () => []),
   setTabSignIn: jest.fn(),
 }));
-const { otherTabSignIns } = jest.requireMock('../../platform/tabSignIns') as { otherTabSignIns: jest.Mock };
-const { navigateByRule } = jest.requireMock('../../platform/navigation') as { navigateByRule: jest.Mock };
+const { otherTabSignIns } = jest.requireMock('@/platform/tabSignIns') as { otherTabSignIns: jest.Mock };
+const { navigateByRule } = jest.requireMock('@/services/navigation') as { navigateByRule: jest.Mock };
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 describe('LoginScreen', () => {
   let server: ScriptedServer;

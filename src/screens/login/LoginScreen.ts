@@ -1,14 +1,14 @@
-import { API } from '../../api/API';
-import { parseEnvelope } from '../../api/envelope';
-import { isError } from '../../api/ErrorUtils';
-import { OFFLINE_MISMATCH_TEXT, signInOffline } from '../../api/offlineSession';
-import { DOMAIN_FORMAT_TEXT, normaliseDomain, sameTenant } from '../../api/tenantAddress';
-import { Version } from '../../api/Version';
-import { navigateByRule } from '../../platform/navigation';
-import { showAlert } from '../../platform/alerts';
-import { log } from '../../platform/log';
-import { otherTabSignIns, type TabSignIn } from '../../platform/tabSignIns';
-import { domain as storedDomain } from '../../storage/keys';
+import { API } from '@/api/API';
+import { parseEnvelope } from '@/api/envelope';
+import { isError } from '@/api/ErrorUtils';
+import { OFFLINE_MISMATCH_TEXT, signInOffline } from '@/api/offlineSession';
+import { DOMAIN_FORMAT_TEXT, normaliseDomain, sameTenant } from '@/api/tenantAddress';
+import { Version } from '@/api/Version';
+import { navigateByRule } from '@/services/navigation';
+import { showAlert } from '@/services/alerts';
+import { log } from '@/services/log';
+import { otherTabSignIns, type TabSignIn } from '@/platform/tabSignIns';
+import { domain as storedDomain } from '@/storage/keys';
 import { showFailure } from '../failureAlert';
 import { ScreenController } from '../ScreenController';
 

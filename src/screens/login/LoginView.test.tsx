@@ -1,11 +1,11 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { drainAlerts, resetStores, withNodeFetch } from '../../../testing/harness';
+import { drainAlerts, resetStores, screenNavigation, withNodeFetch } from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
 import { LoginView } from './LoginView';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigateByRule } = jest.requireMock('../../platform/navigation') as { navigateByRule: jest.Mock };
+jest.mock('@/services/navigation');
+const { navigateByRule } = jest.requireMock('@/services/navigation') as { navigateByRule: jest.Mock };
 // Drawn outside a navigator: the focus effect runs once, as at the first showing.
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -15,7 +15,7 @@ jest.mock('@react-navigation/native', () => ({
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 describe('the login view', () => {
   let server: ScriptedServer;

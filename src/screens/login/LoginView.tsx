@@ -1,4 +1,4 @@
-import Ionicons from '../../platform/Ionicons';
+import Ionicons from '@/components/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import {
@@ -12,14 +12,15 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
-import { SERVICE_DOMAIN_SUFFIX } from '../../api/buildSettings';
-import { ImageBackground } from '../../platform/ImageBackground';
-import { loginPictures } from '../../platform/loginPictures';
-import { LOGIN_BUTTON, LOGIN_BUTTON_PRESSED } from '../../platform/loginPictureSizes';
-import { Picture } from '../../platform/Picture';
-import type { ScreenNavigation } from '../../platform/navigation';
+import { SERVICE_DOMAIN_SUFFIX } from '@/api/buildSettings';
+import { ImageBackground } from '@/components/ImageBackground';
+import { loginPictures } from '@/platform/loginPictures';
+import { LOGIN_BUTTON, LOGIN_BUTTON_PRESSED } from '@/platform/loginPictureSizes';
+import { Picture } from '@/components/Picture';
+import type { ScreenNavigation } from '@/services/navigation';
 import { useController } from '../useController';
 import { LoginScreen } from './LoginScreen';
+import { Colors } from '@/components/Colors';
 
 const { wallpaper, logo } = loginPictures;
 const eye = require('../../../assets/images/eye_black.png');
@@ -37,12 +38,12 @@ interface FieldProps extends TextInputProps {
 function Field({ icon, accessory, ...input }: FieldProps) {
   return (
     <View style={styles.field}>
-      <Ionicons aria-hidden name={icon} size={20} color="#fff" style={styles.fieldIcon} />
+      <Ionicons aria-hidden name={icon} size={20} color={Colors.textOnColor} style={styles.fieldIcon} />
       <TextInput
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="done"
-        placeholderTextColor="#fff"
+        placeholderTextColor={Colors.textOnColor}
         style={styles.input}
         {...input}
       />
@@ -102,7 +103,7 @@ export function LoginView({ navigation }: { navigation: ScreenNavigation }) {
                   onPress={screen.toggleShowPass}
                   style={styles.eyeButton}
                 >
-                  <Picture source={eye} style={styles.eye} tintColor="#fff" />
+                  <Picture source={eye} style={styles.eye} tintColor={Colors.textOnColor} />
                 </Pressable>
               }
             />
@@ -135,7 +136,7 @@ const styles = StyleSheet.create({
   form: { width: '100%' },
   titleBlock: { alignItems: 'center', marginBottom: 36 },
   logo: { width: 80, height: 80 },
-  title: { marginTop: 12, color: '#fff', fontWeight: 'bold', fontSize: 18 },
+  title: { marginTop: 12, color: Colors.textOnColor, fontWeight: 'bold', fontSize: 18 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -144,10 +145,10 @@ const styles = StyleSheet.create({
     height: 48,
     paddingHorizontal: 12,
     borderRadius: 24,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: Colors.loginField,
   },
   fieldIcon: { marginRight: 10 },
-  input: { flex: 1, height: '100%', color: '#fff', fontSize: 15 },
+  input: { flex: 1, height: '100%', color: Colors.textOnColor, fontSize: 15 },
   // The eye is drawn black; it is tinted to read on the dark wallpaper.
   eye: { width: 24, height: 24 },
   // The whole end of the field is the eye's target; the field's own padding is given back.
@@ -162,6 +163,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonPressed: { backgroundColor: LOGIN_BUTTON_PRESSED },
-  buttonText: { color: '#fff', fontSize: 17, fontWeight: '600' },
+  buttonText: { color: Colors.textOnColor, fontSize: 17, fontWeight: '600' },
   busy: { width: 24, height: 24 },
 });

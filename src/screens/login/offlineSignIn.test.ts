@@ -7,29 +7,30 @@ import {
   failureArgs,
   probe,
   resetStores,
+  screenNavigation,
   until,
   withNodeFetch,
 } from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
-import { API } from '../../api/API';
-import { CONNECTION_TEXT } from '../../api/http';
-import { endOffline, isOffline, offlineSettings } from '../../api/offlineSession';
-import { ErrorUtils } from '../../api/ErrorUtils';
-import { currentAlert } from '../../platform/alerts';
-import { offlineSession, password, token } from '../../storage/keys';
-import { offlineVerifiers } from '../../storage/offlineVerifiers';
-import { signOutStores } from '../../storage/signOut';
+import { API } from '@/api/API';
+import { CONNECTION_TEXT } from '@/api/http';
+import { endOffline, isOffline, offlineSettings } from '@/api/offlineSession';
+import { ErrorUtils } from '@/api/ErrorUtils';
+import { currentAlert } from '@/services/alerts';
+import { offlineSession, password, token } from '@/storage/keys';
+import { offlineVerifiers } from '@/storage/offlineVerifiers';
+import { signOutStores } from '@/storage/signOut';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigate, navigateByRule } = jest.requireMock('../../platform/navigation') as {
+jest.mock('@/services/navigation');
+const { navigate, navigateByRule } = jest.requireMock('@/services/navigation') as {
   navigate: jest.Mock;
   navigateByRule: jest.Mock;
 };
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 const LOGIN = '/orvato-api/login';
 const SUMMARY = '/orvato-api/app/huiZong';
 

@@ -1,15 +1,15 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
 import * as fc from 'fast-check';
 import { like, plan, problems, PROPERTY_TIMEOUT_MS, Shapes, withGarbageRuns } from '../../../testing/garbage';
-import { withNodeFetch } from '../../../testing/harness';
-import type { MyInfo } from '../../records/types';
+import { screenNavigation, withNodeFetch } from '../../../testing/harness';
+import type { MyInfo } from '@/records/types';
 import { MyScreen } from './MyScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 const SHOWN: MyInfo = {
   name: '张伟',
   gongSiName: '示例物流',

@@ -1,11 +1,11 @@
-import Ionicons from '../../platform/Ionicons';
+import Ionicons from '@/components/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../../platform/Colors';
-import type { ScreenNavigation } from '../../platform/navigation';
-import { BusyOverlay } from '../../platform/BusyOverlay';
-import { Header } from '../../platform/Header';
+import { Colors } from '@/components/Colors';
+import type { ScreenNavigation } from '@/services/navigation';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { Header } from '@/components/Header';
 import { useController } from '../useController';
 import { MyScreen, OFFLINE_LINE } from './MyScreen';
 
@@ -68,14 +68,14 @@ export function MyView({ navigation }: { navigation: ScreenNavigation }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
-  list: { marginTop: 16, backgroundColor: '#fff' },
+  list: { marginTop: 16, backgroundColor: Colors.surface },
   line: {
     height: 50,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: Colors.separator,
   },
   icon: { width: 30 },
   others: {
@@ -84,9 +84,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     marginTop: 12,
-    backgroundColor: '#fff',
+    backgroundColor: Colors.surface,
   },
-  text: { flex: 1, fontSize: 16, color: '#333' },
+  text: { flex: 1, fontSize: 16, color: Colors.label },
   signOut: {
     marginTop: 24,
     height: 48,
@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   signOutPressed: { backgroundColor: Colors.dangerPressed },
-  signOutText: { color: '#fff', fontSize: 17, fontWeight: '600' },
+  signOutText: { color: Colors.textOnColor, fontSize: 17, fontWeight: '600' },
 });

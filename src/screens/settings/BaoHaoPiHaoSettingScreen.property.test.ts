@@ -2,16 +2,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 import { anyValue, like, plan, PROPERTY_TIMEOUT_MS, withGarbageRuns } from '../../../testing/garbage';
-import { withNodeFetch } from '../../../testing/harness';
+import { screenNavigation, withNodeFetch } from '../../../testing/harness';
 import { envelope } from '../../../testing/scriptedServer';
-import { StringUtils } from '../../lib/utils';
+import { StringUtils } from '@/lib/utils';
 import { BaoHaoPiHaoSettingScreen } from './BaoHaoPiHaoSettingScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 const SETTINGS = {
   selectedBaoHaoPiHao: { type: 'baoHao', no: 'BH1' },

@@ -4,22 +4,23 @@ import {
   captureLog,
   drainAlerts,
   resetStores,
+  screenNavigation,
   signInStores,
   until,
   withNodeFetch,
 } from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../platform/alerts';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
-import * as Settings from '../../storage/keys';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import * as Settings from '@/storage/keys';
 import { BaoHaoPiHaoSettingScreen } from './BaoHaoPiHaoSettingScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigate } = jest.requireMock('../../platform/navigation') as { navigate: jest.Mock };
+jest.mock('@/services/navigation');
+const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 /** The alert on screen, closed with the button named `button`. */
 function answerAlert(button = 'OK'): { title: string; message: string; buttons: string[] } {

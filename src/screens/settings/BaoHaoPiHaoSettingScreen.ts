@@ -1,8 +1,8 @@
-import { API } from '../../api/API';
-import { FAILURE_ALERT_TITLE } from '../../api/callbacks';
-import { StringUtils } from '../../lib/utils';
-import { showAlert } from '../../platform/alerts';
-import { BAO_HAO_TYPE, PiHaoLeiXingMap } from '../../records/codeTables';
+import { API } from '@/api/API';
+import { FAILURE_ALERT_TITLE } from '@/api/callbacks';
+import { StringUtils } from '@/lib/utils';
+import { showAlert } from '@/services/alerts';
+import { BAO_HAO_TYPE, PiHaoLeiXingMap } from '@/records/codeTables';
 import {
   type BaoHaoPiHao,
   packageHeight as storedHeight,
@@ -11,8 +11,8 @@ import {
   type PiHaoHistory,
   piHaoHistory as storedHistory,
   selectedBaoHaoPiHao as storedSelection,
-} from '../../storage/keys';
-import { addToPiHaoHistory, HISTORY_LENGTH } from '../../storage/listRules';
+} from '@/storage/keys';
+import { addToPiHaoHistory, HISTORY_LENGTH } from '@/storage/listRules';
 import { showFailure } from '../failureAlert';
 import { ScreenController } from '../ScreenController';
 import { reloadRegisteredScreen } from './handBack';

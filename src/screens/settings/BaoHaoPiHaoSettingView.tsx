@@ -1,14 +1,14 @@
-import Ionicons from '../../platform/Ionicons';
+import Ionicons from '@/components/Ionicons';
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { listenToBackKey } from '../../platform/backKey';
-import { BusyOverlay } from '../../platform/BusyOverlay';
-import { Colors } from '../../platform/Colors';
-import { Header, HeaderBackButton } from '../../platform/Header';
-import type { ScreenNavigation } from '../../platform/navigation';
+import { listenToBackKey } from '@/platform/backKey';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { Colors } from '@/components/Colors';
+import { Header, HeaderBackButton } from '@/components/Header';
+import type { ScreenNavigation } from '@/services/navigation';
 import { useController } from '../useController';
 import { BaoHaoPiHaoSettingScreen } from './BaoHaoPiHaoSettingScreen';
-import { CheckRow, Group, RowInput, rowStyles, SectionHeader } from './rows';
+import { CheckRow, InputRow, Row, RowInput, Section } from '@/components/list';
 
 type Glyph = keyof typeof Ionicons.glyphMap;
 
@@ -21,7 +21,7 @@ interface SealButtonProps {
 }
 
 function SealButton({ icon, text, onPress, outline = false }: SealButtonProps) {
-  const color = outline ? Colors.tint : '#fff';
+  const color = outline ? Colors.tint : Colors.textOnColor;
   return (
     <Pressable
       accessibilityRole="button"
@@ -77,8 +77,7 @@ export function BaoHaoPiHaoSettingView({ navigation }: { navigation: ScreenNavig
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       >
-        <SectionHeader title="类型" />
-        <Group list="包号/批号类型">
+        <Section title="类型" list="包号/批号类型">
           {screen.typeRows.map(([code, label]) => (
             <CheckRow
               key={code}
@@ -87,87 +86,74 @@ export function BaoHaoPiHaoSettingView({ navigation }: { navigation: ScreenNavig
               onPress={() => void screen.pickType(code)}
             />
           ))}
-        </Group>
+        </Section>
 
         {screen.type ? (
-          <>
-            <SectionHeader title="号码" />
-            <Group>
-              <View style={rowStyles.inputRow}>
-                <RowInput
-                  accessibilityLabel="包号/批号"
-                  placeholder="包号/批号"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  returnKeyType="done"
-                  defaultValue={screen.selectedBaoHaoPiHao?.no ?? ''}
-                  onSubmitEditing={(event) => void screen.submitNumber(event.nativeEvent.text)}
-                />
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="获取新号码"
-                  onPress={screen.refresh}
-                  style={({ pressed }) => [styles.refresh, pressed && styles.refreshPressed]}
-                >
-                  <Ionicons name="refresh" size={24} color={Colors.tint} />
-                </Pressable>
-              </View>
-            </Group>
-          </>
+          <Section title="号码">
+            <InputRow>
+              <RowInput
+                accessibilityLabel="包号/批号"
+                placeholder="包号/批号"
+                autoCapitalize="none"
+                autoCorrect={false}
+                returnKeyType="done"
+                defaultValue={screen.selectedBaoHaoPiHao?.no ?? ''}
+                onSubmitEditing={(event) => void screen.submitNumber(event.nativeEvent.text)}
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="获取新号码"
+                onPress={screen.refresh}
+                style={({ pressed }) => [styles.refresh, pressed && styles.refreshPressed]}
+              >
+                <Ionicons name="refresh" size={24} color={Colors.tint} />
+              </Pressable>
+            </InputRow>
+          </Section>
         ) : null}
 
         {screen.showsSealing ? (
-          <>
-            <SectionHeader title="解封/封包" />
-            <Group>
-              <View style={styles.dimensions}>
-                <DimensionField
-                  placeholder="长"
-                  value={screen.packageLength}
-                  onChange={screen.setPackageLength}
-                />
-                <Text style={styles.times} aria-hidden>
-                  ×
-                </Text>
-                <DimensionField
-                  placeholder="宽"
-                  value={screen.packageWidth}
-                  onChange={screen.setPackageWidth}
-                />
-                <Text style={styles.times} aria-hidden>
-                  ×
-                </Text>
-                <DimensionField
-                  placeholder="高"
-                  value={screen.packageHeight}
-                  onChange={screen.setPackageHeight}
-                />
-              </View>
-              <View style={styles.sealButtons}>
-                <SealButton icon="lock-closed" text="封包" onPress={screen.lockPackage} />
-                <SealButton icon="lock-open" text="解封" onPress={screen.unlockPackage} outline />
-              </View>
-            </Group>
-          </>
+          <Section title="解封/封包">
+            {/* Length × width × height, in that order, as a worker writes a carton's size. */}
+            <InputRow>
+              <DimensionField
+                placeholder="长"
+                value={screen.packageLength}
+                onChange={screen.setPackageLength}
+              />
+              <Text style={styles.times} aria-hidden>
+                ×
+              </Text>
+              <DimensionField
+                placeholder="宽"
+                value={screen.packageWidth}
+                onChange={screen.setPackageWidth}
+              />
+              <Text style={styles.times} aria-hidden>
+                ×
+              </Text>
+              <DimensionField
+                placeholder="高"
+                value={screen.packageHeight}
+                onChange={screen.setPackageHeight}
+              />
+            </InputRow>
+            <View style={styles.sealButtons}>
+              <SealButton icon="lock-closed" text="封包" onPress={screen.lockPackage} />
+              <SealButton icon="lock-open" text="解封" onPress={screen.unlockPackage} outline />
+            </View>
+          </Section>
         ) : null}
 
         {history.length > 0 ? (
-          <>
-            <SectionHeader title="曾经使用" />
-            <Group>
-              {history.map((no, i) => (
-                <Pressable
-                  key={i}
-                  accessibilityRole="button"
-                  onPress={() => void screen.pickHistory(no)}
-                  style={({ pressed }) => [styles.historyRow, pressed && styles.historyPressed]}
-                >
-                  <Ionicons aria-hidden name="time-outline" size={18} color={Colors.secondaryText} />
-                  <Text style={styles.historyText}>{no}</Text>
-                </Pressable>
-              ))}
-            </Group>
-          </>
+          <Section title="曾经使用">
+            {history.map((no, i) => (
+              <Row key={i} accessibilityRole="button" onPress={() => void screen.pickHistory(no)}>
+                <Ionicons aria-hidden name="time-outline" size={18} color={Colors.secondaryText} />
+                <Text style={styles.historyText}>{no}</Text>
+              </Row>
+            ))}
+          </Section>
         ) : null}
       </ScrollView>
     </View>
@@ -185,15 +171,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 4,
   },
-  refreshPressed: { backgroundColor: '#e5e5ea' },
-  // Length × width × height, in that order, as a worker writes a carton's size.
-  dimensions: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d9d9de',
-  },
+  refreshPressed: { backgroundColor: Colors.pressed },
   times: { marginHorizontal: 10, fontSize: 18, color: Colors.secondaryText },
   sealButtons: { flexDirection: 'row', padding: 12, gap: 12 },
   sealButton: {
@@ -207,18 +185,8 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   sealButtonPressed: { backgroundColor: Colors.tintPressed },
-  sealButtonOutline: { backgroundColor: '#fff', borderWidth: 1, borderColor: Colors.tint },
-  outlinePressed: { backgroundColor: '#e8f2fb' },
-  sealButtonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
-  historyRow: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    gap: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d9d9de',
-  },
-  historyPressed: { backgroundColor: '#e5e5ea' },
-  historyText: { fontSize: 16, color: '#222' },
+  sealButtonOutline: { backgroundColor: Colors.surface, borderWidth: 1, borderColor: Colors.tint },
+  outlinePressed: { backgroundColor: Colors.tintOutlinePressed },
+  sealButtonText: { color: Colors.textOnColor, fontSize: 16, fontWeight: '600' },
+  historyText: { fontSize: 16, color: Colors.text },
 });

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
-import * as Settings from '../../storage/keys';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import * as Settings from '@/storage/keys';
 import { DanHaoLeiXingListScreen } from './DanHaoLeiXingListScreen';
+import { screenNavigation } from '../../../testing/harness';
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -1,7 +1,7 @@
-import type { ScreenNavigation } from '../../platform/navigation';
-import { DanHaoLeiXingMap } from '../../records/codeTables';
-import { selectedDanHaoLeiXing as storedDanHaoLeiXing } from '../../storage/keys';
-import { setDanHaoLeiXingAt } from '../../storage/listRules';
+import type { ScreenNavigation } from '@/services/navigation';
+import { DanHaoLeiXingMap } from '@/records/codeTables';
+import { selectedDanHaoLeiXing as storedDanHaoLeiXing } from '@/storage/keys';
+import { setDanHaoLeiXingAt } from '@/storage/listRules';
 import { ScreenController } from '../ScreenController';
 import { reloadRegisteredScreen } from './handBack';
 

@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { listenToBackKey } from '../../platform/backKey';
-import { Colors } from '../../platform/Colors';
-import { Header, HeaderBackButton } from '../../platform/Header';
-import type { ScreenNavigation } from '../../platform/navigation';
+import { listenToBackKey } from '@/platform/backKey';
+import { Colors } from '@/components/Colors';
+import { Header, HeaderBackButton } from '@/components/Header';
+import type { ScreenNavigation } from '@/services/navigation';
 import { useController } from '../useController';
 import { DanHaoLeiXingListScreen } from './DanHaoLeiXingListScreen';
-import { CheckRow, Group } from './rows';
+import { CheckRow, Section } from '@/components/list';
 
 interface Props {
   navigation: ScreenNavigation;
@@ -24,7 +24,7 @@ export function DanHaoLeiXingListView({ navigation, route }: Props) {
     <View style={styles.page}>
       <Header title="选择单号类型" left={<HeaderBackButton onPress={screen.goBack} />} />
       <ScrollView role="main" key={screen.reloadCounter} contentContainerStyle={styles.content}>
-        <Group list="单号类型">
+        <Section list="单号类型">
           {screen.rows.map(([code, label]) => (
             <CheckRow
               key={code}
@@ -33,7 +33,7 @@ export function DanHaoLeiXingListView({ navigation, route }: Props) {
               onPress={() => void screen.pick(code)}
             />
           ))}
-        </Group>
+        </Section>
       </ScrollView>
     </View>
   );

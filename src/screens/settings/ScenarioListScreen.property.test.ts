@@ -2,15 +2,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 import { like, plan, problems, PROPERTY_TIMEOUT_MS, Shapes, withGarbageRuns } from '../../../testing/garbage';
-import { withNodeFetch } from '../../../testing/harness';
-import type { Scenario } from '../../records/types';
+import { screenNavigation, withNodeFetch } from '../../../testing/harness';
+import type { Scenario } from '@/records/types';
 import { ScenarioListScreen } from './ScenarioListScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 const CACHED: Scenario[] = [
   { id: 1, name: '通用扫描' },

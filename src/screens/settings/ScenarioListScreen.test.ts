@@ -4,22 +4,23 @@ import {
   captureLog,
   drainAlerts,
   resetStores,
+  screenNavigation,
   signInStores,
   until,
   withNodeFetch,
 } from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../platform/alerts';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
-import type { Scenario } from '../../records/types';
-import * as Settings from '../../storage/keys';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import type { Scenario } from '@/records/types';
+import * as Settings from '@/storage/keys';
 import { ScenarioListScreen } from './ScenarioListScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 const CACHED: Scenario[] = [
   { id: 1, name: '通用扫描' },

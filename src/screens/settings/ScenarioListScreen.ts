@@ -1,6 +1,6 @@
-import { API } from '../../api/API';
-import type { Scenario } from '../../records/types';
-import { scenarioList as storedList, selectedScenario as storedScenario } from '../../storage/keys';
+import { API } from '@/api/API';
+import type { Scenario } from '@/records/types';
+import { scenarioList as storedList, selectedScenario as storedScenario } from '@/storage/keys';
 import { showFailure } from '../failureAlert';
 import { ScreenController } from '../ScreenController';
 import { reloadRegisteredScreen } from './handBack';

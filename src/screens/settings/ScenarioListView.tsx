@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { listenToBackKey } from '../../platform/backKey';
-import { BusyOverlay } from '../../platform/BusyOverlay';
-import { Colors } from '../../platform/Colors';
-import { Header, HeaderBackButton } from '../../platform/Header';
-import type { ScreenNavigation } from '../../platform/navigation';
+import { listenToBackKey } from '@/platform/backKey';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { Colors } from '@/components/Colors';
+import { Header, HeaderBackButton } from '@/components/Header';
+import type { ScreenNavigation } from '@/services/navigation';
 import { useController } from '../useController';
-import { CheckRow, Group } from './rows';
+import { CheckRow, Section } from '@/components/list';
 import { ScenarioListScreen } from './ScenarioListScreen';
 
 export function ScenarioListView({ navigation }: { navigation: ScreenNavigation }) {
@@ -22,7 +22,7 @@ export function ScenarioListView({ navigation }: { navigation: ScreenNavigation 
       <BusyOverlay visible={screen.loading} onDismiss={screen.dismissBusy} />
       <ScrollView role="main" key={screen.reloadCounter} contentContainerStyle={styles.content}>
         {screen.rowList.length > 0 ? (
-          <Group list="场景">
+          <Section list="场景">
             {screen.rowList.map((row, i) => (
               <CheckRow
                 key={i}
@@ -31,7 +31,7 @@ export function ScenarioListView({ navigation }: { navigation: ScreenNavigation 
                 onPress={() => void screen.pick(row)}
               />
             ))}
-          </Group>
+          </Section>
         ) : null}
       </ScrollView>
     </View>

@@ -2,17 +2,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 import { like, plan, problems, PROPERTY_TIMEOUT_MS, Shapes, withGarbageRuns } from '../../../testing/garbage';
-import { withNodeFetch } from '../../../testing/harness';
+import { screenNavigation, withNodeFetch } from '../../../testing/harness';
 import { envelope } from '../../../testing/scriptedServer';
-import { UNEXPECTED_DATA_TEXT } from '../../api/envelope';
-import type { Scenario } from '../../records/types';
+import { UNEXPECTED_DATA_TEXT } from '@/api/envelope';
+import type { Scenario } from '@/records/types';
 import { NOT_SET, SettingScreen } from './SettingScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 const SCENARIOS: Scenario[] = [
   { id: 6, name: '验单扫描', qiYongYanDan: true, yunXuSaoRu: { zhengChangJian: 1, keHu: '' } },

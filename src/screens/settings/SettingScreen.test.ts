@@ -4,24 +4,25 @@ import {
   captureLog,
   drainAlerts,
   resetStores,
+  screenNavigation,
   signInStores,
   until,
   withNodeFetch,
 } from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
-import { currentAlert, pressAlertButton } from '../../platform/alerts';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
-import type { Scenario, YunXuSaoRu } from '../../records/types';
-import * as Settings from '../../storage/keys';
+import { currentAlert, pressAlertButton } from '@/services/alerts';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import type { Scenario, YunXuSaoRu } from '@/records/types';
+import * as Settings from '@/storage/keys';
 import { DanHaoLeiXingListScreen } from './DanHaoLeiXingListScreen';
 import { type RuleLine, SettingScreen, yunXuSaoRuLines } from './SettingScreen';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
-const { navigate } = jest.requireMock('../../platform/navigation') as { navigate: jest.Mock };
+jest.mock('@/services/navigation');
+const { navigate } = jest.requireMock('@/services/navigation') as { navigate: jest.Mock };
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 
 const VERIFY: Scenario = { id: 6, name: '验单扫描', qiYongYanDan: true, caoZuoButtons: ['发货'] };
 const PLAIN: Scenario = { id: 1, name: '通用扫描', qiYongYanDan: false, zhiLiuJianShiFouQiYongFlg: 1 };

@@ -1,10 +1,10 @@
-import { API } from '../../api/API';
-import { UNEXPECTED_DATA_TEXT } from '../../api/envelope';
-import { NumberUtils } from '../../lib/utils';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
-import { DanHaoLeiXingMap, PiHaoLeiXingMap } from '../../records/codeTables';
-import { isFlagSet } from '../../records/readers';
-import type { Identifier, Scenario } from '../../records/types';
+import { API } from '@/api/API';
+import { UNEXPECTED_DATA_TEXT } from '@/api/envelope';
+import { NumberUtils } from '@/lib/utils';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import { DanHaoLeiXingMap, PiHaoLeiXingMap } from '@/records/codeTables';
+import { isFlagSet } from '@/records/readers';
+import type { Identifier, Scenario } from '@/records/types';
 import {
   type BaoHaoPiHao,
   DEFAULT_DAN_HAO_LEI_XING,
@@ -14,8 +14,8 @@ import {
   substringEnd as storedSubstringEnd,
   substringStart as storedSubstringStart,
   zhiLiuBeiZhu as storedZhiLiuBeiZhu,
-} from '../../storage/keys';
-import { setSubstringAt } from '../../storage/listRules';
+} from '@/storage/keys';
+import { setSubstringAt } from '@/storage/listRules';
 import { showFailure } from '../failureAlert';
 import { ScreenController } from '../ScreenController';
 import { reloadRegisteredScreen } from './handBack';

@@ -1,42 +1,39 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { listenToBackKey } from '../../platform/backKey';
-import { BusyOverlay } from '../../platform/BusyOverlay';
-import { Colors } from '../../platform/Colors';
-import { Header, HeaderBackButton } from '../../platform/Header';
-import type { ScreenNavigation } from '../../platform/navigation';
+import { listenToBackKey } from '@/platform/backKey';
+import { BusyOverlay } from '@/components/BusyOverlay';
+import { Colors } from '@/components/Colors';
+import { Header, HeaderBackButton } from '@/components/Header';
+import type { ScreenNavigation } from '@/services/navigation';
 import { useController } from '../useController';
-import { ForwardRow, Group, Line, RowInput, rowStyles, SectionHeader } from './rows';
+import { ForwardRow, InputRow, Line, RowInput, Section } from '@/components/list';
 import { SettingScreen, type StripForm } from './SettingScreen';
 
 function StripFormFields({ screen, form }: { screen: SettingScreen; form: StripForm }) {
   const position = form.index + 1;
   // One row, start ~ end, so filled-in numbers read as the range they are.
   return (
-    <>
-      <SectionHeader title={form.header} />
-      <Group>
-        <View style={rowStyles.inputRow}>
-          <RowInput
-            accessibilityLabel={`第${position}个单号截取起始`}
-            placeholder="起始（包含本字符）"
-            keyboardType="numeric"
-            defaultValue={form.start}
-            onChangeText={(text) => screen.changeSubstring('start', form.index, text)}
-          />
-          <Text style={styles.rangeMark} aria-hidden>
-            ~
-          </Text>
-          <RowInput
-            accessibilityLabel={`第${position}个单号截取结束`}
-            placeholder="结束（包含本字符）"
-            keyboardType="numeric"
-            defaultValue={form.end}
-            onChangeText={(text) => screen.changeSubstring('end', form.index, text)}
-          />
-        </View>
-      </Group>
-    </>
+    <Section title={form.header}>
+      <InputRow>
+        <RowInput
+          accessibilityLabel={`第${position}个单号截取起始`}
+          placeholder="起始（包含本字符）"
+          keyboardType="numeric"
+          defaultValue={form.start}
+          onChangeText={(text) => screen.changeSubstring('start', form.index, text)}
+        />
+        <Text style={styles.rangeMark} aria-hidden>
+          ~
+        </Text>
+        <RowInput
+          accessibilityLabel={`第${position}个单号截取结束`}
+          placeholder="结束（包含本字符）"
+          keyboardType="numeric"
+          defaultValue={form.end}
+          onChangeText={(text) => screen.changeSubstring('end', form.index, text)}
+        />
+      </InputRow>
+    </Section>
   );
 }
 
@@ -62,39 +59,33 @@ export function SettingView({ navigation }: { navigation: ScreenNavigation }) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       >
-        <SectionHeader title="场景" />
-        <Group>
+        <Section title="场景">
           <ForwardRow text={screen.scenarioText} section="场景" onPress={() => screen.open('ScenarioList')} />
-        </Group>
+        </Section>
 
-        <SectionHeader title="包号/批号" />
-        <Group>
+        <Section title="包号/批号">
           <ForwardRow
             text={baoHaoPiHao.type}
             detail={baoHaoPiHao.no}
             section="包号/批号"
             onPress={() => screen.open('BaoHaoPiHaoSetting')}
           />
-        </Group>
+        </Section>
 
         {screen.showsRemark ? (
-          <>
-            <SectionHeader title="滞留备注" />
-            <Group>
-              <View style={rowStyles.inputRow}>
-                <RowInput
-                  accessibilityLabel="滞留备注"
-                  placeholder="请输入滞留备注..."
-                  defaultValue={screen.zhiLiuBeiZhu ?? ''}
-                  onChangeText={screen.setZhiLiuBeiZhu}
-                />
-              </View>
-            </Group>
-          </>
+          <Section title="滞留备注">
+            <InputRow>
+              <RowInput
+                accessibilityLabel="滞留备注"
+                placeholder="请输入滞留备注..."
+                defaultValue={screen.zhiLiuBeiZhu ?? ''}
+                onChangeText={screen.setZhiLiuBeiZhu}
+              />
+            </InputRow>
+          </Section>
         ) : null}
 
-        <SectionHeader title="单号类型" />
-        <Group>
+        <Section title="单号类型">
           <ForwardRow
             text={firstType}
             section="第1个单号类型"
@@ -107,30 +98,24 @@ export function SettingView({ navigation }: { navigation: ScreenNavigation }) {
               onPress={() => screen.open('DanHaoLeiXingList', { index: 1 })}
             />
           ) : null}
-        </Group>
+        </Section>
 
         {screen.renderStripForm().map((form) => (
           <StripFormFields key={form.index} screen={screen} form={form} />
         ))}
 
         {screen.yunXuSaoRuRenderData.length > 0 ? (
-          <>
-            <SectionHeader title="允许扫入" />
-            <Group>
-              {screen.yunXuSaoRuRenderData.map((line, i) => (
-                <Line key={i} left={line.left} right={line.right} />
-              ))}
-            </Group>
-          </>
+          <Section title="允许扫入">
+            {screen.yunXuSaoRuRenderData.map((line, i) => (
+              <Line key={i} left={line.left} right={line.right} />
+            ))}
+          </Section>
         ) : null}
 
         {screen.buYunXuSaoRuKeHuQianFei ? (
-          <>
-            <SectionHeader title="不允许扫入" />
-            <Group>
-              <Line left="客户欠费件" />
-            </Group>
-          </>
+          <Section title="不允许扫入">
+            <Line left="客户欠费件" />
+          </Section>
         ) : null}
       </ScrollView>
     </View>

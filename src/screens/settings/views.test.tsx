@@ -1,20 +1,26 @@
 /** @jest-environment ./testing/nodeFetchEnvironment.js */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { drainAlerts, resetStores, signInStores, withNodeFetch } from '../../../testing/harness';
+import {
+  drainAlerts,
+  resetStores,
+  screenNavigation,
+  signInStores,
+  withNodeFetch,
+} from '../../../testing/harness';
 import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
-import { isBusy } from '../../platform/BusyOverlay';
-import { ScreenRegistry } from '../../platform/ScreenRegistry';
-import type { Scenario } from '../../records/types';
-import * as Settings from '../../storage/keys';
+import { isBusy } from '@/services/busy';
+import { ScreenRegistry } from '@/services/ScreenRegistry';
+import type { Scenario } from '@/records/types';
+import * as Settings from '@/storage/keys';
 import { DanHaoLeiXingListView } from './DanHaoLeiXingListView';
 import { SettingView } from './SettingView';
 
-jest.mock('../../platform/navigation', () => ({ navigate: jest.fn(), navigateByRule: jest.fn() }));
+jest.mock('@/services/navigation');
 
 withNodeFetch();
 
-const navigation = { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+const navigation = screenNavigation();
 const VERIFY: Scenario = {
   id: 6,
   name: '验单扫描',

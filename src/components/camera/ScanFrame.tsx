@@ -4,10 +4,7 @@
 // where to hold the label and that the camera is reading.
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-
-export const LASER_COLOR = '#1e6fff';
-export const FRAME_COLOR = '#ffd600';
-export const SCANNER_FRAME_COLOR = 'rgba(0, 0, 0, 0.55)';
+import { Colors } from '../Colors';
 
 const WINDOW_HEIGHT = 200;
 const CORNER = 22;
@@ -54,10 +51,10 @@ export function ScanFrame() {
 
 const styles = StyleSheet.create({
   overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
-  mask: { flex: 1, backgroundColor: SCANNER_FRAME_COLOR },
+  mask: { flex: 1, backgroundColor: Colors.scrim },
   middle: { height: WINDOW_HEIGHT, flexDirection: 'row' },
-  window: { width: '80%', borderWidth: StyleSheet.hairlineWidth, borderColor: FRAME_COLOR },
-  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: FRAME_COLOR },
+  window: { width: '80%', borderWidth: StyleSheet.hairlineWidth, borderColor: Colors.cameraFrame },
+  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: Colors.cameraFrame },
   topLeft: { top: -1, left: -1, borderTopWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH },
   topRight: { top: -1, right: -1, borderTopWidth: CORNER_WIDTH, borderRightWidth: CORNER_WIDTH },
   bottomLeft: { bottom: -1, left: -1, borderBottomWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH },
@@ -68,8 +65,8 @@ const styles = StyleSheet.create({
     left: 8,
     right: 8,
     height: LASER_HEIGHT,
-    backgroundColor: LASER_COLOR,
-    shadowColor: LASER_COLOR,
+    backgroundColor: Colors.laser,
+    shadowColor: Colors.laser,
     shadowOpacity: 0.9,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 0 },

@@ -8,7 +8,7 @@
 // even when the code arrives sooner.
 import { Component, type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { log } from '../log';
+import { log } from '@/services/log';
 import { cameraStyles, Notice } from './layout';
 import { loadScanner } from './loadScanner';
 

@@ -4,9 +4,10 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AlertHost } from './AlertHost';
-import { currentAlert, subscribeAlerts } from './alerts';
-import { dismissBusy, isBusy, subscribeBusy } from './BusyOverlay';
+import { currentAlert, subscribeAlerts } from '@/services/alerts';
+import { dismissBusy, isBusy, subscribeBusy } from '@/services/busy';
 import { OverlayLayer, underLayerProps } from './OverlayLayer';
+import { Colors } from './Colors';
 
 /** The layer over `children`, the app's page, which it keeps from the keyboard while the layer is up. */
 export function OverlayHost({ children }: { children?: ReactNode }) {
@@ -31,7 +32,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
         <View style={styles.layer}>
           {busy ? (
             <View style={[StyleSheet.absoluteFill, styles.veil]} testID="busy-overlay">
-              <ActivityIndicator size="large" color="#fff" accessibilityLabel="加载中" />
+              <ActivityIndicator size="large" color={Colors.textOnColor} accessibilityLabel="加载中" />
             </View>
           ) : null}
           {alertShown ? (
@@ -48,7 +49,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   layer: { flex: 1 },
-  veil: { backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
+  veil: { backgroundColor: Colors.veil, alignItems: 'center', justifyContent: 'center' },
   alertLayer: { alignItems: 'center', justifyContent: 'center', padding: 32 },
-  dim: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  dim: { backgroundColor: Colors.alertDim },
 });

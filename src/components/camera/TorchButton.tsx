@@ -3,6 +3,7 @@
 // reader says which.
 import Ionicons from '../Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
+import { Colors } from '../Colors';
 
 export const TORCH_LABEL = '手电筒';
 
@@ -16,7 +17,11 @@ export function TorchButton({ on, onToggle }: { on: boolean; onToggle: () => voi
       hitSlop={8}
       style={({ pressed }) => [styles.button, on && styles.on, pressed && styles.pressed]}
     >
-      <Ionicons name={on ? 'flashlight' : 'flashlight-outline'} size={24} color={on ? '#222' : '#fff'} />
+      <Ionicons
+        name={on ? 'flashlight' : 'flashlight-outline'}
+        size={24}
+        color={on ? Colors.text : Colors.textOnColor}
+      />
     </Pressable>
   );
 }
@@ -31,10 +36,10 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: Colors.torchGround,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.7)',
+    borderColor: Colors.torchEdge,
   },
-  on: { backgroundColor: '#ffd600' },
+  on: { backgroundColor: Colors.cameraFrame },
   pressed: { opacity: 0.6 },
 });

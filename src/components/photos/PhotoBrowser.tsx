@@ -13,6 +13,7 @@ import {
 import Ionicons from '../Ionicons';
 import { Header, HeaderBackButton, HeaderIconButton } from '../Header';
 import { Photo } from './Photo';
+import { Colors } from '../Colors';
 
 /** One photo of the browser and the text shown under it. */
 export interface MediaEntry {
@@ -208,7 +209,11 @@ function Arrow({
         pressed && styles.arrowPressed,
       ]}
     >
-      <Ionicons name={side === 'left' ? 'chevron-back' : 'chevron-forward'} size={30} color="#fff" />
+      <Ionicons
+        name={side === 'left' ? 'chevron-back' : 'chevron-forward'}
+        size={30}
+        color={Colors.textOnColor}
+      />
     </Pressable>
   );
 }
@@ -255,7 +260,7 @@ function Grid({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: Colors.camera },
   body: { flex: 1 },
   pager: { flex: 1 },
   captionBar: {
@@ -265,9 +270,9 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 16,
     paddingVertical: 12,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: Colors.scrim,
   },
-  caption: { color: '#fff', fontSize: 16, textAlign: 'center' },
+  caption: { color: Colors.textOnColor, fontSize: 16, textAlign: 'center' },
   arrow: {
     position: 'absolute',
     top: '50%',
@@ -278,14 +283,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     // Seen on a dark page and on a light photo alike.
-    backgroundColor: 'rgba(60,60,60,0.6)',
+    backgroundColor: Colors.photoArrow,
   },
   arrowLeft: { left: 8 },
   arrowRight: { right: 8 },
   arrowDisabled: { opacity: 0.25 },
-  arrowPressed: { backgroundColor: 'rgba(255,255,255,0.3)' },
+  arrowPressed: { backgroundColor: Colors.photoArrowPressed },
   gridContent: { padding: GRID_GAP / 2 },
-  cell: { margin: GRID_GAP / 2, backgroundColor: '#222' },
+  cell: { margin: GRID_GAP / 2, backgroundColor: Colors.photoCell },
   cellPressed: { opacity: 0.6 },
-  empty: { marginTop: 48, textAlign: 'center', color: '#bdbdbd', fontSize: 16 },
+  empty: { marginTop: 48, textAlign: 'center', color: Colors.photoMuted, fontSize: 16 },
 });

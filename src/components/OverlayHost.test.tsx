@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
-import { currentAlert, pressAlertButton, showAlert } from './alerts';
+import { currentAlert, pressAlertButton, showAlert } from '@/services/alerts';
 import { BusyOverlay } from './BusyOverlay';
 import { OverlayHost } from './OverlayHost';
 

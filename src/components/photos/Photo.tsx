@@ -2,6 +2,7 @@ import Ionicons from '../Ionicons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Colors } from '../Colors';
 
 type State = 'loading' | 'loaded' | 'failed';
 
@@ -44,7 +45,7 @@ export function Photo({ address, label, fit, small = false, style }: Props) {
         <View style={styles.cover} pointerEvents="none">
           <ActivityIndicator
             size={small ? 'small' : 'large'}
-            color="#fff"
+            color={Colors.textOnColor}
             accessibilityLabel="加载中"
             testID="photo-loading"
           />
@@ -52,7 +53,7 @@ export function Photo({ address, label, fit, small = false, style }: Props) {
       ) : null}
       {state === 'failed' ? (
         <View style={styles.cover} pointerEvents="none" testID="photo-failed">
-          <Ionicons aria-hidden name="image-outline" size={small ? 28 : 56} color="#9e9e9e" />
+          <Ionicons aria-hidden name="image-outline" size={small ? 28 : 56} color={Colors.photoPlaceholder} />
           {small ? null : <Text style={styles.failedText}>{PHOTO_FAILED_TEXT}</Text>}
         </View>
       ) : null}
@@ -71,5 +72,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  failedText: { marginTop: 8, color: '#bdbdbd', fontSize: 15 },
+  failedText: { marginTop: 8, color: Colors.photoMuted, fontSize: 15 },
 });

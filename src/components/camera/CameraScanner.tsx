@@ -6,12 +6,12 @@ import { NavigationContext } from '@react-navigation/native';
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { log } from '../log';
-import { prepareDecoder } from './decoder';
+import { log } from '@/services/log';
+import { prepareDecoder } from '@/platform/camera/decoder';
 import { cameraStyles, Notice } from './layout';
-import { keepPreviewUnmirrored, PREVIEW_ID } from './preview';
+import { keepPreviewUnmirrored, PREVIEW_ID } from '@/platform/camera/preview';
 import { ScanFrame } from './ScanFrame';
-import { watchTorchSupport } from './torch';
+import { watchTorchSupport } from '@/platform/camera/torch';
 import { TorchButton } from './TorchButton';
 import type { BarcodeCameraProps } from './BarcodeCamera';
 

@@ -5,7 +5,7 @@ import { Camera, CameraView } from 'expo-camera';
 import { StyleSheet, Text } from 'react-native';
 import { BarcodeCamera, CAMERA_LOAD_FAILED_TEXT } from './BarcodeCamera';
 import { CAMERA_REFUSED_TEXT, DECODER_FAILED_TEXT } from './CameraScanner';
-import * as decoder from './decoder';
+import * as decoder from '@/platform/camera/decoder';
 
 const requestPermission = Camera.requestCameraPermissionsAsync as jest.Mock;
 const cameraView = CameraView as unknown as jest.Mock;

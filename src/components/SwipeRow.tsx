@@ -21,6 +21,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { Colors } from './Colors';
 
 type Glyph = keyof typeof Ionicons.glyphMap;
 
@@ -228,7 +229,7 @@ export function SwipeRow({
               pressed && styles.actionPressed,
             ]}
           >
-            <Ionicons name={actionIcon} size={26} color="#fff" />
+            <Ionicons name={actionIcon} size={26} color={Colors.textOnColor} />
           </Pressable>
         </View>
       ) : null}
@@ -255,8 +256,8 @@ const styles = StyleSheet.create({
   behind: { position: 'absolute', top: 0, bottom: 0, right: 0 },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   actionPressed: { opacity: 0.7 },
-  front: { flex: 1, backgroundColor: '#fff' },
+  front: { flex: 1, backgroundColor: Colors.surface },
   press: { flex: 1 },
-  restingFront: { flex: 1, backgroundColor: '#fff' },
-  pressed: { backgroundColor: '#f2f2f2' },
+  restingFront: { flex: 1, backgroundColor: Colors.surface },
+  pressed: { backgroundColor: Colors.pressed },
 });

@@ -2,18 +2,19 @@
 // and the camera take the same room and the page does not jump when the camera
 // loads) and the line that replaces the picture when there is none.
 import { StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../Colors';
 
 export const CAMERA_HEIGHT = 400;
 
 export const cameraStyles = StyleSheet.create({
-  box: { height: CAMERA_HEIGHT, overflow: 'hidden', backgroundColor: '#000' },
+  box: { height: CAMERA_HEIGHT, overflow: 'hidden', backgroundColor: Colors.camera },
   notice: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
-  noticeText: { color: '#fff', fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  noticeText: { color: Colors.textOnColor, fontSize: 15, lineHeight: 22, textAlign: 'center' },
 });
 
 export function Notice({ text }: { text: string }) {

@@ -8,7 +8,7 @@ import { forwardRef, type ComponentRef } from 'react';
 import { Image, type ImageProps, type ImageResizeMode } from 'react-native';
 // @ts-expect-error -- no type declarations: react-native-web's element with React Native styles
 import { unstable_createElement as createElement } from 'react-native-web';
-import type { SizedPicture } from './loginPictureSizes';
+import type { SizedPicture } from '@/platform/loginPictureSizes';
 
 type PictureProps = Omit<ImageProps, 'source'> & { source: ImageProps['source'] | SizedPicture };
 

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, type PressableProps } from 'react-native';
-import { subscribeUpdateLine, takeUpdate, updateLine } from './updateLine';
+import { subscribeUpdateLine, takeUpdate, updateLine } from '@/services/updateLine';
+import { Colors } from './Colors';
 
 // A press in the browser would move the keyboard focus to the line, away from
 // the Home tab's number field that a hand-held scanner types into.
@@ -32,8 +33,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     justifyContent: 'center',
-    backgroundColor: '#13375e',
+    backgroundColor: Colors.updateLine,
   },
   pressed: { opacity: 0.7 },
-  text: { color: '#fff', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  text: { color: Colors.textOnColor, fontSize: 16, fontWeight: '600', textAlign: 'center' },
 });

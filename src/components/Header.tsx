@@ -52,7 +52,13 @@ interface IconButtonProps {
 }
 
 /** An icon-only button of the header bar. */
-export function HeaderIconButton({ icon, label, onPress, color = '#fff', on = false }: IconButtonProps) {
+export function HeaderIconButton({
+  icon,
+  label,
+  onPress,
+  color = Colors.textOnColor,
+  on = false,
+}: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -85,7 +91,14 @@ const styles = StyleSheet.create({
   side: { width: 96, flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
   // No focus ring: the title is focused to be read from, not to be pressed.
-  title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 17, fontWeight: '600', outlineWidth: 0 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: Colors.textOnColor,
+    fontSize: 17,
+    fontWeight: '600',
+    outlineWidth: 0,
+  },
   // A thumb's target in the browser too, where hitSlop does nothing.
   iconButton: {
     minWidth: 48,
@@ -95,6 +108,6 @@ const styles = StyleSheet.create({
     borderRadius: 24,
   },
   disc: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  on: { backgroundColor: '#fff' },
+  on: { backgroundColor: Colors.surface },
   pressed: { opacity: 0.5 },
 });

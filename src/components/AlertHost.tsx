@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { currentAlert, pressAlertButton, subscribeAlerts } from './alerts';
+import { currentAlert, pressAlertButton, subscribeAlerts } from '@/services/alerts';
 import { Colors } from './Colors';
 
 /** How much of the window an alert's text may take before it scrolls, so its buttons always show. */
@@ -43,7 +43,7 @@ export function AlertHost() {
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: '#fff',
+    backgroundColor: Colors.surface,
     borderRadius: 8,
     paddingTop: 20,
     paddingHorizontal: 20,
@@ -51,8 +51,8 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 360,
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#222', marginBottom: 10 },
-  message: { fontSize: 15, color: '#444', marginBottom: 12 },
+  title: { fontSize: 18, fontWeight: 'bold', color: Colors.text, marginBottom: 10 },
+  message: { fontSize: 15, color: Colors.textSoft, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: {
     minWidth: 64,
@@ -62,6 +62,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 4,
   },
-  pressed: { backgroundColor: '#eee' },
+  pressed: { backgroundColor: Colors.pressed },
   buttonText: { fontSize: 15, color: Colors.tint, fontWeight: '600' },
 });

@@ -11,57 +11,12 @@
 // left under the login screen never cover it.
 import { NavigationContext } from '@react-navigation/native';
 import { type ContextType, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { dropBusy, newBusyId, putBusy } from '@/services/busy';
 
 interface Props {
   visible: boolean;
   /** The Android back key (Escape in the browser) hides the overlay; the request behind it goes on. */
   onDismiss: () => void;
-}
-
-interface Entry {
-  shown: boolean;
-  onDismiss: () => void;
-}
-
-type Listener = () => void;
-
-const entries = new Map<number, Entry>();
-const listeners = new Set<Listener>();
-let nextId = 1;
-
-function changed(): void {
-  for (const listener of listeners) listener();
-}
-
-function put(id: number, entry: Entry): void {
-  const before = entries.get(id)?.shown ?? false;
-  entries.set(id, entry);
-  if (before !== entry.shown) changed();
-}
-
-function drop(id: number): void {
-  const before = entries.get(id)?.shown ?? false;
-  entries.delete(id);
-  if (before) changed();
-}
-
-/** Whether any screen's overlay asks for the veil. */
-export function isBusy(): boolean {
-  for (const entry of entries.values()) if (entry.shown) return true;
-  return false;
-}
-
-export function subscribeBusy(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-/** What the back key does to the veil: every overlay that makes it is dismissed, so one press lifts it. */
-export function dismissBusy(): void {
-  const shown = [...entries.values()].filter((entry) => entry.shown);
-  for (const entry of shown) entry.onDismiss();
 }
 
 type NavigationHandle = NonNullable<ContextType<typeof NavigationContext>>;
@@ -95,11 +50,11 @@ function useRootRouteShown(): boolean {
 }
 
 export function BusyOverlay({ visible, onDismiss }: Props) {
-  const [id] = useState(() => nextId++);
+  const [id] = useState(newBusyId);
   const rootRouteShown = useRootRouteShown();
   const shown = visible && rootRouteShown;
-  useEffect(() => put(id, { shown, onDismiss }), [id, shown, onDismiss]);
+  useEffect(() => putBusy(id, { shown, onDismiss }), [id, shown, onDismiss]);
   // The overlay goes with its screen.
-  useEffect(() => () => drop(id), [id]);
+  useEffect(() => () => dropBusy(id), [id]);
   return null;
 }

@@ -13,8 +13,8 @@
 // or key when a back left fewer entries than screens.
 import { StackActions } from '@react-navigation/native';
 import { currentAlert } from './alerts';
-import { runBackKeyHandlers } from './backKey.web';
-import { dismissBusy, isBusy } from './BusyOverlay';
+import { runBackKeyHandlers } from '@/platform/backKey.web';
+import { dismissBusy, isBusy } from './busy';
 import { navigationRef } from './navigation';
 
 const MARK = 'orvatoBack';
