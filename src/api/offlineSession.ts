@@ -79,7 +79,8 @@ export async function signInOffline(
   if (verdict !== 'match') return verdict;
   // A token still stored is an earlier sign-in's (the login screen came after a failure): not this one's.
   await token.remove();
-  await tokenDomain.remove();
+  // The real sign-in and every request after it go to the address typed here, whatever another tab types.
+  await tokenDomain.set(domain);
   await offlineSession.set('1');
   goOffline();
   log.info('signed in offline');

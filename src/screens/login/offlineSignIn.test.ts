@@ -17,7 +17,7 @@ import { CONNECTION_TEXT } from '@/api/http';
 import { endOffline, isOffline, offlineSettings } from '@/api/offlineSession';
 import { ErrorUtils } from '@/api/ErrorUtils';
 import { currentAlert } from '@/services/alerts';
-import { offlineSession, password, token } from '@/storage/keys';
+import { domain, offlineSession, password, token } from '@/storage/keys';
 import { offlineVerifiers } from '@/storage/offlineVerifiers';
 import { signOutStores } from '@/storage/signOut';
 import { LoginScreen } from './LoginScreen';
@@ -119,6 +119,8 @@ describe('signing in where the tenant cannot be reached', () => {
     const [message, , , needRelogin] = failureArgs(await first.first);
     expect([ErrorUtils.GetMessage(message, '', undefined), needRelogin]).toEqual([CONNECTION_TEXT, false]);
     expect(navigate).not.toHaveBeenCalled();
+    // Another tab of the worker types another address: this tab's sign-in still goes to its own.
+    await domain.set('127.0.0.1:9');
 
     tenantUp = true;
     await until(() => !isOffline());
