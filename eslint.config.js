@@ -82,6 +82,63 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The tools and the browser tests import one way: the benchmarks and the soak
+  // drive the app through e2e/support/ alone; the build, its server and the
+  // checks stand on their own; the browser tests import from scripts/ only the
+  // build and its server, which they test. A later block wins for its files.
+  {
+    files: ['scripts/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/e2e/*', '!**/e2e/support'],
+              message: 'Scripts use the browser tests only through e2e/support/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['scripts/*.ts', 'scripts/build/**/*.ts', 'scripts/checks/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/e2e/**'],
+              message: 'The build, its server and the checks do not depend on the browser tests.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/scripts/*', '!**/scripts/serve-web', '!**/scripts/export-web'],
+              message:
+                'Browser tests import from scripts/ only the build (export-web) and its server (serve-web).',
+            },
+            {
+              group: ['**/*.e2e', '**/*.e2e.ts'],
+              message: 'Shared steps belong in e2e/support/, not in another test file.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // Every colour a view draws is named in src/components/Colors.ts, with the
     // contrast it is chosen for.

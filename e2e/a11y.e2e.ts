@@ -5,22 +5,13 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { writeBarcodeVideo } from '../scripts/make-fake-camera';
-import { axeViolations, byRule, namesNotStartingWithText, nodeCount, type Violation } from './axe';
-import {
-  ARTIFACTS,
-  launchBrowser,
-  newPhonePage,
-  startTenant,
-  startWeb,
-  type Tenant,
-  tenantOutage,
-  type Web,
-} from './harness';
-import { scenarioRecord, signIn, storeSettings } from './session';
-import { idle, shownTitle, visitEveryScreen } from './tour';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { axeViolations, byRule, namesNotStartingWithText, nodeCount, type Violation } from './support/axe';
+import { writeBarcodeVideo } from './support/fakeCamera';
+import { useApp } from './support/fixture';
+import { ARTIFACTS, tenantOutage } from './support/harness';
+import { visitEveryScreen } from './support/tour';
 
 /** What has the keyboard focus: the number field, a header's title with its text, or another element. */
 const focused = (page: Page): Promise<string> =>
@@ -41,38 +32,19 @@ async function focusAt(page: Page, expected: string): Promise<void> {
   assert.equal(await focused(page), expected);
 }
 
-async function enter(page: Page, number: string): Promise<void> {
-  await page.getByTestId('home-number').fill(number);
-  await page.getByTestId('home-number').press('Enter');
-}
-
-const back = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
-
 describe('accessibility on a phone', () => {
-  let web: Web;
-  let tenant: Tenant;
-  let browser: Browser;
-
-  before(async () => {
+  const app = useApp({
+    tenant: ['--test-endpoints'],
     // The camera films a code the tenant knows: its view shows the picture with the frame.
-    const video = writeBarcodeVideo({ text: 'KH1001', type: 'code128' });
-    [web, tenant, browser] = await Promise.all([
-      startWeb(),
-      startTenant(['--test-endpoints']),
-      launchBrowser({ fakeCamera: video }),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await Promise.all([web?.close(), tenant?.close()]);
+    browser: { fakeCamera: writeBarcodeVideo({ text: 'KH1001', type: 'code128' }) },
   });
 
   it('axe finds no serious or critical violation on any screen', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
-    await page.context().grantPermissions(['camera'], { origin: web.url });
+    const { page, errors } = await app.phone({ mobile: true });
+    await page.context().grantPermissions(['camera'], { origin: app.web.url });
     const found: Record<string, Violation[]> = {};
     const misnamed: string[] = [];
-    await visitEveryScreen(page, web, tenant, async (screen) => {
+    await visitEveryScreen(page, app.web, app.tenant, async (screen) => {
       found[screen] = await axeViolations(page);
       misnamed.push(...(await namesNotStartingWithText(page)).map((wrong) => `${screen}: ${wrong}`));
     });
@@ -91,10 +63,8 @@ describe('accessibility on a phone', () => {
   });
 
   it('the hint is a polite live region that draws each answer anew, so each is announced', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
-    await signIn(page, web, tenant);
-    await storeSettings(page, { selectedScenario: await scenarioRecord(page, tenant, 1) });
-    await page.getByTestId('home-loading').waitFor({ state: 'detached' });
+    const { page, errors, home, signInToHome } = await app.phone({ mobile: true });
+    await signInToHome();
     const region = page.locator('[aria-live="polite"]').filter({ has: page.getByTestId('home-hint-info') });
     await region.evaluate((live) => {
       const added: string[] = [];
@@ -112,7 +82,7 @@ describe('accessibility on a phone', () => {
     // The same refusal twice is two answers.
     for (const number of ['XX0009', 'XX0009', 'KH1005']) {
       const before = (await announced()).length;
-      await enter(page, number);
+      await home.enter(number);
       await page.waitForFunction(
         (count) => (window as unknown as { announced: string[] }).announced.length > count,
         before,
@@ -128,57 +98,54 @@ describe('accessibility on a phone', () => {
   });
 
   it('a pushed screen takes the focus to its title; Home keeps it on the number field', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
-    await signIn(page, web, tenant);
-    await storeSettings(page, { selectedScenario: await scenarioRecord(page, tenant, 1) });
-    await page.getByTestId('home-loading').waitFor({ state: 'detached' });
+    const { page, errors, home, list, settings, signInToHome } = await app.phone({ mobile: true });
+    const back = () => home.back();
+    await signInToHome();
     await focusAt(page, 'home-number');
-    await enter(page, 'KH1004');
-    await page.getByTestId('home-hint-success').waitFor();
+    await home.enter('KH1004');
+    await home.hint('success').waitFor();
     await focusAt(page, 'home-number');
 
     // The settings and a screen of theirs, and back through both.
-    await page.getByRole('button', { name: '设置', exact: true }).click();
+    await home.press(home.settingsButton());
     await focusAt(page, 'title 设置');
-    await idle(page);
-    await page.getByRole('button', { name: /场景$/ }).click();
+    await home.idle();
+    await settings.press(settings.scenarioRow());
     await focusAt(page, 'title 请选择场景');
-    await back(page);
+    await back();
     await focusAt(page, 'title 设置');
-    await back(page);
+    await back();
     await focusAt(page, 'home-number');
 
-    await page.getByTestId('home-last').getByText('KH1004 x ', { exact: false }).click();
+    await home.press(home.lastPiece('KH1004'));
     await focusAt(page, 'title 运单详情');
-    await back(page);
+    await back();
     await focusAt(page, 'home-number');
-    await page.getByTestId('home-last').getByText('查图').click();
+    await home.press(home.pictures());
     await focusAt(page, 'title 1 / 2');
-    await back(page);
+    await back();
     await focusAt(page, 'home-number');
 
     // A resend list: an unknown number kept through an outage and refused when sent again.
-    await tenantOutage(tenant, 60_000);
-    await enter(page, 'XX0010');
-    await page.getByTestId('home-kept').waitFor();
-    await tenantOutage(tenant, 0);
-    await page.getByTestId('home-kept').click();
-    await page.getByTestId('home-resend-unsent').click();
+    await tenantOutage(app.tenant, 60_000);
+    await home.enter('XX0010');
+    await home.kept().waitFor();
+    await tenantOutage(app.tenant, 0);
+    await home.press(home.kept());
+    await home.press(home.resendList('unsent'));
     await focusAt(page, 'title 未扫入');
-    await back(page);
+    await back();
     await focusAt(page, 'home-number');
 
     // The delivery screen from the List tab's sheet; its search screen's field is its top.
-    await page.getByTestId('tab-List').click();
-    await shownTitle(page)
-      .getByText(/^已扫入\(\d+\)$/)
-      .waitFor();
-    await idle(page);
-    await page.getByRole('button', { name: '操作' }).click();
-    await page.getByRole('button', { name: '发货', exact: true }).first().click();
+    await list.openTab('List');
+    await list.counted().waitFor();
+    await list.idle();
+    await list.actions();
+    await list.press(list.sheetOption('发货'));
     await focusAt(page, 'title 确认发货');
-    await page.getByRole('option', { name: '指定代理' }).click();
-    await page.getByPlaceholder('请输入关键字搜索...').filter({ visible: true }).click();
+    await list.press(list.option('指定代理'));
+    await list.press(list.searchField());
     await focusAt(page, 'input "请输入关键字搜索..."');
     assert.deepEqual(errors, []);
   });

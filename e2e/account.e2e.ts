@@ -1,27 +1,27 @@
 import assert from 'node:assert/strict';
 import { createServer, type IncomingHttpHeaders, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type App, type Phone, useApp } from './support/fixture';
+import { expireTokens, screenshot, type Tenant, tenantScans, type Web } from './support/harness';
 import {
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startTenant,
-  startWeb,
-  type Tenant,
-  type Web,
-} from './harness';
-import { closeAlert, DEMO_PASSWORD, DEMO_USER, fillLogin as fill, signIn } from './session';
+  closeAlert,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  fillLogin as fill,
+  scenarioRecord,
+  storeSettings,
+} from './support/session';
 
 const USER = DEMO_USER;
 const PASSWORD = DEMO_PASSWORD;
 
-async function openFresh(browser: Browser, web: Web): Promise<{ page: Page; errors: string[] }> {
-  const opened = await newPhonePage(browser);
-  await opened.page.goto(web.url);
-  await opened.page.getByTestId('login-submit').waitFor();
-  return opened;
+/** A phone at the login screen of a fresh start. */
+async function openFresh(app: App<'slow'>): Promise<Phone> {
+  const phone = await app.phone();
+  await phone.login.open(app.web.url);
+  return phone;
 }
 
 function loginRequests(page: Page): string[] {
@@ -121,31 +121,6 @@ async function openWithStores(
   await page.getByTestId('tab-Home').waitFor();
 }
 
-/** Asks the stand-in tenant's test interface (`--test-endpoints`). */
-async function tenantTest<T>(tenant: Tenant, method: 'GET' | 'POST', path: string): Promise<T> {
-  const answer = await fetch(`${tenant.url}/orvato-test/${path}`, { method });
-  assert.equal(answer.status, 200, `${method} ${path}`);
-  return ((await answer.json()) as { data: T }).data;
-}
-
-/** Stores the tenant's record of a scenario, as the settings screen does, and reloads the tab. */
-async function chooseScenario(page: Page, tenant: Tenant, id: number): Promise<void> {
-  await page.evaluate(
-    async ({ url, id }) => {
-      const answer = await fetch(`${url}/orvato-api/app/sheZhiDetail/${id}`, {
-        headers: { Authorization: `Bearer ${sessionStorage.getItem('token')}` },
-      });
-      localStorage.setItem(
-        'selectedScenario',
-        JSON.stringify(((await answer.json()) as { data: unknown }).data),
-      );
-    },
-    { url: tenant.url, id },
-  );
-  await page.reload();
-  await page.getByTestId('home-number').waitFor();
-}
-
 async function storage(page: Page): Promise<{ local: string[]; session: string[] }> {
   return page.evaluate(() => ({
     local: Object.keys(localStorage).sort(),
@@ -154,30 +129,14 @@ async function storage(page: Page): Promise<{ local: string[]; session: string[]
 }
 
 describe('sign-in and account in the browser', () => {
-  let web: Web;
-  let tenant: Tenant;
-  let slowTenant: Tenant;
-  let browser: Browser;
-
-  before(async () => {
-    [web, tenant, slowTenant, browser] = await Promise.all([
-      startWeb(),
-      startTenant(['--test-endpoints']),
-      startTenant(['--latency', '1500']),
-      launchBrowser(),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await Promise.all([web?.close(), tenant?.close(), slowTenant?.close()]);
-  });
+  const app = useApp({ tenant: ['--test-endpoints'], tenants: { slow: ['--latency', '1500'] } });
 
   it('refuses each empty field in turn, sending nothing', async () => {
-    const { page, errors } = await openFresh(browser, web);
+    const { page, errors } = await openFresh(app);
     const sent = loginRequests(page);
     await page.getByTestId('login-submit').click();
     assert.deepEqual(await closeAlert(page), { title: '错误', message: '域名不能为空' });
-    await page.getByTestId('login-domain').fill(tenant.domain);
+    await page.getByTestId('login-domain').fill(app.tenant.domain);
     await page.getByTestId('login-submit').click();
     assert.deepEqual(await closeAlert(page), { title: '错误', message: '用户名不能为空' });
     await page.getByTestId('login-username').fill(USER);
@@ -188,10 +147,10 @@ describe('sign-in and account in the browser', () => {
   });
 
   it('a new user signs in, sees the My tab, and signs out leaving only the domain', async () => {
-    const { page, errors } = await openFresh(browser, web);
+    const { page, errors } = await openFresh(app);
     await page.getByText('Tolvenu 2.4.0-release').waitFor();
     await screenshot(page, 'login');
-    await fill(page, tenant.domain, USER, PASSWORD);
+    await fill(page, app.tenant.domain, USER, PASSWORD);
     await page.getByTestId('login-eye').click();
     assert.notEqual(await page.getByTestId('login-password').getAttribute('type'), 'password');
     await page.getByTestId('login-eye').click();
@@ -218,7 +177,7 @@ describe('sign-in and account in the browser', () => {
     await page.getByTestId('my-sign-out').click();
     await page.getByTestId('login-submit').waitFor();
     // The login screen from the worker's own sign-in comes back: it must hold no credentials.
-    assert.equal(await page.getByTestId('login-domain').inputValue(), tenant.domain);
+    assert.equal(await page.getByTestId('login-domain').inputValue(), app.tenant.domain);
     assert.equal(await page.getByTestId('login-username').inputValue(), '');
     assert.equal(await page.getByTestId('login-password').inputValue(), '');
     assert.deepEqual(await storage(page), { local: ['domain'], session: [] });
@@ -234,15 +193,14 @@ describe('sign-in and account in the browser', () => {
   });
 
   it('refuses a domain that is no address, sending and storing nothing', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
-    await page.goto(web.url);
-    await page.getByTestId('login-submit').waitFor();
+    const { page, errors, login } = await app.phone({ mobile: true });
+    await login.open(app.web.url);
     const sent = loginRequests(page);
     const entries = [
       'acme/x',
-      `${tenant.domain}/?next=1`,
-      `wang@${tenant.domain}`,
-      `${tenant.domain}#`,
+      `${app.tenant.domain}/?next=1`,
+      `wang@${app.tenant.domain}`,
+      `${app.tenant.domain}#`,
       '   ',
     ];
     for (const [index, entry] of entries.entries()) {
@@ -258,22 +216,22 @@ describe('sign-in and account in the browser', () => {
   });
 
   it('keeps a typed "https://" and calls the tenant over HTTPS from a page served over http', async () => {
-    const { page } = await openFresh(browser, web);
+    const { page } = await openFresh(app);
     const sent = loginRequests(page);
-    await fill(page, `HTTPS://${tenant.domain}/`, USER, PASSWORD);
+    await fill(page, `HTTPS://${app.tenant.domain}/`, USER, PASSWORD);
     await page.getByTestId('login-submit').click();
     // The stand-in speaks plain HTTP: the handshake fails, and nothing went in the clear.
     assert.equal((await closeAlert(page)).title, '发生错误');
-    assert.deepEqual(sent, [`https://${tenant.domain}/orvato-api/login`]);
+    assert.deepEqual(sent, [`https://${app.tenant.domain}/orvato-api/login`]);
     await page.reload();
     await page.getByTestId('login-submit').waitFor();
-    assert.equal(await page.getByTestId('login-domain').inputValue(), `https://${tenant.domain}/`);
+    assert.equal(await page.getByTestId('login-domain').inputValue(), `https://${app.tenant.domain}/`);
   });
 
   it("keeps no tenant answer in the browser's HTTP cache, however cacheable the tenant says it is", async () => {
-    const cacheable = await startCacheableTenant(tenant);
+    const cacheable = await startCacheableTenant(app.tenant);
     try {
-      const { page, errors } = await openFresh(browser, web);
+      const { page, errors } = await openFresh(app);
       await fill(page, cacheable.domain, USER, PASSWORD);
       await page.getByTestId('login-submit').click();
       await page.getByTestId('tab-Home').waitFor();
@@ -297,57 +255,53 @@ describe('sign-in and account in the browser', () => {
   });
 
   it('drops a scheme in front of a dotted host and keeps what follows it', async () => {
-    const { page } = await openFresh(browser, web);
+    const { page } = await openFresh(app);
     const sent = loginRequests(page);
-    await fill(page, `http://${tenant.domain}/tenant`, USER, PASSWORD);
+    await fill(page, `http://${app.tenant.domain}/tenant`, USER, PASSWORD);
     await page.getByTestId('login-submit').click();
     await page.getByTestId('alert').waitFor();
     await closeAlert(page);
-    assert.deepEqual(sent, [`http://${tenant.domain}/tenant/orvato-api/login`]);
-    assert.equal(await page.evaluate(() => localStorage.getItem('domain')), `${tenant.domain}/tenant`);
+    assert.deepEqual(sent, [`http://${app.tenant.domain}/tenant/orvato-api/login`]);
+    assert.equal(await page.evaluate(() => localStorage.getItem('domain')), `${app.tenant.domain}/tenant`);
   });
 
   it('a second worker is refused in another tab; the first renews the sign-in as their own worker', async () => {
-    const { page: tabA, errors } = await newPhonePage(browser);
+    const { page: tabA, errors, home, signIn } = await app.phone();
     // A second tab of the same browser: localStorage is shared, sessionStorage is the tab's own.
     const tabB = await tabA.context().newPage();
     tabB.on('pageerror', (error) => errors.push(error.message));
-    await signIn(tabA, web, tenant, USER);
-    await tabB.goto(web.url);
-    await fill(tabB, tenant.domain, 'demo2', DEMO_PASSWORD);
+    await signIn({ user: USER });
+    await tabB.goto(app.web.url);
+    await fill(tabB, app.tenant.domain, 'demo2', DEMO_PASSWORD);
     await tabB.getByTestId('login-submit').click();
     assert.deepEqual(await closeAlert(tabB), {
       title: '错误',
-      message: `此浏览器已有 ${USER}（${tenant.domain}）登录，请在该标签页继续，或先在那里退出`,
+      message: `此浏览器已有 ${USER}（${app.tenant.domain}）登录，请在该标签页继续，或先在那里退出`,
     });
-    await chooseScenario(tabA, tenant, 1);
+    // The scenario as the settings screen stores it, and the tab reloaded.
+    await storeSettings(tabA, { selectedScenario: await scenarioRecord(tabA, app.tenant, 1) });
+    await home.field().waitFor();
     const logins = loginRequests(tabA);
-    const from = (await tenantTest<unknown[]>(tenant, 'GET', 'scans')).length;
+    const from = (await tenantScans(app.tenant)).length;
 
-    await tenantTest(tenant, 'POST', 'expire-tokens');
-    await tabA.getByTestId('home-number').fill('KH1001');
-    await tabA.getByTestId('home-number').press('Enter');
+    await expireTokens(app.tenant);
+    await home.enter('KH1001');
     await tabA.getByText('已成功扫入3件').waitFor();
     assert.equal(logins.length, 1, 'the scan renewed the sign-in');
-    const scans = await tenantTest<{ worker: string; numbers: unknown; status: number }[]>(
-      tenant,
-      'GET',
-      `scans?from=${from}`,
-    );
+    const scans = await tenantScans(app.tenant, from);
     // A refused token never reaches the scan operation: the journal holds the repetition alone.
     assert.deepEqual(
       scans.map(({ worker, numbers, status }) => ({ worker, numbers, status })),
       [{ worker: USER, numbers: ['KH1001'], status: 200 }],
     );
-    await tabA.getByTestId('tab-My').click();
+    await home.openTab('My');
     await tabA.getByText('张伟').waitFor();
     assert.deepEqual(errors, []);
   });
 
   it("an old installation's credentials, odd ones too, all leave the settings store", async () => {
-    const { page, errors } = await newPhonePage(browser);
-    await page.goto(web.url);
-    await page.getByTestId('login-submit').waitFor();
+    const { page, errors, login } = await app.phone();
+    await login.open(app.web.url);
     const odd = { token: 'tok-\u0007-old', password: 'pw-\ud800-old', username: 'wang\u0000' };
     await page.evaluate((values) => {
       sessionStorage.clear();
@@ -368,13 +322,13 @@ describe('sign-in and account in the browser', () => {
   });
 
   it('a failed sign-in keeps the fields and gives back "登录"', async () => {
-    const { page } = await openFresh(browser, web);
-    await fill(page, tenant.domain, USER, 'wrong password');
+    const { page } = await openFresh(app);
+    await fill(page, app.tenant.domain, USER, 'wrong password');
     await page.getByTestId('login-submit').click();
     const alert = await closeAlert(page);
     assert.equal(alert.title, '发生错误');
     await page.getByText('登录').waitFor();
-    assert.equal(await page.getByTestId('login-domain').inputValue(), tenant.domain);
+    assert.equal(await page.getByTestId('login-domain').inputValue(), app.tenant.domain);
     assert.equal(await page.getByTestId('login-username').inputValue(), USER);
     assert.equal(await page.getByTestId('login-password').inputValue(), 'wrong password');
     // The entered values were stored before sending, the user name only in the tab's store; the
@@ -383,9 +337,9 @@ describe('sign-in and account in the browser', () => {
   });
 
   it('a second press while busy sends nothing', async () => {
-    const { page } = await openFresh(browser, web);
+    const { page } = await openFresh(app);
     const sent = loginRequests(page);
-    await fill(page, slowTenant.domain, USER, PASSWORD);
+    await fill(page, app.tenants.slow.domain, USER, PASSWORD);
     await page.getByTestId('login-submit').click();
     await page.getByTestId('login-busy').waitFor();
     await screenshot(page, 'login-busy');
@@ -394,22 +348,22 @@ describe('sign-in and account in the browser', () => {
     assert.equal(sent.length, 1);
   });
   it('a domain typed with a closing "/" signs in, and the account loads', async () => {
-    const { page, errors } = await openFresh(browser, web);
+    const { page, errors } = await openFresh(app);
     const sent = loginRequests(page);
-    await fill(page, `http://${tenant.domain}/`, USER, PASSWORD);
+    await fill(page, `http://${app.tenant.domain}/`, USER, PASSWORD);
     await page.getByTestId('login-submit').click();
     await page.getByTestId('tab-Home').waitFor();
     // The closing "/" is not doubled by the path's own.
-    assert.deepEqual(sent, [`http://${tenant.domain}/orvato-api/login`]);
+    assert.deepEqual(sent, [`http://${app.tenant.domain}/orvato-api/login`]);
     await page.getByTestId('tab-My').click();
     await page.getByText('张伟').waitFor();
-    assert.equal(await page.evaluate(() => localStorage.getItem('domain')), `${tenant.domain}/`);
+    assert.equal(await page.evaluate(() => localStorage.getItem('domain')), `${app.tenant.domain}/`);
     assert.deepEqual(errors, []);
   });
 
   it('with a token but no domain the first call says so; OK opens a login screen no veil covers', async () => {
-    const { page, errors } = await newPhonePage(browser);
-    await openWithStores(page, web, { token: 'stale-token' });
+    const { page, errors } = await app.phone();
+    await openWithStores(page, app.web, { token: 'stale-token' });
     // The Home tab asks for the totals as soon as it shows: that is the first call.
     await page.getByRole('alert').waitFor();
     assert.deepEqual(await closeAlert(page), {
@@ -419,7 +373,7 @@ describe('sign-in and account in the browser', () => {
     await page.getByTestId('login-submit').waitFor();
     assert.equal(await page.getByTestId('busy-overlay').count(), 0);
     // The login screen takes input and signs in.
-    await fill(page, tenant.domain, USER, PASSWORD);
+    await fill(page, app.tenant.domain, USER, PASSWORD);
     await page.getByTestId('login-submit').click();
     await page.getByTestId('tab-My').click();
     await page.getByText('张伟').waitFor();
@@ -429,8 +383,8 @@ describe('sign-in and account in the browser', () => {
   it('an alert with a very long text keeps its OK in reach above the busy veil', async () => {
     const wordy = await startWordyTenant();
     try {
-      const { page, errors } = await newPhonePage(browser);
-      await openWithStores(page, web, { token: 'any-token', domain: wordy.domain });
+      const { page, errors } = await app.phone();
+      await openWithStores(page, app.web, { token: 'any-token', domain: wordy.domain });
       // The Home tab's totals load fails first, without a veil; the My tab's load has one.
       await page.getByRole('alert').waitFor();
       await closeAlert(page);
@@ -454,8 +408,8 @@ describe('sign-in and account in the browser', () => {
   });
 
   it('Escape (the back key of a phone) lifts the busy veil; the request goes on', async () => {
-    const { page, errors } = await newPhonePage(browser);
-    await signIn(page, web, slowTenant);
+    const { page, errors, signIn } = await app.phone();
+    await signIn({ tenant: app.tenants.slow });
     await page.getByTestId('tab-My').click();
     await page.getByTestId('busy-overlay').waitFor();
     await screenshot(page, 'my-busy');

@@ -4,24 +4,16 @@
 // leaves an alert up, and at the main tabs keeps the worker in the app. The
 // address stays "/" throughout, and the history holds no route parameter.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startTenant, startWeb, type Tenant, type Web } from './harness';
-import { closeAlert, scenarioRecord, signIn, storeSettings } from './session';
-import { idle, shownTitle } from './tour';
-
-async function enter(page: Page, number: string): Promise<void> {
-  await page.getByTestId('home-number').fill(number);
-  await page.getByTestId('home-number').press('Enter');
-}
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type Phone, useApp } from './support/fixture';
+import { closeAlert } from './support/session';
 
 /** Signs in with the general scenario chosen and one piece scanned, on Home. */
-async function onHome(page: Page, web: Web, tenant: Tenant, number: string): Promise<void> {
-  await signIn(page, web, tenant);
-  await storeSettings(page, { selectedScenario: await scenarioRecord(page, tenant, 1) });
-  await page.getByTestId('home-loading').waitFor({ state: 'detached' });
-  await enter(page, number);
-  await page.getByTestId('home-last').getByText(`${number} x `, { exact: false }).waitFor();
+async function onHome({ home, signInToHome }: Phone, number: string): Promise<void> {
+  await signInToHome();
+  await home.enter(number);
+  await home.lastPiece(number).waitFor();
 }
 
 /** The address and the history entry, which must say nothing of the screens' parameters. */
@@ -47,40 +39,32 @@ async function back(page: Page): Promise<void> {
 const onTheTabs = (page: Page) => page.getByTestId('tab-Home').waitFor();
 
 describe('the browser’s back', () => {
-  let web: Web;
-  let tenant: Tenant;
-  let browser: Browser;
-
-  before(async () => {
-    [web, tenant, browser] = await Promise.all([startWeb(), startTenant(), launchBrowser()]);
-  });
-  after(async () => {
-    await browser?.close();
-    await Promise.all([web?.close(), tenant?.close()]);
-  });
+  const app = useApp();
 
   it('closes the pushed screen, and at the tabs keeps the worker in the app', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
-    await onHome(page, web, tenant, 'KH1001');
+    const phone = await app.phone({ mobile: true, touch: true });
+    const { page, errors, home } = phone;
+    await onHome(phone, 'KH1001');
 
-    await page.getByTestId('home-last').getByText('KH1001 x ', { exact: false }).tap();
-    await shownTitle(page).getByText('运单详情').waitFor();
-    await idle(page);
+    await home.press(home.lastPiece('KH1001'));
+    await home.title().getByText('运单详情').waitFor();
+    await home.idle();
     await assertNothingInTheAddress(page);
     await back(page);
-    await page.getByTestId('home-number').waitFor();
-    await shownTitle(page).getByText('通用扫描').waitFor();
+    await home.field().waitFor();
+    await home.title().getByText('通用扫描').waitFor();
 
     // At the tabs: still in the app, once and again after the worker's next tap.
     await back(page);
     await onTheTabs(page);
-    assert.ok(page.url().startsWith(web.url), page.url());
-    await page.getByTestId('tab-List').tap();
-    await idle(page);
+    assert.ok(page.url().startsWith(app.web.url), page.url());
+    await home.openTab('List');
+    await home.idle();
     await back(page);
     await onTheTabs(page);
-    assert.ok(page.url().startsWith(web.url), page.url());
-    await shownTitle(page)
+    assert.ok(page.url().startsWith(app.web.url), page.url());
+    await home
+      .title()
       .getByText(/^已扫入/)
       .waitFor();
     await assertNothingInTheAddress(page);
@@ -88,28 +72,31 @@ describe('the browser’s back', () => {
   });
 
   it('hands back as the back key does: the settings take up the scenario chosen', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
-    await onHome(page, web, tenant, 'KH1002');
-    await page.getByRole('button', { name: '设置', exact: true }).tap();
-    await page.getByRole('button', { name: '通用扫描，场景' }).waitFor();
-    await idle(page);
-    await page.getByRole('button', { name: '通用扫描，场景' }).tap();
-    await page.getByRole('option', { name: '收货扫描' }).tap();
-    await page.getByRole('option', { name: '收货扫描', selected: true }).waitFor();
-    await idle(page);
+    const phone = await app.phone({ mobile: true, touch: true });
+    const { page, errors, home } = phone;
+    await onHome(phone, 'KH1002');
+    await home.press(home.settingsButton());
+    const { settings } = phone;
+    await settings.scenarioRow('通用扫描').waitFor();
+    await home.idle();
+    await settings.press(settings.scenarioRow('通用扫描'));
+    await settings.press(settings.option('收货扫描'));
+    await settings.option('收货扫描', true).waitFor();
+    await home.idle();
     await back(page);
     // The settings screen reloaded: the hand-back ran.
-    await page.getByRole('button', { name: '收货扫描，场景' }).waitFor();
+    await settings.scenarioRow('收货扫描').waitFor();
     await back(page);
-    await page.getByTestId('home-number').waitFor();
-    await shownTitle(page).getByText('收货扫描').waitFor();
+    await home.field().waitFor();
+    await home.title().getByText('收货扫描').waitFor();
     await assertNothingInTheAddress(page);
     assert.deepEqual(errors, []);
   });
 
   it('lifts a busy veil first and leaves an alert up', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
-    await onHome(page, web, tenant, 'KH1003');
+    const phone = await app.phone({ mobile: true, touch: true });
+    const { page, errors, home } = phone;
+    await onHome(phone, 'KH1003');
     // The detail's answer takes its time: its veil is up.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -117,49 +104,52 @@ describe('the browser’s back', () => {
       await held;
       await route.continue();
     });
-    await page.getByTestId('home-last').getByText('KH1003 x ', { exact: false }).tap();
+    await home.press(home.lastPiece('KH1003'));
     await page.getByTestId('busy-overlay').waitFor();
     await back(page);
     await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
-    await shownTitle(page).getByText('运单详情').waitFor();
+    await home.title().getByText('运单详情').waitFor();
     release();
 
     // The worker taps, as ever before a back: the screen is closed by the next one.
-    await shownTitle(page).getByText('运单详情').tap();
+    await home.title().getByText('运单详情').tap();
     await back(page);
-    await page.getByTestId('home-number').waitFor();
+    await home.field().waitFor();
 
     // An alert stays until its button is pressed.
     await page.route('**/orvato-api/app/mySelf', (route) => route.abort('internetdisconnected'));
-    await page.getByTestId('tab-My').tap();
+    await home.openTab('My');
     await page.getByTestId('alert').waitFor();
     await back(page);
     await page.getByTestId('alert').waitFor();
     assert.equal((await closeAlert(page)).title, '发生错误');
-    await shownTitle(page).getByText('我的').waitFor();
+    await home.title().getByText('我的').waitFor();
     assert.deepEqual(errors, []);
   });
 
   it('the delivery’s record ids and the pictures’ signed links never reach the address or the history', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
-    await onHome(page, web, tenant, 'KH1004');
-    await page.getByTestId('home-last').getByText('查图').tap();
+    const phone = await app.phone({ mobile: true, touch: true });
+    const { page, errors, home } = phone;
+    await onHome(phone, 'KH1004');
+    await home.press(home.pictures());
     await page.getByRole('heading', { name: '1 / 2', exact: true }).waitFor();
     await assertNothingInTheAddress(page);
     await back(page);
-    await page.getByTestId('home-number').waitFor();
+    await home.field().waitFor();
 
-    await page.getByTestId('tab-List').tap();
-    await shownTitle(page)
+    await home.openTab('List');
+    await home
+      .title()
       .getByText(/^已扫入\(\d+\)$/)
       .waitFor();
-    await idle(page);
-    await page.getByRole('button', { name: '操作' }).tap();
-    await page.getByRole('button', { name: '发货', exact: true }).first().tap();
-    await shownTitle(page).getByText('确认发货').waitFor();
+    await home.idle();
+    await home.press(home.button('操作'));
+    await phone.list.press(phone.list.sheetOption('发货'));
+    await home.title().getByText('确认发货').waitFor();
     await assertNothingInTheAddress(page);
     await back(page);
-    await shownTitle(page)
+    await home
+      .title()
       .getByText(/^已扫入\(\d+\)$/)
       .waitFor();
     await assertNothingInTheAddress(page);

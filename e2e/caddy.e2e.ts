@@ -10,10 +10,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
 import { CONTENT_SECURITY_POLICY, IMMUTABLE, SECURITY_HEADERS } from '../scripts/serve-web';
-import { launchBrowser, newPhonePage, ROOT, screenshot, startTenant, type Tenant } from './harness';
-import { scenarioRecord, signIn, storeSettings } from './session';
+import { useApp } from './support/fixture';
+import { ROOT, screenshot, startTenant, type Tenant } from './support/harness';
 
 const which = (name: string): string | undefined => {
   try {
@@ -99,20 +98,20 @@ describe(
   'the Caddyfile in front of the build and the tenant',
   { skip: CADDY ? false : 'caddy cannot be installed here: sudo apt-get install caddy' },
   () => {
+    // Caddy serves the build; the tenant is started once Caddy's port is known.
+    const app = useApp({ web: false, tenant: false });
     let home: string;
     let tenant: Tenant;
     let caddy: Caddy;
-    let browser: Browser;
 
     before(async () => {
       home = mkdtempSync(join(tmpdir(), 'orvato-caddy-'));
       const port = await freePort();
       // The tenant writes picture links to the public address, Caddy's.
       tenant = await startTenant(['--public-url', `http://127.0.0.1:${port}`]);
-      [caddy, browser] = await Promise.all([startCaddy(home, port, tenant), launchBrowser()]);
+      caddy = await startCaddy(home, port, tenant);
     });
     after(async () => {
-      await browser?.close();
       await caddy?.stop();
       await tenant?.close();
       if (home) rmSync(home, { recursive: true, force: true });
@@ -151,22 +150,22 @@ describe(
     });
 
     it('signs in with the page’s address as the domain, scans, shows the pictures, and starts again from the service worker', async () => {
-      const { page, errors } = await newPhonePage(browser, { mobile: true });
-      const site = { url: caddy.origin, close: async () => {} };
-      const domain = new URL(caddy.origin).host;
-      await signIn(page, site, { url: caddy.origin, domain, close: async () => {} });
-      await storeSettings(page, {
-        selectedScenario: await scenarioRecord(page, { ...tenant, url: caddy.origin }, 1),
+      // One origin: the page's own address is the domain, and the tenant is behind it.
+      const { page, errors, home, signInToHome } = await app.phone({
+        mobile: true,
+        touch: true,
+        web: { url: caddy.origin },
+        tenant: { url: caddy.origin, domain: new URL(caddy.origin).host },
       });
+      await signInToHome();
 
-      await page.getByTestId('home-number').fill('KH1001');
-      await page.getByTestId('home-number').press('Enter');
-      await page.getByTestId('home-last').getByText('KH1001 x ', { exact: false }).waitFor();
+      await home.enter('KH1001');
+      await home.lastPiece('KH1001').waitFor();
 
       const picture = page.waitForResponse((answer) =>
         answer.url().startsWith(`${caddy.origin}/orvato-files/goods/`),
       );
-      await page.getByTestId('home-last').getByText('查图').tap();
+      await home.press(home.pictures());
       assert.equal((await picture).status(), 200);
       await page.getByRole('img', { name: '智能手机 x 20 - KH1001' }).waitFor();
       assert.equal(await page.getByText('图片加载失败').count(), 0);

@@ -2,39 +2,15 @@
 // barcode as its camera, the app decodes it with the zxing decoder that it
 // serves itself, and the scan reaches the stand-in tenant.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { writeBarcodeVideo } from '../scripts/make-fake-camera';
-import {
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startTenant,
-  startWeb,
-  type Tenant,
-  type Web,
-} from './harness';
-import { DEMO_PASSWORD, DEMO_USER, signIn, storeSettings } from './session';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { writeBarcodeVideo } from './support/fakeCamera';
+import { type Phone, useApp } from './support/fixture';
+import { screenshot } from './support/harness';
 
 const REFUSED = '无法使用摄像头：请在系统设置中允许访问相机';
 // Scenario 1 (通用扫描) of the stand-in tenant records KH1001's three pieces.
 const WAYBILL = 'KH1001';
-
-/** Scenario 1 as the tenant hands it out, which is what the app stores when it is chosen. */
-async function scenarioOne(tenant: Tenant): Promise<unknown> {
-  const login = await fetch(`${tenant.url}/orvato-api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: DEMO_USER, password: DEMO_PASSWORD }),
-  });
-  const token = ((await login.json()) as { data: string }).data;
-  const detail = await fetch(`${tenant.url}/orvato-api/app/sheZhiDetail/1`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const { statusCode, data } = (await detail.json()) as { statusCode: number; data: unknown };
-  assert.equal(statusCode, 200);
-  return data;
-}
 
 /** Requests that left for anywhere but the app's own build and the tenant. */
 function foreignRequests(page: Page, allowed: string[]): string[] {
@@ -119,34 +95,19 @@ async function torchSet(page: Page, value: boolean, from: number): Promise<boole
   );
 }
 
-async function openCamera(page: Page, web: Web, tenant: Tenant): Promise<void> {
-  await signIn(page, web, tenant);
-  await storeSettings(page, { selectedScenario: await scenarioOne(tenant) });
-  await page.getByRole('button', { name: '摄像头扫描' }).click();
+async function openCamera({ home, signInToHome }: Phone): Promise<void> {
+  await signInToHome();
+  await home.press(home.cameraButton());
 }
 
 describe('the camera in the browser', () => {
-  let web: Web;
-  let tenant: Tenant;
-  let browser: Browser;
-
-  before(async () => {
-    const video = writeBarcodeVideo({ text: WAYBILL, type: 'code128' });
-    [web, tenant, browser] = await Promise.all([
-      startWeb(),
-      startTenant(),
-      launchBrowser({ fakeCamera: video }),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await Promise.all([web?.close(), tenant?.close()]);
-  });
+  const app = useApp({ browser: { fakeCamera: writeBarcodeVideo({ text: WAYBILL, type: 'code128' }) } });
 
   it('reads a barcode from the camera and scans it, with the decoder served by the app itself', async () => {
-    const { page, errors } = await newPhonePage(browser);
-    await page.context().grantPermissions(['camera'], { origin: web.url });
-    const foreign = foreignRequests(page, [web.url, tenant.url]);
+    const phone = await app.phone();
+    const { page, errors } = phone;
+    await page.context().grantPermissions(['camera'], { origin: app.web.url });
+    const foreign = foreignRequests(page, [app.web.url, app.tenant.url]);
     const decoder: string[] = [];
     page.on('response', (response) => {
       if (response.url().includes('.wasm'))
@@ -157,7 +118,7 @@ describe('the camera in the browser', () => {
       if (request.url().endsWith('/orvato-api/app/scan')) scans.push(request.postData() ?? '');
     });
 
-    await openCamera(page, web, tenant);
+    await openCamera(phone);
     await page.getByText('已成功扫入3件').waitFor({ timeout: 20_000 });
     await screenshot(page, 'camera-scan');
 
@@ -171,10 +132,11 @@ describe('the camera in the browser', () => {
   });
 
   it('a camera with a torch gets the switch 手电筒, which lights it and puts it out', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
-    await page.context().grantPermissions(['camera'], { origin: web.url });
+    const phone = await app.phone({ mobile: true });
+    const { page, errors } = phone;
+    await page.context().grantPermissions(['camera'], { origin: app.web.url });
     await fakeTorch(page);
-    await openCamera(page, web, tenant);
+    await openCamera(phone);
     const torch = page.getByRole('switch', { name: '手电筒' });
     await torch.waitFor();
     assert.equal(await torch.getAttribute('aria-checked'), 'false');
@@ -192,13 +154,14 @@ describe('the camera in the browser', () => {
   });
 
   it('shows the rear camera, as it is, never mirrored', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
-    await page.context().grantPermissions(['camera'], { origin: web.url });
+    const phone = await app.phone({ mobile: true });
+    const { page, errors } = phone;
+    await page.context().grantPermissions(['camera'], { origin: app.web.url });
     await watchCameraRequests(page);
     const scanned = page.waitForRequest((request) => request.url().endsWith('/orvato-api/app/scan'), {
       timeout: 20_000,
     });
-    await openCamera(page, web, tenant);
+    await openCamera(phone);
     // The picture reads as before.
     assert.deepEqual(JSON.parse((await scanned).postData() ?? '{}').saoMiaoDanHao, [WAYBILL]);
     // A fake camera reports no facing: the kind of camera that was shown mirrored.
@@ -210,9 +173,10 @@ describe('the camera in the browser', () => {
   });
 
   it('shows the refusal line when the browser refuses the camera', async () => {
-    const { page, errors } = await newPhonePage(browser);
+    const phone = await app.phone();
+    const { page, errors } = phone;
     // No permission granted: headless chromium turns the request down.
-    await openCamera(page, web, tenant);
+    await openCamera(phone);
     await page.getByText(REFUSED).waitFor();
     await screenshot(page, 'camera-refused');
     assert.equal(await page.getByText('已成功扫入3件').count(), 0);

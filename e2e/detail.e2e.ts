@@ -1,57 +1,29 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startTenant,
-  startWeb,
-  type Tenant,
-  type Web,
-} from './harness';
-import { signIn, storeSettings } from './session';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type Phone, useApp } from './support/fixture';
+import { screenshot } from './support/harness';
+import { scanByApi, tenantApi } from './support/session';
 
 /** The stand-in tenant's general scenario: no rules, pictures on. */
 const GENERAL_SCENARIO = 1;
 
-/** Calls the tenant with the page's own sign-in, as the app would. */
-async function tenantCall<T>(page: Page, tenant: Tenant, path: string, body?: unknown): Promise<T> {
-  const token = await page.evaluate(() => sessionStorage.getItem('token'));
-  assert.ok(token, 'signed in');
-  const response = await fetch(`${tenant.url}/orvato-api/app/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { statusCode: number; data: T };
-  assert.equal(answer.statusCode, 200, `${path}: ${JSON.stringify(answer.data)}`);
-  return answer.data;
-}
-
 /** Signs in with the general scenario chosen and the given client numbers on the scan list. */
-async function signInWithScans(page: Page, web: Web, tenant: Tenant, numbers: string[]): Promise<void> {
-  await signIn(page, web, tenant);
-  const scenario = await tenantCall<object>(page, tenant, `sheZhiDetail/${GENERAL_SCENARIO}`);
-  await storeSettings(page, { selectedScenario: scenario });
-  await tenantCall(page, tenant, 'clear');
-  for (const number of numbers) {
-    await tenantCall(page, tenant, 'scan', {
-      sheZhiId: GENERAL_SCENARIO,
-      saoMiaoDanHaoType: ['ke_hu_dan_hao'],
-      saoMiaoDanHao: [number],
-      piHaoLeiXing: '',
-      piHaoBaoHao: '',
-      zhiLiuBeiZhu: '',
-    });
-  }
+async function signInWithScans({ page, signInToHome }: Phone, tenant: { url: string }, numbers: string[]) {
+  await signInToHome({ scenario: GENERAL_SCENARIO });
+  await tenantApi(page, tenant, 'clear');
+  await scanByApi(
+    page,
+    tenant,
+    GENERAL_SCENARIO,
+    numbers.map((number) => ['ke_hu_dan_hao', number]),
+  );
 }
 
 /** Scans a number on the Home screen as a hand-held scanner does, and waits for the answer. */
-async function scanOnHome(page: Page, number: string): Promise<void> {
-  await page.getByTestId('home-number').fill(number);
-  await page.getByTestId('home-number').press('Enter');
-  await page.getByTestId('home-last').getByText(`${number} x `, { exact: false }).waitFor();
+async function scanOnHome({ home }: Phone, number: string): Promise<void> {
+  await home.enter(number);
+  await home.lastPiece(number).waitFor();
 }
 
 async function expectPhotoPage(page: Page, title: string, caption: string): Promise<void> {
@@ -70,22 +42,13 @@ async function detailLines(page: Page): Promise<string[]> {
 }
 
 describe('piece detail and picture browser in the browser', () => {
-  let web: Web;
-  let tenant: Tenant;
-  let browser: Browser;
-
-  before(async () => {
-    [web, tenant, browser] = await Promise.all([startWeb(), startTenant(), launchBrowser()]);
-  });
-  after(async () => {
-    await browser?.close();
-    await Promise.all([web?.close(), tenant?.close()]);
-  });
+  const app = useApp();
 
   it('opens from a List tab entry: thirteen lines, absent values as labels alone, the notes under one heading', async () => {
-    const { page, errors } = await newPhonePage(browser);
-    await signInWithScans(page, web, tenant, ['KH7001', 'KH1003']);
-    await page.getByTestId('tab-List').click();
+    const phone = await app.phone();
+    const { page, errors, home } = phone;
+    await signInWithScans(phone, app.tenant, ['KH7001', 'KH1003']);
+    await home.openTab('List');
 
     await page.getByRole('button', { name: /^ORV24060030-1 / }).click();
     await page.getByText('KH7001', { exact: true }).waitFor();
@@ -106,7 +69,7 @@ describe('piece detail and picture browser in the browser', () => {
     ]);
     await page.getByText('地址不详：收件人电话无法接通').scrollIntoViewIfNeeded();
     await screenshot(page, 'detail-notes');
-    await page.getByRole('button', { name: '返回' }).click();
+    await home.back();
 
     // KH1003 has no sub-number, no warehouse number and no notes.
     await page.getByRole('button', { name: /^无子单号 KH1003/ }).click();
@@ -115,14 +78,15 @@ describe('piece detail and picture browser in the browser', () => {
     assert.deepEqual(plain.slice(0, 5), ['基本', '系统子单号', '', '入仓号', '']);
     assert.equal(plain.length, 1 + 13 * 2);
     assert.ok(!plain.includes('问题件'));
-    await page.getByRole('button', { name: '返回' }).click();
+    await home.back();
     await page.getByRole('heading', { name: '已扫入(2)' }).waitFor();
     assert.deepEqual(errors, []);
   });
   it('a scan in the picture scenario offers 查图: pages, arrows at both ends, the grid, back', async () => {
-    const { page, errors } = await newPhonePage(browser);
-    await signInWithScans(page, web, tenant, []);
-    await page.getByTestId('home-number').waitFor();
+    const phone = await app.phone();
+    const { page, errors, home } = phone;
+    await signInWithScans(phone, app.tenant, []);
+    await home.field().waitFor();
     // The picture browser comes with the main stack's file (it shares the
     // virtualized list with the List tab), never with the page's own scripts,
     // which the login screen loads too.
@@ -140,8 +104,8 @@ describe('piece detail and picture browser in the browser', () => {
     );
     assert.equal(pageScripts.filter((src) => /mainViews|PictureBrowser/.test(src)).length, 0);
 
-    await scanOnHome(page, 'KH1001');
-    await page.getByTestId('home-last').getByText('查图').click();
+    await scanOnHome(phone, 'KH1001');
+    await home.press(home.pictures());
     await expectPhotoPage(page, '1 / 3', '智能手机 x 20 - KH1001');
     assert.equal((await scriptsOf(/\/mainViews-[0-9a-f]+\.js$/)).length, 1, 'the main file, fetched once');
     assert.equal((await scriptsOf(/PictureBrowser/)).length, 0, 'no file of its own');
@@ -183,27 +147,29 @@ describe('piece detail and picture browser in the browser', () => {
       ['3 photos', '3 / 3'],
     );
 
-    await page.getByRole('button', { name: '返回' }).click();
-    await page.getByTestId('home-number').waitFor();
-    await page.getByTestId('home-last').getByText('查图').waitFor();
+    await home.back();
+    await home.field().waitFor();
+    await home.pictures().waitFor();
     assert.deepEqual(errors, []);
   });
 
   it('a photo that does not load shows the placeholder, not a blank page', async () => {
-    const { page, errors } = await newPhonePage(browser, { serviceWorkers: 'block' });
-    await signInWithScans(page, web, tenant, []);
+    const phone = await app.phone({ serviceWorkers: 'block' });
+    const { page, errors, home } = phone;
+    await signInWithScans(phone, app.tenant, []);
     await page.route('**/orvato-files/**', (route) => route.abort());
-    await scanOnHome(page, 'KH1002');
-    await page.getByTestId('home-last').getByText('查图').click();
+    await scanOnHome(phone, 'KH1002');
+    await home.press(home.pictures());
     await expectPhotoPage(page, '1 / 2', '纯棉T恤 x 30 - KH1002');
     await page.getByText('图片加载失败').first().waitFor();
     assert.deepEqual(errors, []);
   });
 
   it("opens the detail from the Home screen's last scanned piece", async () => {
-    const { page, errors } = await newPhonePage(browser);
-    await signInWithScans(page, web, tenant, []);
-    await scanOnHome(page, 'KH7001');
+    const phone = await app.phone();
+    const { page, errors, home } = phone;
+    await signInWithScans(phone, app.tenant, []);
+    await scanOnHome(phone, 'KH7001');
     await page.getByTestId('home-last').getByText('KH7001 x 1件').click();
     // The detail's; the Home hint under it names the number too.
     await page.getByText('KH7001', { exact: true }).filter({ visible: true }).waitFor();
@@ -213,8 +179,8 @@ describe('piece detail and picture browser in the browser', () => {
       '破损：外箱一角压扁',
       '地址不详：收件人电话无法接通',
     ]);
-    await page.getByRole('button', { name: '返回' }).click();
-    await page.getByTestId('home-number').waitFor();
+    await home.back();
+    await home.field().waitFor();
     assert.deepEqual(errors, []);
   });
 });

@@ -1,61 +1,30 @@
 // Faults the soak run met, each in one scene: a request that fails in the
 // background while the worker is typing the next number.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startTenant,
-  startWeb,
-  type Tenant,
-  type Web,
-} from './harness';
-import { signIn, storeSettings } from './session';
+import { describe, it } from 'node:test';
+import { useApp } from './support/fixture';
+import { screenshot } from './support/harness';
 
 describe('background failures on the Home tab', () => {
-  let web: Web;
-  let tenant: Tenant;
-  let browser: Browser;
-
-  before(async () => {
-    [web, tenant, browser] = await Promise.all([
-      startWeb(),
-      // Every answer 300 ms late, and every photo look-up fails.
-      startTenant([
-        '--extra-waybills',
-        '5',
-        '--latency',
-        '300',
-        '--fault-rate',
-        '1',
-        '--fault-kinds',
-        '500',
-        '--fault-paths',
-        '/orvato-api/flash/',
-      ]),
-      launchBrowser(),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await Promise.all([web?.close(), tenant?.close()]);
+  // Every answer 300 ms late, and every photo look-up fails.
+  const app = useApp({
+    tenant: [
+      '--extra-waybills',
+      '5',
+      '--latency',
+      '300',
+      '--fault-rate',
+      '1',
+      '--fault-kinds',
+      '500',
+      '--fault-paths',
+      '/orvato-api/flash/',
+    ],
   });
 
   it('a photo look-up that fails while the next number is typed takes nothing from the scanner', async () => {
-    const { page, errors } = await newPhonePage(browser);
-    await signIn(page, web, tenant);
-    const scenario = await page.evaluate(async (url) => {
-      const answer = await fetch(`${url}/orvato-api/app/sheZhiDetail/1`, {
-        headers: { Authorization: `Bearer ${sessionStorage.getItem('token')}` },
-      });
-      return ((await answer.json()) as { data: unknown }).data;
-    }, tenant.url);
-    await storeSettings(page, { selectedScenario: scenario });
-    const field = page.getByRole('textbox', { name: '单号' });
-    await field.waitFor();
-    await page.getByTestId('home-loading').waitFor({ state: 'detached' });
+    const { page, errors, home, signInToHome } = await app.phone();
+    await signInToHome();
     const sent: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/orvato-api/app/scan')) {
@@ -63,13 +32,11 @@ describe('background failures on the Home tab', () => {
       }
     });
 
-    await page.keyboard.type('BM000001', { delay: 8 });
-    await page.keyboard.press('Enter');
+    await home.scan('BM000001');
     await page.getByText('已成功扫入1件').waitFor();
-    // The photo look-up of that scan fails ~300 ms later, in the middle of this number.
-    await page.keyboard.type('BM000002', { delay: 60 });
-    await page.keyboard.press('Enter');
-    await page.getByTestId('home-last').getByText('BM000002 x 1件').waitFor({ timeout: 3000 });
+    // The photo look-up of that scan fails ~300 ms later, in the middle of this number, typed slower.
+    await home.scan('BM000002', 60);
+    await home.last().getByText('BM000002 x 1件').waitFor({ timeout: 3000 });
 
     assert.deepEqual(sent, ['BM000001', 'BM000002']);
     // Told on the page, not in an alert that would take the keyboard.

@@ -3,28 +3,11 @@
 // (the page's Vibration API, recorded by a script that runs before the app),
 // and failures in words on the login screen, where Enter signs in.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startTenant,
-  startWeb,
-  type Tenant,
-  tenantOutage,
-  type Web,
-} from './harness';
-import {
-  closeAlert,
-  DEMO_PASSWORD,
-  DEMO_USER,
-  fillLogin,
-  openLogin,
-  scenarioRecord,
-  signIn,
-  storeSettings,
-} from './session';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { useApp } from './support/fixture';
+import { screenshot, tenantOutage } from './support/harness';
+import { closeAlert, DEMO_PASSWORD, DEMO_USER } from './support/session';
 
 const CONNECTION_TEXT = '无法连接服务器，请检查网络或服务器地址';
 
@@ -53,46 +36,24 @@ async function nextVibrations(page: Page): Promise<unknown[]> {
   return vibrations(page);
 }
 
-async function scan(page: Page, text: string): Promise<void> {
-  await page.keyboard.type(text, { delay: 8 });
-  await page.keyboard.press('Enter');
-}
-
 describe('seen and felt, and failures in words', () => {
-  let web: Web;
-  let tenant: Tenant;
-  let browser: Browser;
-
-  before(async () => {
-    [web, tenant, browser] = await Promise.all([
-      startWeb(),
-      startTenant(['--test-endpoints']),
-      launchBrowser(),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await Promise.all([web?.close(), tenant?.close()]);
-  });
+  const app = useApp({ tenant: ['--test-endpoints'] });
 
   it('a piece held back shows its phrase under the hint until the next answer; each answer vibrates', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    const { page, errors, home, signInToHome } = await app.phone({ mobile: true });
     await recordVibrations(page);
-    await signIn(page, web, tenant);
-    await storeSettings(page, { selectedScenario: await scenarioRecord(page, tenant, 1) });
-    await page.getByTestId('home-number').waitFor();
-    await page.getByTestId('home-loading').waitFor({ state: 'detached' });
+    await signInToHome();
     await vibrations(page);
 
     // KH2007 is in arrears and intercepted (retention code 7): long.
-    await scan(page, 'KH2007');
+    await home.scan('KH2007');
     const line = page.getByTestId('home-retention');
     await line.waitFor();
     await line.getByText('欠费拦截', { exact: true }).waitFor();
-    assert.equal(await page.getByTestId('home-hint-success').innerText(), '已成功扫入1件');
+    assert.equal(await home.hint('success').innerText(), '已成功扫入1件');
     assert.deepEqual(await nextVibrations(page), [400]);
     // Under the hint, on the screen as a phone shows it.
-    const [hintBox, lineBox] = [await page.getByTestId('home-hint').boundingBox(), await line.boundingBox()];
+    const [hintBox, lineBox] = [await home.hint().boundingBox(), await line.boundingBox()];
     assert.ok(
       hintBox && lineBox && lineBox.y >= hintBox.y + hintBox.height - 1,
       'the line sits under the hint',
@@ -101,33 +62,33 @@ describe('seen and felt, and failures in words', () => {
     await screenshot(page, 'home-retention');
 
     // The next answer, a plain success: short, and the line goes.
-    await scan(page, 'KH1001');
+    await home.scan('KH1001');
     await page.getByText('已成功扫入3件').waitFor();
     await line.waitFor({ state: 'detached' });
     assert.deepEqual(await nextVibrations(page), [60]);
 
     // A refusal: long.
-    await scan(page, 'KH1001');
-    await page.getByTestId('home-hint-error').waitFor();
+    await home.scan('KH1001');
+    await home.hint('error').waitFor();
     assert.deepEqual(await nextVibrations(page), [400]);
 
     // Kept for the network: twice short.
-    await tenantOutage(tenant, 60_000);
-    await scan(page, 'KH1002');
+    await tenantOutage(app.tenant, 60_000);
+    await home.scan('KH1002');
     await page.getByText('网络异常，单号已暂存，恢复后自动补发').waitFor();
     assert.deepEqual(await nextVibrations(page), [[60, 120, 60]]);
-    await tenantOutage(tenant, 0);
+    await tenantOutage(app.tenant, 0);
     assert.deepEqual(errors, []);
   });
 
   it('a server that cannot be reached is said in words; Enter in the password field signs in', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    const { page, errors, login } = await app.phone({ mobile: true });
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
-    await openLogin(page, web);
+    await login.open(app.web.url);
     // Nothing listens on port 1 of this machine: the browser says "Failed to fetch".
-    await fillLogin(page, '127.0.0.1:1', DEMO_USER, DEMO_PASSWORD);
-    await page.getByTestId('login-password').press('Enter');
+    await login.fill('127.0.0.1:1', DEMO_USER, DEMO_PASSWORD);
+    await login.password().press('Enter');
     await page.getByTestId('alert').waitFor();
     await screenshot(page, 'login-unreachable');
     assert.deepEqual(await closeAlert(page), { title: '发生错误', message: CONNECTION_TEXT });
@@ -139,8 +100,8 @@ describe('seen and felt, and failures in words', () => {
       logged.join('\n'),
     );
     // The fields kept their text; the right address, and Enter again.
-    await page.getByTestId('login-domain').fill(tenant.domain);
-    await page.getByTestId('login-password').press('Enter');
+    await login.domain().fill(app.tenant.domain);
+    await login.password().press('Enter');
     await page.getByTestId('tab-Home').waitFor();
     assert.deepEqual(errors, []);
   });

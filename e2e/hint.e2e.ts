@@ -6,27 +6,13 @@
 import assert from 'node:assert/strict';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ROOT,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startTenant,
-  startWeb,
-  type Tenant,
-  tenantOutage,
-  type Web,
-} from './harness';
-import { scenarioRecord, signIn, storeSettings } from './session';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { useApp } from './support/fixture';
+import { ROOT, screenshot, tenantOutage } from './support/harness';
+import { scenarioRecord, storeSettings } from './support/session';
 
 const SHOTS = join(ROOT, 'docs', 'screenshots');
-
-async function enter(page: Page, number: string): Promise<void> {
-  await page.getByTestId('home-number').fill(number);
-  await page.getByTestId('home-number').press('Enter');
-}
 
 interface Drawn {
   left: number;
@@ -84,40 +70,24 @@ async function photograph(page: Page, name: string): Promise<void> {
 }
 
 describe('the Home hint at arm’s length', () => {
-  let web: Web;
-  let tenant: Tenant;
-  let browser: Browser;
-
-  before(async () => {
-    [web, tenant, browser] = await Promise.all([
-      startWeb(),
-      startTenant(['--test-endpoints']),
-      launchBrowser(),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await Promise.all([web?.close(), tenant?.close()]);
-  });
+  const app = useApp({ tenant: ['--test-endpoints'] });
 
   it('each answer is a band of its own colour across the screen, bold, its number on a line of its own', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
-    await signIn(page, web, tenant);
-    await storeSettings(page, { selectedScenario: await scenarioRecord(page, tenant, 1) });
-    await page.getByTestId('home-loading').waitFor({ state: 'detached' });
+    const { page, errors, home, signInToHome } = await app.phone({ mobile: true });
+    await signInToHome();
 
     // [band, what makes it, its text, its number]
     const answers: [string, (() => Promise<void>) | undefined, string, string | undefined][] = [
       ['info', undefined, '请输入单号', undefined],
-      ['error', () => enter(page, 'XX0001'), '单号不存在：客户单号 XX0001', 'XX0001'],
-      ['success', () => enter(page, 'KH1001'), '已成功扫入3件', 'KH1001'],
+      ['error', () => home.enter('XX0001'), '单号不存在：客户单号 XX0001', 'XX0001'],
+      ['success', () => home.enter('KH1001'), '已成功扫入3件', 'KH1001'],
       // In arrears and intercepted: a success whose piece must be held back.
-      ['held', () => enter(page, 'KH2007'), '已成功扫入1件', 'KH2007'],
+      ['held', () => home.enter('KH2007'), '已成功扫入1件', 'KH2007'],
       [
         'warning',
         async () => {
-          await tenantOutage(tenant, 60_000);
-          await enter(page, 'KH1002');
+          await tenantOutage(app.tenant, 60_000);
+          await home.enter('KH1002');
         },
         '网络异常，单号已暂存，恢复后自动补发',
         'KH1002',
@@ -151,12 +121,12 @@ describe('the Home hint at arm’s length', () => {
       await photograph(page, `home-band-${kind}`);
     }
     assert.equal(backgrounds.size, answers.length, 'a colour for each meaning');
-    await tenantOutage(tenant, 0);
+    await tenantOutage(app.tenant, 0);
     assert.deepEqual(errors, []);
   });
 
   it('long totals go under their labels, which stay on one line; the totals are 18 px', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    const { page, errors, signIn } = await app.phone({ mobile: true });
     const long = '上海浦东国际机场货运站东区三号库 DHL 国际快递专线（经香港转运）';
     await page.route('**/orvato-api/app/huiZong', (route) =>
       route.fulfill({
@@ -167,8 +137,8 @@ describe('the Home hint at arm’s length', () => {
         }),
       }),
     );
-    await signIn(page, web, tenant);
-    await storeSettings(page, { selectedScenario: await scenarioRecord(page, tenant, 1) });
+    await signIn();
+    await storeSettings(page, { selectedScenario: await scenarioRecord(page, app.tenant, 1) });
     await page.getByTestId('home-summary-代理').getByText(long).waitFor();
     const rows = await page.getByTestId('home-summary').evaluate((section) =>
       [...section.querySelectorAll('[data-testid^="home-summary-"]')].map((value) => {

@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startTenant,
-  startWeb,
-  type Tenant,
-  type Web,
-} from './harness';
-import { signIn, storeSettings } from './session';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { useApp } from './support/fixture';
+import { screenshot } from './support/harness';
+import { focusedTestId } from './support/pages';
+import { scenarioRecord, storeSettings } from './support/session';
 
 /** Records which prompt files the page asks for and which it starts playing. */
 async function watchPrompts(page: Page): Promise<{ requested: string[]; played: () => Promise<string[]> }> {
@@ -36,80 +30,29 @@ async function watchPrompts(page: Page): Promise<{ requested: string[]; played: 
 /** The prompt key of a prompt file's address: assets/audios/<key>.<hash>.mp3. */
 const promptKey = (url: string) => /\/audios\/([A-Za-z_]+)\.[0-9a-f]+\.mp3$/.exec(url)?.[1] ?? url;
 
-/** The scenario as the settings screen stores it: the tenant's full record. */
-async function scenarioRecord(page: Page, tenant: Tenant, id: number): Promise<unknown> {
-  return page.evaluate(
-    async ({ url, id }) => {
-      const answer = await fetch(`${url}/orvato-api/app/sheZhiDetail/${id}`, {
-        headers: { Authorization: `Bearer ${sessionStorage.getItem('token')}` },
-      });
-      return ((await answer.json()) as { data: unknown }).data;
-    },
-    { url: tenant.url, id },
-  );
-}
-
-/** Signs in, stores a scenario (and any other settings) and waits for a quiet Home screen. */
-async function homeWith(
-  page: Page,
-  web: Web,
-  tenant: Tenant,
-  id: number,
-  settings: Record<string, unknown> = {},
-) {
-  await signIn(page, web, tenant);
-  await storeSettings(page, { selectedScenario: await scenarioRecord(page, tenant, id), ...settings });
-  await page.getByTestId('home-number').waitFor();
-  await page.getByTestId('home-loading').waitFor({ state: 'detached' });
-}
-
-async function scanTyped(page: Page, number: string): Promise<void> {
-  await page.keyboard.type(number, { delay: 8 });
-  await page.keyboard.press('Enter');
-}
-
-const focusedTestId = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
-
 describe('the Home scan screen in the browser', () => {
-  let web: Web;
-  let tenant: Tenant;
-  let slowTenant: Tenant;
-  let slowerTenant: Tenant;
-  let browser: Browser;
-
-  before(async () => {
-    [web, tenant, slowTenant, slowerTenant, browser] = await Promise.all([
-      startWeb(),
-      startTenant(),
-      startTenant(['--latency', '30', '--extra-waybills', '40']),
-      startTenant(['--latency', '1000']),
-      launchBrowser(),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await Promise.all([web?.close(), tenant?.close(), slowTenant?.close(), slowerTenant?.close()]);
+  const app = useApp({
+    tenants: { slow: ['--latency', '30', '--extra-waybills', '40'], slower: ['--latency', '1000'] },
   });
 
   it('without a scenario offers the settings, by the gear named 设置 too', async () => {
-    const { page, errors } = await newPhonePage(browser);
-    await signIn(page, web, tenant);
+    const { page, errors, home, signIn } = await app.phone();
+    await signIn();
     await page.getByText('你尚未选择场景，请先设置。').waitFor();
     assert.equal(await page.getByTestId('header-title').first().innerText(), '未设置');
-    assert.equal(await page.getByRole('button', { name: '摄像头扫描' }).count(), 0);
+    assert.equal(await home.cameraButton().count(), 0);
     assert.equal(await page.getByTestId('home-number').count(), 0);
     await page.getByTestId('home-loading').waitFor({ state: 'detached' });
     await screenshot(page, 'home-no-scenario');
-    await page.getByRole('button', { name: '设置', exact: true }).click();
+    await home.press(home.settingsButton());
     await page.getByText('设置', { exact: true }).last().waitFor();
     assert.deepEqual(errors, []);
   });
 
   it('a scan end to end: hint, prompt, last piece, totals and badge', async () => {
-    const { page, errors } = await newPhonePage(browser);
+    const { page, errors, home, signInToHome } = await app.phone();
     const prompts = await watchPrompts(page);
-    await homeWith(page, web, tenant, 1);
+    await signInToHome();
     assert.equal(await page.getByTestId('header-title').first().innerText(), '通用扫描');
     assert.equal(await page.getByTestId('home-number').getAttribute('placeholder'), '客户单号');
     // The browser offers nothing over the field: no earlier entries, no spelling.
@@ -121,20 +64,20 @@ describe('the Home scan screen in the browser', () => {
     );
     assert.equal(await focusedTestId(page), 'home-number');
 
-    await scanTyped(page, 'KH1001');
+    await home.scan('KH1001');
     await page.getByText('已成功扫入3件').waitFor();
     // The field kept the focus and was emptied at Enter.
     assert.equal(await focusedTestId(page), 'home-number');
     assert.equal(await page.getByTestId('home-number').inputValue(), '');
-    const last = page.getByTestId('home-last');
+    const last = home.last();
     await last.getByText('ORV24060001-1').waitFor();
     await last.getByText('#3').waitFor();
     await last.getByText('KH1001 x 1件').waitFor();
     await last.getByText('入仓号: RC24060001').waitFor();
     await last.getByText('查图').waitFor();
-    assert.equal(await page.getByTestId('home-summary-件数').innerText(), '3');
-    assert.equal(await page.getByTestId('home-summary-票数').innerText(), '1');
-    assert.equal(await page.getByTestId('home-summary-发货渠道').innerText(), 'DHL专线');
+    assert.equal(await home.total('件数').innerText(), '3');
+    assert.equal(await home.total('票数').innerText(), '1');
+    assert.equal(await home.total('发货渠道').innerText(), 'DHL专线');
     await page.getByTestId('tab-List').getByText('3').waitFor();
     await page.waitForFunction(
       () => (window as unknown as { playedPrompts: string[] }).playedPrompts.length > 0,
@@ -144,9 +87,9 @@ describe('the Home scan screen in the browser', () => {
     await screenshot(page, 'home-scanned');
 
     // A refusal: its text in the hint line and its own prompt; the last piece stays.
-    await scanTyped(page, 'KH9999');
-    await page.getByTestId('home-hint-error').waitFor();
-    assert.equal(await page.getByTestId('home-hint-error').innerText(), '单号不存在：客户单号 KH9999');
+    await home.scan('KH9999');
+    await home.hint('error').waitFor();
+    assert.equal(await home.hint('error').innerText(), '单号不存在：客户单号 KH9999');
     await page.waitForFunction(
       () => (window as unknown as { playedPrompts: string[] }).playedPrompts.length > 1,
     );
@@ -161,57 +104,61 @@ describe('the Home scan screen in the browser', () => {
   });
 
   it('a verification sequence of two numbers, with its panel and placeholder', async () => {
-    const { page, errors } = await newPhonePage(browser);
-    await homeWith(page, web, tenant, 6, { selectedDanHaoLeiXing: ['ke_hu_dan_hao', 'xi_tong_dan_hao'] });
-    await scanTyped(page, 'KH1002');
+    const { page, errors, home, signInToHome } = await app.phone();
+    await signInToHome({
+      scenario: 6,
+      settings: { selectedDanHaoLeiXing: ['ke_hu_dan_hao', 'xi_tong_dan_hao'] },
+    });
+    await home.scan('KH1002');
     await page.getByText('验单中 1/2').waitFor();
     await page.getByTestId('home-confirming').getByText('验(2)').waitFor();
     assert.equal(await page.getByTestId('home-number').getAttribute('placeholder'), '系统单号');
     await screenshot(page, 'home-verification');
-    await scanTyped(page, 'ORV24060002');
+    await home.scan('ORV24060002');
     await page.getByText('已成功扫入1件').waitFor();
     assert.equal(await page.getByTestId('home-confirming').count(), 0);
-    await page.getByTestId('home-last').getByText('ORV24060002-1').waitFor();
+    await home.last().getByText('ORV24060002-1').waitFor();
     assert.deepEqual(errors, []);
   });
 
   it('a 40-number burst typed at scanner speed arrives whole and in order', async () => {
-    const { page, errors } = await newPhonePage(browser);
+    const { page, errors, home, signInToHome } = await app.phone();
     const sent: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/orvato-api/app/scan')) {
         sent.push(...(JSON.parse(request.postData() ?? '{}') as { saoMiaoDanHao: string[] }).saoMiaoDanHao);
       }
     });
-    await homeWith(page, web, slowTenant, 1);
+    await signInToHome({ tenant: app.tenants.slow });
     const numbers = Array.from({ length: 40 }, (_, i) => `BM${String(i + 1).padStart(6, '0')}`);
     for (const number of numbers) {
-      await scanTyped(page, number);
+      await home.scan(number);
       await page.waitForTimeout(50);
     }
-    await page.getByTestId('home-summary-件数').getByText('40', { exact: true }).waitFor();
+    await home.total('件数').getByText('40', { exact: true }).waitFor();
     await page.getByText('已成功扫入1件').waitFor();
     assert.deepEqual(sent, numbers);
     assert.equal(await page.getByTestId('home-waiting').count(), 0);
-    await page.getByTestId('home-last').getByText('BM000040 x 1件').waitFor();
+    await home.last().getByText('BM000040 x 1件').waitFor();
     assert.equal(await focusedTestId(page), 'home-number');
     assert.deepEqual(errors, []);
   });
 
   it('a number scanned while the totals load is not lost', async () => {
-    const { page, errors } = await newPhonePage(browser);
-    await signIn(page, web, slowerTenant);
-    await storeSettings(page, { selectedScenario: await scenarioRecord(page, slowerTenant, 1) });
+    const { page, errors, home, signIn } = await app.phone();
+    const { slower } = app.tenants;
+    await signIn({ tenant: slower });
+    await storeSettings(page, { selectedScenario: await scenarioRecord(page, slower, 1) });
     await page.getByTestId('home-loading').waitFor();
     assert.equal(await focusedTestId(page), 'home-number');
-    await scanTyped(page, 'KH1001');
+    await home.scan('KH1001');
     await screenshot(page, 'home-loading');
     await page.getByText('已成功扫入3件').waitFor();
     assert.deepEqual(errors, []);
   });
 
   it('the screen stays awake while Home shows a scenario', async () => {
-    const { page, errors } = await newPhonePage(browser);
+    const { page, errors, home, signIn } = await app.phone();
     // Headless Chromium would hold a real request back; this one answers at
     // once. A text: tsx names the functions of a function, which the page cannot run.
     await page.addInitScript({
@@ -225,22 +172,22 @@ describe('the Home scan screen in the browser', () => {
       `,
     });
     const wakeLocks = () => page.evaluate(() => (window as unknown as { wakeLocks: string[] }).wakeLocks);
-    await signIn(page, web, tenant);
+    await signIn();
     assert.deepEqual(await wakeLocks(), []);
-    await storeSettings(page, { selectedScenario: await scenarioRecord(page, tenant, 1) });
+    await storeSettings(page, { selectedScenario: await scenarioRecord(page, app.tenant, 1) });
     await page.waitForFunction(() => (window as unknown as { wakeLocks: string[] }).wakeLocks.length === 1);
-    await page.getByTestId('tab-My').click();
+    await home.openTab('My');
     await page.waitForFunction(() => (window as unknown as { wakeLocks: string[] }).wakeLocks.length === 2);
-    await page.getByTestId('tab-Home').click();
+    await home.openTab('Home');
     await page.waitForFunction(() => (window as unknown as { wakeLocks: string[] }).wakeLocks.length === 3);
     assert.deepEqual(await wakeLocks(), ['request screen', 'release', 'request screen']);
     assert.deepEqual(errors, []);
   });
 
   it('the camera button switches the field for the camera view and turns red', async () => {
-    const { page, errors } = await newPhonePage(browser);
-    await homeWith(page, web, tenant, 1);
-    const button = page.getByRole('button', { name: '摄像头扫描' });
+    const { page, errors, home, signInToHome } = await app.phone();
+    await signInToHome();
+    const button = home.cameraButton();
     const iconColour = () =>
       button
         .locator('div[dir], div')
@@ -251,7 +198,7 @@ describe('the Home scan screen in the browser', () => {
     await page.getByTestId('home-number').waitFor({ state: 'detached' });
     assert.notEqual(await iconColour(), white);
     assert.equal(await iconColour(), 'rgb(211, 47, 47)');
-    await page.getByTestId('home-hint').waitFor();
+    await home.hint().waitFor();
     await button.click();
     await page.getByTestId('home-number').waitFor();
     assert.equal(await iconColour(), white);

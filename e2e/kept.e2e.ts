@@ -2,35 +2,13 @@
 // themselves once it is back, each recorded once and in the order taken;
 // through a reload, and up to a sign-out that asks first.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startTenant,
-  startWeb,
-  type Tenant,
-  tenantOutage,
-  tenantScans,
-  type Web,
-} from './harness';
-import { closeAlert, scenarioRecord, signIn, storeSettings } from './session';
+import { describe, it } from 'node:test';
+import { useApp } from './support/fixture';
+import { screenshot, type Tenant, tenantOutage, tenantScans } from './support/harness';
+import { focusedTestId } from './support/pages';
+import { closeAlert } from './support/session';
 
 const number = (n: number) => `BM${String(n).padStart(6, '0')}`;
-
-async function scan(page: Page, text: string): Promise<void> {
-  await page.keyboard.type(text, { delay: 8 });
-  await page.keyboard.press('Enter');
-}
-
-/** Signs in and chooses 通用扫描, as the settings screens store it. */
-async function scanning(page: Page, web: Web, tenant: Tenant): Promise<void> {
-  await signIn(page, web, tenant);
-  await storeSettings(page, { selectedScenario: await scenarioRecord(page, tenant, 1) });
-  await page.getByTestId('home-number').waitFor();
-  await page.getByTestId('home-loading').waitFor({ state: 'detached' });
-}
 
 /** The newest number of each scan request the tenant recorded (or refused as recorded already). */
 async function recorded(tenant: Tenant, from: number): Promise<string[]> {
@@ -40,42 +18,26 @@ async function recorded(tenant: Tenant, from: number): Promise<string[]> {
 }
 
 describe('numbers kept through an outage of the tenant', () => {
-  let web: Web;
-  let tenant: Tenant;
-  let browser: Browser;
-
-  before(async () => {
-    [web, tenant, browser] = await Promise.all([
-      startWeb(),
-      startTenant(['--test-endpoints', '--extra-waybills', '60']),
-      launchBrowser(),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await Promise.all([web?.close(), tenant?.close()]);
-  });
+  const app = useApp({ tenant: ['--test-endpoints', '--extra-waybills', '60'] });
 
   it('scanning through an outage: every number is recorded once, in order, after it', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
-    await scanning(page, web, tenant);
+    const { page, errors, home, signInToHome } = await app.phone({ mobile: true });
+    const { tenant } = app;
+    await signInToHome();
     const from = (await tenantScans(tenant)).length;
-    await scan(page, number(1));
+    await home.scan(number(1));
     await page.getByText('已成功扫入1件').waitFor();
 
     await tenantOutage(tenant, 2500);
     for (let n = 2; n <= 6; n++) {
-      await scan(page, number(n));
+      await home.scan(number(n));
       await page.waitForTimeout(50);
     }
     await page.getByText('网络异常，单号已暂存，恢复后自动补发').waitFor();
     await page.getByText('待补发 5').waitFor();
     await screenshot(page, 'home-kept');
     // The field is still the scanner's.
-    assert.equal(
-      await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
-      'home-number',
-    );
+    assert.equal(await focusedTestId(page), 'home-number');
 
     // Back by itself: the retry comes within its first 5 s.
     await page.getByText('已补发 5 个单号').waitFor({ timeout: 15_000 });
@@ -85,17 +47,18 @@ describe('numbers kept through an outage of the tenant', () => {
   });
 
   it('a reload while numbers are kept sends them after it; a tap on 待补发 tries at once', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
-    await scanning(page, web, tenant);
+    const { page, errors, home, signInToHome } = await app.phone({ mobile: true });
+    const { tenant } = app;
+    await signInToHome();
     const from = (await tenantScans(tenant)).length;
     await tenantOutage(tenant, 60_000);
-    await scan(page, number(11));
+    await home.scan(number(11));
     await page.getByText('待补发 1').waitFor();
-    await scan(page, number(12));
+    await home.scan(number(12));
     await page.getByText('待补发 2').waitFor();
 
     await page.reload();
-    await page.getByTestId('home-number').waitFor();
+    await home.field().waitFor();
     await page.getByText('待补发 2').waitFor();
     await tenantOutage(tenant, 0);
     await page.getByText('待补发 2').click();
@@ -105,15 +68,16 @@ describe('numbers kept through an outage of the tenant', () => {
   });
 
   it('sign-out with numbers kept asks first, and 仍然退出 drops them', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
-    await scanning(page, web, tenant);
+    const { page, errors, home, signIn, signInToHome } = await app.phone({ mobile: true });
+    const { tenant } = app;
+    await signInToHome();
     const from = (await tenantScans(tenant)).length;
     await tenantOutage(tenant, 60_000);
-    await scan(page, number(21));
+    await home.scan(number(21));
     await page.getByText('待补发 1').waitFor();
 
     // The account cannot be loaded during the outage: its alert first.
-    await page.getByTestId('tab-My').click();
+    await home.openTab('My');
     assert.equal((await closeAlert(page, 0)).title, '发生错误');
     await page.getByRole('button', { name: '退出' }).click();
     assert.deepEqual(await closeAlert(page, 0), {
@@ -121,10 +85,10 @@ describe('numbers kept through an outage of the tenant', () => {
       message: '1 个单号尚未发送到服务器，退出后将丢失',
     });
     // 取消: still signed in, the number still kept.
-    await page.getByTestId('tab-Home').click();
+    await home.openTab('Home');
     await page.getByText('待补发 1').waitFor();
 
-    await page.getByTestId('tab-My').click();
+    await home.openTab('My');
     assert.equal((await closeAlert(page, 0)).title, '发生错误');
     await page.getByRole('button', { name: '退出' }).click();
     await page.getByTestId('alert').waitFor();
@@ -132,7 +96,7 @@ describe('numbers kept through an outage of the tenant', () => {
     await closeAlert(page, 1);
     await page.getByTestId('login-submit').waitFor();
     await tenantOutage(tenant, 0);
-    await signIn(page, web, tenant);
+    await signIn();
     await page.getByTestId('home-number').or(page.getByText('你尚未选择场景，请先设置。')).first().waitFor();
     await page.waitForTimeout(500);
     assert.equal(await page.getByText(/待补发/).count(), 0);

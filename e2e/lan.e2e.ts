@@ -9,8 +9,8 @@ import { createHash } from 'node:crypto';
 import { connect } from 'node:tls';
 import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser } from 'playwright-core';
-import { browserOptions, ROOT, TEST_MAX_FAILED_LOGINS } from './harness';
-import { signIn, storeSettings, scenarioRecord } from './session';
+import { phoneOf } from './support/fixture';
+import { browserOptions, newPhonePage, ROOT, TEST_MAX_FAILED_LOGINS } from './support/harness';
 
 interface Lan {
   child: ChildProcess;
@@ -90,20 +90,15 @@ describe('npm start -- --lan in a phone browser', () => {
   });
 
   it('opens in a secure context, signs in with the printed domain through the same origin, and scans', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
+    const opened = await newPhonePage(browser, { mobile: true });
+    // The build and the tenant on one origin: the page's own address is the domain.
+    const { page, errors, home, signInToHome } = phoneOf(opened.page, opened.errors, {
+      web: { url: lan.url },
+      tenant: { url: lan.url, domain: lan.domain },
     });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
     assert.equal(lan.domain, new URL(lan.url).host);
 
-    const site = { url: lan.url, close: async () => {} };
-    await signIn(page, site, { url: lan.url, domain: lan.domain, close: async () => {} });
+    await signInToHome();
     assert.deepEqual(
       await page.evaluate(() => ({
         secure: isSecureContext,
@@ -112,18 +107,14 @@ describe('npm start -- --lan in a phone browser', () => {
       { secure: true, camera: 'function' },
     );
     const scanned = page.waitForResponse((answer) => answer.url() === `${lan.url}/orvato-api/app/scan`);
-    await storeSettings(page, {
-      selectedScenario: await scenarioRecord(page, { ...site, domain: lan.domain }, 1),
-    });
-    await page.getByTestId('home-number').fill('KH1002');
-    await page.getByTestId('home-number').press('Enter');
-    await page.getByTestId('home-last').getByText('KH1002 x ', { exact: false }).waitFor();
+    await home.enter('KH1002');
+    await home.lastPiece('KH1002').waitFor();
     assert.equal((await scanned).status(), 200);
     // the service worker installs under this certificate and takes the page
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
       timeout: 30_000,
     });
     assert.deepEqual(errors, []);
-    await context.close();
+    await page.context().close();
   });
 });

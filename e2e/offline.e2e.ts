@@ -5,14 +5,15 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { after, describe, it } from 'node:test';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { Colors } from '../src/components/Colors';
 import { UPDATE_READY } from '../src/services/updateLine';
 import { writeServiceWorker } from '../scripts/export-web';
 import { serveWeb } from '../scripts/serve-web';
-import { browserOptions, launchBrowser, ROOT, screenshot, startTenant, type Tenant } from './harness';
-import { scenarioRecord, signIn, storeSettings } from './session';
+import { useApp } from './support/fixture';
+import { browserOptions, ROOT, screenshot } from './support/harness';
+import { focusedTestId } from './support/pages';
 
 const DIST = join(ROOT, 'dist');
 const UNAVAILABLE = '页面加载失败，请检查网络后再次打开';
@@ -72,30 +73,16 @@ function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
-async function homeWithScenario(page: Page, url: string, tenant: Tenant): Promise<void> {
-  await signIn(page, { url, close: async () => undefined }, tenant);
-  await storeSettings(page, { selectedScenario: await scenarioRecord(page, tenant, 1) });
-  await page.getByTestId('home-number').waitFor();
-  await page.getByTestId('home-loading').waitFor({ state: 'detached' });
-}
-
-const focusedTestId = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
-
 describe('the browser build installed and offline', () => {
-  let tenant: Tenant;
-  let browser: Browser;
+  // Each test serves the build itself: one stops its server, one serves the next version.
+  const app = useApp({ web: false });
   const contexts: BrowserContext[] = [];
   const servers: Served[] = [];
   const folders: string[] = [];
 
-  before(async () => {
-    [tenant, browser] = await Promise.all([startTenant(), launchBrowser()]);
-  });
   after(async () => {
     for (const context of contexts) await context.close();
-    await browser?.close();
-    await Promise.all([tenant?.close(), ...servers.map((served) => served.close())]);
+    await Promise.all(servers.map((served) => served.close()));
     for (const folder of folders) rmSync(folder, { recursive: true, force: true });
   });
 
@@ -137,15 +124,11 @@ describe('the browser build installed and offline', () => {
   it("starts with the network gone: signed in at Home, a new tab at the login screen; the tenant's answers are never cached", async () => {
     const web = await serve(DIST);
     servers.push(web);
-    const context = await browser.newContext(PHONE);
-    contexts.push(context);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await homeWithScenario(page, web.url, tenant);
+    const { page, errors, home, signInToHome } = await app.phone({ mobile: true, web });
+    const context = page.context();
+    await signInToHome();
     await controlled(page);
-    await page.keyboard.type('KH1001', { delay: 8 });
-    await page.keyboard.press('Enter');
+    await home.scan('KH1001');
     await page.getByText('已成功扫入3件').waitFor();
 
     // The whole build is cached: the page, every screen's file, the prompts,
@@ -173,17 +156,16 @@ describe('the browser build installed and offline', () => {
     servers.splice(servers.indexOf(web), 1);
     await context.setOffline(true);
     await page.reload();
-    await page.getByTestId('home-number').waitFor();
+    await home.field().waitFor();
     // A number scanned with the network gone is kept, and an offline start shows it still kept.
-    await page.getByTestId('home-number').focus();
-    await page.keyboard.type('KH1002', { delay: 8 });
-    await page.keyboard.press('Enter');
+    await home.field().focus();
+    await home.scan('KH1002');
     await page.getByText('待补发 1').waitFor();
     await page.reload();
-    await page.getByTestId('home-number').waitFor();
+    await home.field().waitFor();
     await page.getByText('待补发 1').waitFor();
     // A screen loaded on first use opens from the cache too.
-    await page.getByRole('button', { name: '设置', exact: true }).click();
+    await home.press(home.settingsButton());
     await page.getByRole('button', { name: /场景$/ }).waitFor();
     assert.equal(await page.getByText(UNAVAILABLE).count(), 0);
 
@@ -199,7 +181,7 @@ describe('the browser build installed and offline', () => {
             ),
           ),
         ),
-      [`${tenant.url}/orvato-api/app/huiZong`, `${web.url}/orvato-api/app/huiZong`],
+      [`${app.tenant.url}/orvato-api/app/huiZong`, `${web.url}/orvato-api/app/huiZong`],
     );
     assert.deepEqual(answered, ['failed', 'failed']);
 
@@ -214,12 +196,8 @@ describe('the browser build installed and offline', () => {
   it('offers a new version fetched in the background without taking the focus, and a tap runs it', async () => {
     let web = await serve(DIST);
     servers.push(web);
-    const context = await browser.newContext(PHONE);
-    contexts.push(context);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await homeWithScenario(page, web.url, tenant);
+    const { page, errors, home, signInToHome } = await app.phone({ mobile: true, web });
+    await signInToHome();
     await controlled(page);
     const line = page.getByRole('button', { name: UPDATE_READY });
     // The first install is no update.
@@ -271,7 +249,7 @@ describe('the browser build installed and offline', () => {
     await page.mouse.up();
     await page.locator('meta[name="orvato-build"]').waitFor({ state: 'attached' });
     assert.equal(await page.evaluate(() => (window as unknown as { before?: boolean }).before), undefined);
-    await page.getByTestId('home-number').waitFor();
+    await home.field().waitFor();
     assert.equal(await line.count(), 0);
     assert.deepEqual(errors, []);
   });

@@ -6,29 +6,11 @@
 // under a pushed one) must not take the keyboard: a scanner's Tab or Enter
 // would act on them unseen.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startTenant,
-  startWeb,
-  type Tenant,
-  type Web,
-} from './harness';
-import { scenarioRecord, signIn, storeSettings } from './session';
-import { idle, shownTitle as title, visitEveryScreen } from './tour';
-
-/** The stand-in tenant's general scenario: every operation, pictures on. */
-const GENERAL_SCENARIO = 1;
-
-/** Scans a number on the Home screen as a hand-held scanner does, and waits for the answer. */
-async function scanOnHome(page: Page, number: string): Promise<void> {
-  await page.getByTestId('home-number').fill(number);
-  await page.getByTestId('home-number').press('Enter');
-  await page.getByTestId('home-last').getByText(`${number} x `, { exact: false }).waitFor();
-}
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { useApp } from './support/fixture';
+import { screenshot } from './support/harness';
+import { visitEveryScreen } from './support/tour';
 
 interface Widths {
   /** How wide the page's content is laid out. */
@@ -151,27 +133,13 @@ const smallControls = (page: Page, least: number): Promise<string[]> =>
   }, least);
 
 describe('the browser build on a phone', () => {
-  let web: Web;
-  let tenant: Tenant;
-  let browser: Browser;
-
-  before(async () => {
-    [web, tenant, browser] = await Promise.all([
-      startWeb(),
-      startTenant(['--test-endpoints']),
-      launchBrowser(),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await Promise.all([web?.close(), tenant?.close()]);
-  });
+  const app = useApp({ tenant: ['--test-endpoints'] });
 
   it('no screen is wider than the phone, every control offers a thumb 48×48 CSS px, and an alert on the login screen sits on it', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    const { page, errors } = await app.phone({ mobile: true });
     const wide: string[] = [];
     const small: string[] = [];
-    await visitEveryScreen(page, web, tenant, async (name) => {
+    await visitEveryScreen(page, app.web, app.tenant, async (name) => {
       await lookAt(page, name, wide);
       small.push(...(await smallControls(page, LEAST_TARGET)).map((control) => `${name}: ${control}`));
       if (name === 'login-alert') {
@@ -191,8 +159,8 @@ describe('the browser build on a phone', () => {
   });
 
   it('a busy veil is a dialog from its first drawing, and Tab reaches nothing behind it or off screen', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
-    await signIn(page, web, tenant);
+    const { page, errors, home, signIn } = await app.phone({ mobile: true });
+    await signIn();
     // A slow tenant, as a slow phone sees any: the My tab's veil stays up.
     let answer: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => (answer = resolve));
@@ -215,11 +183,11 @@ describe('the browser build on a phone', () => {
         attributes: true,
       });
     });
-    await page.getByTestId('tab-My').click();
+    await home.openTab('My');
     await page.getByTestId('busy-overlay').waitFor();
     assert.deepEqual(await tabsOutside(page, 'My, busy'), []);
     answer();
-    await idle(page);
+    await home.idle();
     assert.deepEqual(await accessibleControls(page, TAB_CONTROLS), ['退出']);
     assert.deepEqual(await tabsOutside(page, 'My'), []);
     assert.deepEqual(
@@ -230,7 +198,7 @@ describe('the browser build on a phone', () => {
   });
 
   it('the List badge sits at its icon’s corner and grows away from it', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    const { page, errors, signIn } = await app.phone({ mobile: true });
     let pieces = 7;
     await page.route('**/orvato-api/app/huiZong', (route) =>
       route.fulfill({
@@ -238,7 +206,7 @@ describe('the browser build on a phone', () => {
         body: JSON.stringify({ statusCode: 200, data: { jianShu: pieces, piaoShu: 1 } }),
       }),
     );
-    await signIn(page, web, tenant);
+    await signIn();
     for (const count of [7, 1234]) {
       pieces = count;
       await page.reload();
@@ -272,44 +240,39 @@ describe('the browser build on a phone', () => {
   });
 
   it('Tab from each tab and from a pushed screen reaches only the screen shown and the tab bar', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
-    await signIn(page, web, tenant);
-    await storeSettings(page, { selectedScenario: await scenarioRecord(page, tenant, GENERAL_SCENARIO) });
-    await page.getByTestId('home-number').waitFor();
-    await page.getByTestId('home-loading').waitFor({ state: 'detached' });
-    await scanOnHome(page, 'KH1002');
+    const phone = await app.phone({ mobile: true });
+    const { page, errors, home, list, signInToHome } = phone;
+    await signInToHome();
+    await home.enter('KH1002');
+    await home.lastPiece('KH1002').waitFor();
     // Every tab has been shown once, so each is drawn behind the one shown.
-    await page.getByTestId('tab-List').click();
-    await title(page)
-      .getByText(/^已扫入\(\d+\)$/)
-      .waitFor();
-    await idle(page);
-    await page.getByTestId('tab-My').click();
+    await list.openTab('List');
+    await list.counted().waitFor();
+    await list.idle();
+    await home.openTab('My');
     await page.getByTestId('my-name').filter({ hasText: /\S/ }).waitFor();
-    await page.getByTestId('tab-Home').click();
+    await home.openTab('Home');
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'home-number');
 
     const outside: string[] = [];
     outside.push(...(await tabsOutside(page, 'Home')));
     // The number field takes the focus back when its tab is shown again.
-    await page.getByTestId('tab-List').click();
-    await idle(page);
+    await list.open();
     assert.deepEqual(await accessibleControls(page, TAB_CONTROLS), ['操作']);
     outside.push(...(await tabsOutside(page, 'List')));
-    await page.getByTestId('tab-My').click();
+    await home.openTab('My');
     // Its veil, while the account loads, keeps the page from the keyboard as an alert does.
-    await idle(page);
+    await home.idle();
     assert.deepEqual(await accessibleControls(page, TAB_CONTROLS), ['退出']);
     outside.push(...(await tabsOutside(page, 'My')));
-    await page.getByTestId('tab-Home').click();
+    await home.openTab('Home');
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'home-number');
 
-    await page.getByRole('button', { name: '设置', exact: true }).click();
-    await page.getByRole('button', { name: /场景$/ }).waitFor();
-    await idle(page);
+    await phone.settings.open();
+    await home.idle();
     assert.deepEqual(await accessibleControls(page, TAB_CONTROLS), []);
     outside.push(...(await tabsOutside(page, 'Setting')));
-    await page.getByRole('button', { name: '返回' }).click();
+    await home.back();
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'home-number');
 
     assert.deepEqual(outside, []);

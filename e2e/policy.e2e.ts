@@ -6,9 +6,9 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startTenant, startWeb, type Tenant, type Web } from './harness';
-import { scenarioRecord, signIn, storeSettings } from './session';
+import type { Page } from 'playwright-core';
+import { useApp } from './support/fixture';
+import { scenarioRecord, storeSettings } from './support/session';
 
 /** Collects the page's policy violations as the document reports them, from its first script on. */
 async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
@@ -21,40 +21,34 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
 }
 
 describe('the browser build under its security headers', () => {
-  let web: Web;
-  let tenant: Tenant;
-  let browser: Browser;
+  const app = useApp();
   let other: Server;
   let otherUrl: string;
 
   before(async () => {
-    [web, tenant, browser] = await Promise.all([startWeb(), startTenant(), launchBrowser()]);
     // A page of another origin that tries to frame the app.
     other = createServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end(`<!DOCTYPE html><title>other</title><iframe id="app" src="${web.url}"></iframe>`);
+      res.end(`<!DOCTYPE html><title>other</title><iframe id="app" src="${app.web.url}"></iframe>`);
     });
     await new Promise<void>((done) => other.listen(0, '127.0.0.1', done));
     otherUrl = `http://127.0.0.1:${(other.address() as { port: number }).port}`;
   });
-  after(async () => {
-    await browser?.close();
+  after(() => {
     other?.close();
-    await Promise.all([web?.close(), tenant?.close()]);
   });
 
   it('a sign-in, a scan and the pictures break no rule of the policy; no Referer reaches the tenant', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    const { page, errors, home, signIn } = await app.phone({ mobile: true, touch: true });
     const violations = await watchViolations(page);
     const login = page.waitForRequest((request) =>
-      request.url().startsWith(`${tenant.url}/orvato-api/login`),
+      request.url().startsWith(`${app.tenant.url}/orvato-api/login`),
     );
-    await signIn(page, web, tenant);
+    await signIn();
     assert.equal((await (await login).allHeaders()).referer, undefined);
-    await storeSettings(page, { selectedScenario: await scenarioRecord(page, tenant, 1) });
-    await page.getByTestId('home-number').fill('KH1001');
-    await page.getByTestId('home-number').press('Enter');
-    await page.getByTestId('home-last').getByText('查图').tap();
+    await storeSettings(page, { selectedScenario: await scenarioRecord(page, app.tenant, 1) });
+    await home.enter('KH1001');
+    await home.press(home.pictures());
     await page.getByRole('img', { name: '智能手机 x 20 - KH1001' }).waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready);
 
@@ -66,10 +60,9 @@ describe('the browser build under its security headers', () => {
   });
 
   it('refuses inline script and eval, allows WebAssembly, and gives the camera to the page alone', async () => {
-    const { page } = await newPhonePage(browser);
+    const { page, login } = await app.phone();
     const violations = await watchViolations(page);
-    await page.goto(web.url);
-    await page.getByTestId('login-submit').waitFor();
+    await login.open(app.web.url);
     const outcome = await page.evaluate(async () => {
       const script = document.createElement('script');
       script.textContent = 'window.injected = true;';
@@ -117,7 +110,7 @@ describe('the browser build under its security headers', () => {
   });
 
   it('another site cannot frame the app', async () => {
-    const { page } = await newPhonePage(browser);
+    const { page } = await app.phone();
     const refused = page.waitForEvent('console', (message) => /frame-ancestors/.test(message.text()));
     await page.goto(otherUrl);
     await refused;

@@ -1,19 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startTenant,
-  startWeb,
-  type Tenant,
-  type Web,
-} from './harness';
-import { closeAlert, signIn } from './session';
-
-/** Waits until no request of the screen is under way. */
-const idle = (page: Page) => page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { useApp } from './support/fixture';
+import { screenshot } from './support/harness';
+import { closeAlert } from './support/session';
 
 /** A screenshot without the focus ring of the field typed in last. */
 async function settledScreenshot(page: Page, name: string): Promise<void> {
@@ -29,46 +19,21 @@ async function tallScreenshot(page: Page, name: string, height: number): Promise
   await page.setViewportSize(usual);
 }
 
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '设置', exact: true }).click();
-  await page.getByRole('button', { name: /场景$/ }).waitFor();
-}
-
-async function pickScenario(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: /场景$/ }).click();
-  await page.getByRole('option', { name }).click();
-  await page.getByRole('option', { name, selected: true }).waitFor();
-  await idle(page);
-  await page.getByRole('button', { name: '返回' }).click();
-  await page.getByRole('button', { name: `${name}，场景` }).waitFor();
-  await idle(page);
-}
-
 async function stored(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((k) => localStorage.getItem(k), key);
   return text === null ? null : JSON.parse(text);
 }
 
 describe('scan settings in the browser', () => {
-  let web: Web;
-  let tenant: Tenant;
-  let browser: Browser;
-
-  before(async () => {
-    [web, tenant, browser] = await Promise.all([startWeb(), startTenant(), launchBrowser()]);
-  });
-  after(async () => {
-    await browser?.close();
-    await Promise.all([web?.close(), tenant?.close()]);
-  });
+  const app = useApp();
 
   it('shows every rule of a scenario; the back button stores the remark, an emptied one too', async () => {
-    const { page, errors } = await newPhonePage(browser);
-    await signIn(page, web, tenant);
-    await openSettings(page);
+    const { page, errors, settings, signIn } = await app.phone();
+    await signIn();
+    await settings.open();
     await screenshot(page, 'settings-empty');
 
-    await pickScenario(page, 'DHL中转复核');
+    await settings.pickScenario('DHL中转复核');
     for (const [left, right] of [
       ['正常件', undefined],
       ['位置', '当前位置'],
@@ -85,120 +50,120 @@ describe('scan settings in the browser', () => {
       if (right) await page.getByText(right, { exact: true }).filter({ visible: true }).first().waitFor();
     }
     assert.equal(await page.getByText('操作状态', { exact: true }).filter({ visible: true }).count(), 2);
-    assert.equal(await page.getByRole('textbox', { name: '滞留备注' }).count(), 0);
+    assert.equal(await settings.remark().count(), 0);
     await tallScreenshot(page, 'settings-rules', 1160);
 
     // A scenario with the retention remark: typed, kept by the back button, shown again.
-    await pickScenario(page, '通用扫描');
-    await page.getByRole('textbox', { name: '滞留备注' }).fill('外箱破损，待客户确认');
-    await page.getByRole('button', { name: '返回' }).click();
-    await page.getByRole('button', { name: '设置', exact: true }).waitFor();
+    await settings.pickScenario('通用扫描');
+    await settings.remark().fill('外箱破损，待客户确认');
+    await settings.back();
+    await settings.button('设置').waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('zhiLiuBeiZhu')), '外箱破损，待客户确认');
-    await openSettings(page);
-    await idle(page);
-    assert.equal(await page.getByRole('textbox', { name: '滞留备注' }).inputValue(), '外箱破损，待客户确认');
+    await settings.open();
+    await settings.idle();
+    assert.equal(await settings.remark().inputValue(), '外箱破损，待客户确认');
 
     // Cleared, it stays cleared: the next scan carries no remark.
-    await page.getByRole('textbox', { name: '滞留备注' }).fill('');
-    await page.getByRole('button', { name: '返回' }).click();
-    await page.getByRole('button', { name: '设置', exact: true }).waitFor();
+    await settings.remark().fill('');
+    await settings.back();
+    await settings.button('设置').waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('zhiLiuBeiZhu')), '');
     const scanned = page.waitForRequest((request) => request.url().endsWith('/orvato-api/app/scan'));
     await page.getByRole('textbox', { name: '单号' }).fill('KH1002');
     await page.getByRole('textbox', { name: '单号' }).press('Enter');
     assert.equal((await scanned).postDataJSON().zhiLiuBeiZhu, '');
-    await openSettings(page);
-    await idle(page);
-    assert.equal(await page.getByRole('textbox', { name: '滞留备注' }).inputValue(), '');
+    await settings.open();
+    await settings.idle();
+    assert.equal(await settings.remark().inputValue(), '');
     assert.deepEqual(errors, []);
   });
 
   it('an incomplete package setting is asked about when leaving', async () => {
-    const { page, errors } = await newPhonePage(browser);
-    await signIn(page, web, tenant);
-    await openSettings(page);
-    await page.getByRole('button', { name: /包号\/批号$/ }).click();
-    await page.getByRole('option', { name: '收货批号' }).click();
-    await page.getByRole('option', { name: '收货批号', selected: true }).waitFor();
+    const { page, errors, settings, signIn } = await app.phone();
+    await signIn();
+    await settings.open();
+    await settings.press(settings.batchRow());
+    await settings.option('收货批号').click();
+    await settings.option('收货批号', true).waitFor();
     assert.equal(await page.getByRole('option', { selected: true }).count(), 1);
-    assert.equal(await page.getByRole('option', { name: '无' }).getAttribute('aria-selected'), 'false');
+    assert.equal(await settings.option('无').getAttribute('aria-selected'), 'false');
 
-    await page.getByRole('button', { name: '返回' }).click();
+    await settings.back();
     assert.deepEqual(await closeAlert(page, 1), {
       title: '设置不完整',
       message: '必须同时设置包号/批号的类型和号码，你确定离开？',
     });
     // "再想想" keeps the screen as it was.
-    await page.getByRole('option', { name: '收货批号', selected: true }).waitFor();
-    await page.getByRole('button', { name: '返回' }).click();
+    await settings.option('收货批号', true).waitFor();
+    await settings.back();
     await closeAlert(page, 0);
     await page.getByRole('button', { name: '未设置，包号/批号' }).waitFor();
     assert.deepEqual(await stored(page, 'selectedBaoHaoPiHao'), {});
 
     // Sealing needs a package number; the refresh control needs a type.
     await page.getByRole('button', { name: '未设置，包号/批号' }).click();
-    await page.getByRole('option', { name: '包号' }).click();
-    await page.getByRole('textbox', { name: '包号/批号' }).fill('BH2406010002');
-    await page.getByRole('textbox', { name: '包号/批号' }).press('Enter');
+    await settings.option('包号').click();
+    await settings.batchNumber().fill('BH2406010002');
+    await settings.batchNumber().press('Enter');
     await page.getByRole('button', { name: '封包' }).click();
     assert.deepEqual(await closeAlert(page), { title: '成功', message: '你已经成功封包: BH2406010002' });
     await page.getByRole('button', { name: '解封' }).click();
     assert.deepEqual(await closeAlert(page), { title: '成功', message: '你已经成功解除封包: BH2406010002' });
-    await page.getByRole('option', { name: '无' }).click();
-    await page.getByRole('option', { name: '无', selected: true }).waitFor();
+    await settings.option('无').click();
+    await settings.option('无', true).waitFor();
     assert.equal(await page.getByRole('button', { name: '获取新号码' }).count(), 0);
     assert.deepEqual(errors, []);
   });
 
   it('a worker sets up a scan from the Home tab, and the Home tab and the scan follow', async () => {
-    const { page, errors } = await newPhonePage(browser);
-    await signIn(page, web, tenant);
-    await openSettings(page);
+    const { page, errors, settings, signIn } = await app.phone();
+    await signIn();
+    await settings.open();
 
-    await page.getByRole('button', { name: /场景$/ }).click();
-    await page.getByRole('option', { name: '验单扫描' }).waitFor();
-    await idle(page);
+    await settings.press(settings.scenarioRow());
+    await settings.option('验单扫描').waitFor();
+    await settings.idle();
     await screenshot(page, 'settings-scenarios');
-    await page.getByRole('option', { name: '验单扫描' }).click();
-    await page.getByRole('option', { name: '验单扫描', selected: true }).waitFor();
-    await page.getByRole('button', { name: '返回' }).click();
-    await idle(page);
+    await settings.option('验单扫描').click();
+    await settings.option('验单扫描', true).waitFor();
+    await settings.back();
+    await settings.idle();
     // Verification asks for two numbers: the second type row appears, set to 系统单号.
     await page.getByRole('button', { name: '系统单号，第2个单号类型' }).waitFor();
 
     await page.getByRole('button', { name: '客户单号，第1个单号类型' }).click();
-    await page.getByRole('option', { name: '客户单号', selected: true }).waitFor();
-    await page.getByRole('option', { name: '系统单号' }).click();
-    await page.getByRole('option', { name: '系统单号', selected: true }).waitFor();
+    await settings.option('客户单号', true).waitFor();
+    await settings.option('系统单号').click();
+    await settings.option('系统单号', true).waitFor();
     await screenshot(page, 'settings-number-types');
-    await page.getByRole('button', { name: '返回' }).click();
+    await settings.back();
     await page.getByRole('button', { name: '系统单号，第2个单号类型' }).click();
-    await page.getByRole('option', { name: '子单号' }).click();
-    await page.getByRole('option', { name: '子单号', selected: true }).waitFor();
-    await page.getByRole('button', { name: '返回' }).click();
+    await settings.option('子单号').click();
+    await settings.option('子单号', true).waitFor();
+    await settings.back();
     await page.getByRole('button', { name: '系统单号，第1个单号类型' }).waitFor();
     await page.getByRole('button', { name: '子单号，第2个单号类型' }).waitFor();
-    await idle(page);
+    await settings.idle();
     assert.deepEqual(await stored(page, 'selectedDanHaoLeiXing'), ['xi_tong_dan_hao', 'zi_xi_tong_dan_hao']);
 
     // The scanner adds four characters after the system number; keep the first eleven.
     await page.getByRole('textbox', { name: '第1个单号截取结束' }).fill('11');
     await page.getByRole('textbox', { name: '第2个单号截取起始' }).fill('1');
 
-    await page.getByRole('button', { name: /包号\/批号$/ }).click();
-    await page.getByRole('option', { name: '包号' }).click();
-    await page.getByRole('button', { name: '获取新号码' }).click();
-    await idle(page);
-    const packageNo = await page.getByRole('textbox', { name: '包号/批号' }).inputValue();
+    await settings.press(settings.batchRow());
+    await settings.option('包号').click();
+    await settings.press(settings.button('获取新号码'));
+    await settings.idle();
+    const packageNo = await settings.batchNumber().inputValue();
     assert.match(packageNo, /^BH\d+$/);
     await page.getByRole('button', { name: packageNo }).waitFor(); // 曾经使用
     await page.getByRole('textbox', { name: '长', exact: true }).fill('60');
     await page.getByRole('textbox', { name: '宽', exact: true }).fill('40');
     await page.getByRole('textbox', { name: '高', exact: true }).fill('35');
     await settledScreenshot(page, 'settings-package');
-    await page.getByRole('button', { name: '返回' }).click();
+    await settings.back();
     await page.getByRole('button', { name: `包号 ${packageNo}，包号/批号` }).waitFor();
-    await idle(page);
+    await settings.idle();
     await settledScreenshot(page, 'settings');
     assert.deepEqual(
       await page.evaluate(() =>
@@ -208,8 +173,8 @@ describe('scan settings in the browser', () => {
     );
 
     // Back on the Home tab: the title, the placeholder, the banner and the package section follow.
-    await page.getByRole('button', { name: '返回' }).click();
-    await page.getByRole('button', { name: '设置', exact: true }).waitFor();
+    await settings.back();
+    await settings.button('设置').waitFor();
     await page.getByText('验单扫描', { exact: true }).waitFor();
     await page.getByText('你正在启用截取规则 (1~11)').waitFor();
     await page.getByText('包号', { exact: true }).waitFor();

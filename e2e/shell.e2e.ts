@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startTenant,
-  startWeb,
-  type Tenant,
-  type Web,
-} from './harness';
-import { DEMO_PASSWORD, signIn } from './session';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { useApp } from './support/fixture';
+import { screenshot } from './support/harness';
+import { DEMO_PASSWORD } from './support/session';
 
 const UNAVAILABLE = '页面加载失败，请检查网络后再次打开';
 
@@ -22,30 +15,19 @@ async function selectedTab(page: Page): Promise<string[]> {
 }
 
 describe('app shell in the browser', () => {
-  let web: Web;
-  let tenant: Tenant;
-  let browser: Browser;
-
-  before(async () => {
-    [web, tenant, browser] = await Promise.all([startWeb(), startTenant(), launchBrowser()]);
-  });
-  after(async () => {
-    await browser?.close();
-    await Promise.all([web?.close(), tenant?.close()]);
-  });
+  const app = useApp();
 
   it('a fresh start shows the login route', async () => {
-    const { page, errors } = await newPhonePage(browser);
-    await page.goto(web.url);
-    await page.getByTestId('login-submit').waitFor();
+    const { page, errors, login } = await app.phone();
+    await login.open(app.web.url);
     assert.equal(await page.getByTestId('tab-Home').count(), 0);
     await screenshot(page, 'shell-fresh-start');
     assert.deepEqual(errors, []);
   });
 
   it('a signed-in reload opens the tabs at Home, the tabs switch, and no credential is in localStorage', async () => {
-    const { page, errors } = await newPhonePage(browser);
-    await signIn(page, web, tenant);
+    const { page, errors, signIn } = await app.phone();
+    await signIn();
     await page.reload();
     await page.getByTestId('tab-Home').waitFor();
     assert.deepEqual(await selectedTab(page), ['tab-Home']);
@@ -65,14 +47,14 @@ describe('app shell in the browser', () => {
   });
 
   it('a sign-in after a sign-out on the My tab opens a fresh Home, with the List badge', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true });
+    const { page, errors, login, signIn } = await app.phone({ mobile: true });
     await page.route('**/orvato-api/app/huiZong', (route) =>
       route.fulfill({
         contentType: 'application/json',
         body: JSON.stringify({ statusCode: 200, data: { jianShu: 5, piaoShu: 2 } }),
       }),
     );
-    await signIn(page, web, tenant);
+    await signIn();
     // A start with the sign-in stored: the main screens are the first over the loading screen.
     await page.reload();
     await page.getByRole('tab', { name: '扫入记录 5' }).waitFor();
@@ -80,8 +62,8 @@ describe('app shell in the browser', () => {
     await page.getByTestId('my-name').filter({ hasText: /\S/ }).waitFor();
     await page.getByTestId('my-sign-out').click();
     await page.getByTestId('login-submit').waitFor();
-    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-    await page.getByTestId('login-username').fill('demo');
+    await login.password().fill(DEMO_PASSWORD);
+    await login.user().fill('demo');
     await page.getByTestId('login-submit').click();
     await page.getByRole('tab', { name: '扫入记录 5' }).waitFor();
     assert.deepEqual(await selectedTab(page), ['tab-Home']);
@@ -92,8 +74,8 @@ describe('app shell in the browser', () => {
   });
 
   it('a screen whose file cannot be fetched says so, and its next opening fetches it', async () => {
-    const { page, errors } = await newPhonePage(browser, { serviceWorkers: 'block' });
-    await signIn(page, web, tenant);
+    const { page, errors, signIn } = await app.phone({ serviceWorkers: 'block' });
+    await signIn();
     // The network drops for the file of the settings screens: its fetch when
     // idle fails, and so does its first opening.
     const dropped = (url: URL) => /\/views-[0-9a-f]+\.js$/.test(url.pathname);
@@ -118,8 +100,8 @@ describe('app shell in the browser', () => {
   });
 
   it('a start whose main screens cannot be fetched says so; 返回 tries again', async () => {
-    const { page, errors } = await newPhonePage(browser, { serviceWorkers: 'block' });
-    await signIn(page, web, tenant);
+    const { page, errors, signIn } = await app.phone({ serviceWorkers: 'block' });
+    await signIn();
     // The main stack and its tabs come in one file.
     const dropped = (url: URL) => /\/mainViews-[0-9a-f]+\.js$/.test(url.pathname);
     await page.route(dropped, (route) => route.abort('internetdisconnected'));

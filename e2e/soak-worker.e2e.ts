@@ -2,43 +2,32 @@
 // every screen a failed step can leave him on, and his next number reaches
 // the tenant whole: no key went into another field.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { instrument, newObserved, Worker } from '../scripts/soak-page';
-import {
-  launchBrowser,
-  newPhonePage,
-  startTenant,
-  startWeb,
-  type Tenant,
-  tenantOutage,
-  tenantScans,
-  type Web,
-} from './harness';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { useApp } from './support/fixture';
+import { tenantOutage, tenantScans } from './support/harness';
+import { newObserved, watchForWorker, Worker } from './support/worker';
 
 const number = (n: number) => `BM${String(n).padStart(6, '0')}`;
 
 describe("the soak's worker on his way back to the Home tab", () => {
-  let web: Web;
-  let tenant: Tenant;
-  let browser: Browser;
+  const app = useApp({ tenant: ['--test-endpoints', '--extra-waybills', '60'] });
   let page: Page;
   let worker: Worker;
   let errors: string[];
   let next = 1;
 
-  const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-  const title = (text: string) =>
-    page.getByRole('banner').filter({ visible: true }).getByRole('heading', { name: text, exact: true });
+  const button = (name: string) => worker.screen.button(name);
+  const title = (text: string) => worker.screen.heading(text);
   const openSettings = async () => {
     await button('设置').click();
     await title('设置').waitFor();
   };
   const openSheet = async () => {
-    await page.getByRole('tab', { name: /^扫入记录/ }).click();
+    await worker.list.openTab('List');
     await worker.settle();
     await button('操作').click();
-    await page.getByText('操作将应用所有扫入记录', { exact: true }).waitFor();
+    await worker.list.sheetTitle().waitFor();
   };
   const openDelivery = async () => {
     await openSheet();
@@ -50,33 +39,23 @@ describe("the soak's worker on his way back to the Home tab", () => {
     let numbers: string[] = [];
     for (const until = Date.now() + 10_000; Date.now() < until && !numbers.includes(wanted);) {
       await page.waitForTimeout(100);
-      numbers = (await tenantScans(tenant, from)).map((scan) => (scan.numbers as string[]).at(-1)!);
+      numbers = (await tenantScans(app.tenant, from)).map((scan) => (scan.numbers as string[]).at(-1)!);
     }
     return numbers;
   };
 
   before(async () => {
-    [web, tenant, browser] = await Promise.all([
-      startWeb(),
-      startTenant(['--test-endpoints', '--extra-waybills', '60']),
-      launchBrowser(),
-    ]);
     // No service worker: a case holds the List tab's request back (page.route).
-    ({ page, errors } = await newPhonePage(browser, { mobile: true, serviceWorkers: 'block' }));
-    await instrument(page);
-    worker = new Worker(page, tenant, newObserved());
-    await page.goto(web.url);
+    ({ page, errors } = await app.phone({ mobile: true, serviceWorkers: 'block' }));
+    await watchForWorker(page);
+    worker = new Worker(page, app.tenant, newObserved());
+    await page.goto(app.web.url);
     await worker.signIn();
     await worker.settle();
     assert.ok(await worker.changeSettings({ scenario: '通用扫描', batch: '无' }));
     await worker.scan(number(next++));
     await worker.settle(true);
   });
-  after(async () => {
-    await browser?.close();
-    await Promise.all([web?.close(), tenant?.close()]);
-  });
-
   // Each case leaves the worker somewhere (a screen's own load waited out), and names the place as he reads it.
   const cases: [string, string, () => Promise<void>][] = [
     ['the settings screen, whose substring fields are named 第1个单号…', 'pushed 设置', openSettings],
@@ -152,10 +131,10 @@ describe("the soak's worker on his way back to the Home tab", () => {
       'a resend list (a number refused once the tenant is back)',
       'pushed 未扫入',
       async () => {
-        await tenantOutage(tenant, 60_000);
+        await tenantOutage(app.tenant, 60_000);
         await worker.scan('BMX404');
         await page.getByText('待补发 1').waitFor();
-        await tenantOutage(tenant, 0);
+        await tenantOutage(app.tenant, 0);
         await page.getByText('待补发 1').click();
         await page.getByText(/^未扫入 \d+$/).click();
         await title('未扫入').waitFor();
@@ -195,10 +174,10 @@ describe("the soak's worker on his way back to the Home tab", () => {
       'tab 扫入记录 N',
       async () => {
         await page.unrouteAll();
-        await tenantOutage(tenant, 60_000);
+        await tenantOutage(app.tenant, 60_000);
         await page.getByRole('tab', { name: /^扫入记录/ }).click();
         await page.getByTestId('list-failure').filter({ visible: true }).waitFor();
-        await tenantOutage(tenant, 0);
+        await tenantOutage(app.tenant, 0);
       },
     ],
   ];
@@ -210,7 +189,7 @@ describe("the soak's worker on his way back to the Home tab", () => {
       worker.seen.waysBack.clear();
       await worker.backToHome();
       assert.deepEqual([...worker.seen.waysBack], [[place, 1]]);
-      const from = (await tenantScans(tenant)).length;
+      const from = (await tenantScans(app.tenant)).length;
       const typed = number(next++);
       await worker.scan(typed);
       assert.deepEqual(await receivedFrom(from, typed), [typed]);

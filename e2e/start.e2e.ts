@@ -4,18 +4,12 @@
 // through the hand-over whole. The CPU is slowed as a phone's is, so the
 // hand-over comes while the keys do.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startTenant,
-  startWeb,
-  type Tenant,
-  type Web,
-} from './harness';
-import { DEMO_PASSWORD, DEMO_USER, scenarioRecord, signIn } from './session';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { useApp } from './support/fixture';
+import { screenshot } from './support/harness';
+import { SCANNER_KEY_MS, typeAtScannerSpeed } from './support/pages';
+import { DEMO_PASSWORD, DEMO_USER, scenarioRecord } from './support/session';
 
 /** The file that brings the navigation. */
 const navigationFile = (url: URL) => /\/navigators-[0-9a-f]+\.js$/.test(url.pathname);
@@ -96,39 +90,25 @@ async function holdNavigation(page: Page): Promise<() => void> {
 const LOGIN_FIELDS = ['login-domain', 'login-username', 'login-password'];
 
 describe('the first screen, drawn before the navigation', () => {
-  let web: Web;
-  let tenant: Tenant;
-  let browser: Browser;
-
-  before(async () => {
-    // Waybills BM000001… to scan in the general scenario.
-    [web, tenant, browser] = await Promise.all([
-      startWeb(),
-      startTenant(['--extra-waybills', '20']),
-      launchBrowser(),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await Promise.all([web?.close(), tenant?.close()]);
-  });
+  // Waybills BM000001… to scan in the general scenario.
+  const app = useApp({ tenant: ['--extra-waybills', '20'] });
 
   it('the login fields keep every key typed from their first frame through the hand-over, and sign in', async () => {
-    const { page, errors } = await newPhonePage(browser, { mobile: true, serviceWorkers: 'block' });
+    const { page, errors } = await app.phone({ mobile: true, serviceWorkers: 'block' });
     await page.addInitScript({ content: HAND_OVER_PROBE(LOGIN_FIELDS) });
     await phoneCpu(page);
     // The navigation comes once the worker has begun to type.
     const release = await holdNavigation(page);
-    await page.goto(web.url);
+    await page.goto(app.web.url);
     await page.getByTestId('login-domain').focus();
-    await page.keyboard.type(tenant.domain.slice(0, 1), { delay: 8 });
+    await page.keyboard.type(app.tenant.domain.slice(0, 1), { delay: SCANNER_KEY_MS });
     await screenshot(page, 'start-login-before-navigation');
     release();
-    await page.keyboard.type(tenant.domain.slice(1), { delay: 8 });
+    await page.keyboard.type(app.tenant.domain.slice(1), { delay: SCANNER_KEY_MS });
     await page.keyboard.press('Tab');
-    await page.keyboard.type(DEMO_USER, { delay: 8 });
+    await page.keyboard.type(DEMO_USER, { delay: SCANNER_KEY_MS });
     await page.keyboard.press('Tab');
-    await page.keyboard.type(DEMO_PASSWORD, { delay: 8 });
+    await page.keyboard.type(DEMO_PASSWORD, { delay: SCANNER_KEY_MS });
 
     const seen = await handOver(page);
     assert.equal(seen.moves.length, 1, 'the login screen was handed over once');
@@ -138,7 +118,7 @@ describe('the first screen, drawn before the navigation', () => {
     );
     assert.ok(seen.sameFields, 'no field was drawn anew');
     assert.deepEqual(seen.values, {
-      'login-domain': tenant.domain,
+      'login-domain': app.tenant.domain,
       'login-username': DEMO_USER,
       'login-password': DEMO_PASSWORD,
     });
@@ -151,10 +131,10 @@ describe('the first screen, drawn before the navigation', () => {
   });
 
   it('a sign-in made before the navigation came opens Home when it comes', async () => {
-    const { page, errors } = await newPhonePage(browser, { serviceWorkers: 'block' });
+    const { page, errors } = await app.phone({ serviceWorkers: 'block' });
     const release = await holdNavigation(page);
-    await page.goto(web.url);
-    await page.getByTestId('login-domain').fill(tenant.domain);
+    await page.goto(app.web.url);
+    await page.getByTestId('login-domain').fill(app.tenant.domain);
     await page.getByTestId('login-username').fill(DEMO_USER);
     await page.getByTestId('login-password').fill(DEMO_PASSWORD);
     const signedIn = page.waitForResponse((response) => response.url().endsWith('/orvato-api/login'));
@@ -171,17 +151,17 @@ describe('the first screen, drawn before the navigation', () => {
 
   it('with a sign-in stored, the Home number field keeps every number scanned from its first frame through the hand-over', async () => {
     // A worker signed in, with a scenario chosen.
-    const first = await newPhonePage(browser);
-    await signIn(first.page, web, tenant);
+    const first = await app.phone();
+    await first.signIn();
     const stored = await first.page.evaluate(() => ({
       token: sessionStorage.getItem('token'),
       username: sessionStorage.getItem('username'),
       domain: localStorage.getItem('domain'),
     }));
-    const scenario = JSON.stringify(await scenarioRecord(first.page, tenant, 1));
+    const scenario = JSON.stringify(await scenarioRecord(first.page, app.tenant, 1));
     await first.page.context().close();
 
-    const { page, errors } = await newPhonePage(browser, { mobile: true, serviceWorkers: 'block' });
+    const { page, errors } = await app.phone({ mobile: true, serviceWorkers: 'block' });
     await page.addInitScript({
       content: `
         sessionStorage.setItem('token', ${JSON.stringify(stored.token)});
@@ -200,7 +180,7 @@ describe('the first screen, drawn before the navigation', () => {
         sent.push(...(JSON.parse(request.postData() ?? '{}') as { saoMiaoDanHao: string[] }).saoMiaoDanHao);
       }
     });
-    await page.goto(web.url);
+    await page.goto(app.web.url);
     // The field takes the focus as it is drawn: the scanner types from then on.
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'home-number');
     const numbers = Array.from({ length: 12 }, (_, i) => `BM${String(i + 1).padStart(6, '0')}`);
@@ -209,8 +189,7 @@ describe('the first screen, drawn before the navigation', () => {
         await screenshot(page, 'start-home-before-navigation');
         release();
       }
-      await page.keyboard.type(number, { delay: 8 });
-      await page.keyboard.press('Enter');
+      await typeAtScannerSpeed(page, number);
     }
 
     const seen = await handOver(page);

@@ -2,39 +2,16 @@
 // own while it lives, and another tab takes them over once it has closed,
 // even a tab closed before IndexedDB had its last number.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  startTenant,
-  startWeb,
-  type Tenant,
-  tenantOutage,
-  tenantScans,
-  type Web,
-} from './harness';
-import {
-  closeAlert,
-  DEMO_PASSWORD,
-  DEMO_USER,
-  fillLogin,
-  openLogin,
-  scenarioRecord,
-  signIn,
-  storeSettings,
-} from './session';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useApp } from './support/fixture';
+import { startTenant, type Tenant, tenantOutage, tenantScans } from './support/harness';
+import { HomePage, typeAtScannerSpeed as scan } from './support/pages';
+import { closeAlert, DEMO_PASSWORD, DEMO_USER, fillLogin, openLogin } from './support/session';
 
 const number = (n: number) => `BM${String(n).padStart(6, '0')}`;
 
-async function scan(page: Page, text: string): Promise<void> {
-  await page.keyboard.type(text, { delay: 8 });
-  await page.keyboard.press('Enter');
-}
-
-async function homeReady(page: Page): Promise<void> {
-  await page.getByTestId('home-number').waitFor();
-  await page.getByTestId('home-loading').waitFor({ state: 'detached' });
-}
+const homeReady = (page: Page) => new HomePage(page).ready();
 
 /** A new tab opened from `page`: it starts with a copy of the page's sign-in, as a browser's tabs do. */
 async function openTab(context: BrowserContext, page: Page, url: string, name = ''): Promise<Page> {
@@ -57,32 +34,17 @@ async function receivedCounts(tenant: Tenant, from: number): Promise<Map<string,
 }
 
 describe('tabs of one worker', () => {
-  let web: Web;
-  let tenant: Tenant;
-  let browser: Browser;
+  const app = useApp({ tenant: ['--test-endpoints', '--extra-waybills', '200'] });
 
-  before(async () => {
-    [web, tenant, browser] = await Promise.all([
-      startWeb(),
-      startTenant(['--test-endpoints', '--extra-waybills', '200']),
-      launchBrowser(),
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-    await Promise.all([web?.close(), tenant?.close()]);
-  });
-
+  /** A tab signed in, on Home with 通用扫描; the tabs it opens share its browser's storage. */
   async function signedInTab(): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'zh-CN' });
-    const page = await context.newPage();
-    await signIn(page, web, tenant);
-    await storeSettings(page, { selectedScenario: await scenarioRecord(page, tenant, 1) });
-    await homeReady(page);
-    return { context, page };
+    const { page, signInToHome } = await app.phone();
+    await signInToHome();
+    return { context: page.context(), page };
   }
 
   it('a closed tab’s kept numbers are taken over and sent by the tab that stays', async () => {
+    const { tenant, web } = app;
     const { context, page: stays } = await signedInTab();
     const from = (await tenantScans(tenant)).length;
     const closes = await openTab(context, stays, web.url);
@@ -119,6 +81,7 @@ describe('tabs of one worker', () => {
   });
 
   it('a tab closed before IndexedDB has its number loses nothing: 20 times, each sent once', async () => {
+    const { tenant, web } = app;
     const { context, page: stays } = await signedInTab();
     // The tabs that close get no write into the queue's IndexedDB through: a number they take is
     // only in their journal when they close, as when a tab closes before IndexedDB's commit.
@@ -153,6 +116,7 @@ describe('tabs of one worker', () => {
   });
 
   it('one worker of one tenant per browser: each tab’s scans reach its own tenant only', async () => {
+    const { tenant, web } = app;
     const other = await startTenant(['--test-endpoints']);
     try {
       const { context, page: first } = await signedInTab();

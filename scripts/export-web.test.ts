@@ -24,7 +24,7 @@ import {
   pageScripts,
   splitMainScript,
 } from './export-web';
-import { ICON_DIR, ICONS } from './make-icons';
+import { ICON_DIR, ICONS } from './build/make-icons';
 
 const PAGE =
   '<!DOCTYPE html>\n<html lang="zh-CN">\n  <head>\n    <title>orvato</title>\n  </head>\n  <body></body>\n</html>';

@@ -3,12 +3,12 @@
 //
 //   npx tsx scripts/export-web.ts [--out dist] [--clear]
 //
-// 1. copies the barcode decoder into public/ (scripts/copy-decoder.ts);
+// 1. copies the barcode decoder into public/ (scripts/build/copy-decoder.ts);
 // 2. `expo export --platform web` into the output folder (public/ comes along,
 //    the app icons of public/icons/ among it; app.json's web section gives the
 //    page its lang and title);
 // 3. writes the web app manifest from app.json and links it, the theme colour
-//    and the icons from the page; writes the icon font (scripts/icon-font.ts)
+//    and the icons from the page; writes the icon font (scripts/build/icon-font.ts)
 //    and has the page declare and preload it, and preload the login screen's
 //    logo and wallpaper;
 // 4. has the page keep to the build server's Content-Security-Policy: no
@@ -36,9 +36,9 @@ import { inflateSync } from 'node:zlib';
 import { Colors } from '../src/components/Colors';
 import { SHARED_CODE_META } from '../src/app/sharedCode.web';
 import { LOGO_SIZES, srcSetOf, WALLPAPER_SIZES } from '../src/platform/loginPictureSizes';
-import { copyDecoder } from './copy-decoder';
-import { ICON_DIR, ICONS } from './make-icons';
-import { iconFontTags, writeIconFont } from './icon-font';
+import { copyDecoder } from './build/copy-decoder';
+import { ICON_DIR, ICONS } from './build/make-icons';
+import { iconFontTags, writeIconFont } from './build/icon-font';
 import { HASHED_FILE } from './serve-web';
 
 const ROOT = resolve(__dirname, '..');
@@ -102,12 +102,12 @@ function checkIcons(): void {
   for (const { file, purpose } of ICONS) {
     const path = join(ICON_DIR, file);
     if (!existsSync(path))
-      throw new Error(`public/icons/${file} is missing: run npx tsx scripts/make-icons.ts`);
+      throw new Error(`public/icons/${file} is missing: run npx tsx scripts/build/make-icons.ts`);
     if (purpose !== 'maskable') continue;
     const ground = cornerColour(readFileSync(path));
     if (ground !== Colors.header.toLowerCase()) {
       throw new Error(
-        `public/icons/${file} is drawn on ${ground}, the header is ${Colors.header}: run npx tsx scripts/make-icons.ts`,
+        `public/icons/${file} is drawn on ${ground}, the header is ${Colors.header}: run npx tsx scripts/build/make-icons.ts`,
       );
     }
   }

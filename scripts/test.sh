@@ -39,7 +39,7 @@ ls dist-native/_expo/static/js/android/*.hbc dist-native/_expo/static/js/ios/*.h
 # camera permission, no microphone, cleartext HTTP, the camera text; and every
 # Expo package against the SDK's version table.
 step "phone build configuration"
-npx tsx scripts/check-native-config.ts
+npx tsx scripts/checks/check-native-config.ts
 
 step "browser tests"
 node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts
@@ -47,4 +47,4 @@ node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts
 # A short shift against a faulty tenant: fails on a lost or duplicated scan, a
 # page error, a stuck busy overlay or objects on the heap grown past 1.2 times.
 step "soak (short form)"
-npx tsx scripts/soak.ts --scans 1000 --check
+npx tsx scripts/soak/soak.ts --scans 1000 --check

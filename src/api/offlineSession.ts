@@ -53,6 +53,16 @@ function goOffline(): void {
   if (timer === undefined) timer = setInterval(() => trying(), offlineSettings.retryMs);
 }
 
+/**
+ * The tenant refused this password: it opens no offline sign-in here any more
+ * (a password the company changed, an account it closed).
+ */
+export function forgetRefusedSignIn(domain: string, user: string, password: string): void {
+  offlineVerifiers
+    .forgetRefused(who(domain, user), password)
+    .catch((error: unknown) => log.error('offline verifier not removed', error));
+}
+
 /** The offline sign-in ended: signed in for real, signed out, or refused. */
 export async function endOffline(): Promise<void> {
   offline = false;
@@ -79,7 +89,8 @@ export async function signInOffline(
   if (verdict !== 'match') return verdict;
   // A token still stored is an earlier sign-in's (the login screen came after a failure): not this one's.
   await token.remove();
-  await tokenDomain.remove();
+  // The real sign-in and every request after it go to the address typed here, whatever another tab types.
+  await tokenDomain.set(domain);
   await offlineSession.set('1');
   goOffline();
   log.info('signed in offline');

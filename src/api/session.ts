@@ -11,7 +11,14 @@ import {
 } from '@/storage/signInGeneration';
 import { log } from '@/services/log';
 import { navigate } from '@/services/navigation';
-import { endOffline, isOffline, offlineSettings, rememberSignIn, whenOfflineTry } from './offlineSession';
+import {
+  endOffline,
+  forgetRefusedSignIn,
+  isOffline,
+  offlineSettings,
+  rememberSignIn,
+  whenOfflineTry,
+} from './offlineSession';
 import { type FailureCallback, reportFailure, reportSuccess, type SuccessCallback } from './callbacks';
 import { parseEnvelope, statusNumber, UNEXPECTED_DATA_TEXT } from './envelope';
 import { Host } from './Host';
@@ -142,6 +149,7 @@ export async function signIn(
     case 'failure':
       if (outcome.refusedWith !== undefined && isCurrentSignIn(generation)) {
         await stored(() => password.remove(), 'password removal');
+        if (refusedCredentials(outcome)) forgetRefusedSignIn(tenantDomain, user, secret);
       }
       await reportFailure(onFailure, outcome.message, outcome.url, outcome.responseText, false);
       return;
@@ -243,6 +251,7 @@ async function signInForReal(): Promise<void> {
   }
   if (outcome.kind === 'failure' && outcome.refusedWith !== undefined && refusedCredentials(outcome)) {
     log.info('the offline sign-in was refused by the tenant');
+    forgetRefusedSignIn(storedDomain, storedUser, storedPassword);
     await endOffline();
     await stored(() => password.remove(), 'password removal');
     startSignOut();

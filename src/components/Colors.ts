@@ -5,7 +5,7 @@
 // figures; a change here is measured there.
 export const Colors = {
   // The header bar; also the browser build's theme colour and the app icons'
-  // ground (after a change: npx tsx scripts/make-icons.ts). textOnColor on it: 5.0:1.
+  // ground (after a change: npx tsx scripts/build/make-icons.ts). textOnColor on it: 5.0:1.
   header: '#1e74b0',
   /** A tab's icon and name while its tab is not shown: 3.2:1 on tabBar. */
   tabIconDefault: '#8e8e93',

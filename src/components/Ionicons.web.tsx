@@ -1,6 +1,6 @@
 // The browser build's icons: the glyph as text in the app's own icon font, a
 // subset of Ionicons with the glyphs of iconGlyphs.ts, which the page itself
-// declares and preloads (scripts/icon-font.ts). @expo/vector-icons would
+// declares and preloads (scripts/build/icon-font.ts). @expo/vector-icons would
 // bring the whole glyph table and a font loader into the first load, and
 // fetch the whole font (390 KB) for the login screen's three icons.
 import type { ComponentProps } from 'react';

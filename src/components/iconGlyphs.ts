@@ -1,6 +1,6 @@
 // The icons the app draws: Ionicons glyphs by name, with their code points in
 // the Ionicons font. The browser build carries a font of these glyphs only
-// (scripts/icon-font.ts makes it at export), so an icon drawn anywhere must
+// (scripts/build/icon-font.ts makes it at export), so an icon drawn anywhere must
 // be named here; the type check holds every icon name to this list.
 export const GLYPHS = {
   'alert-circle': 0xf113,
@@ -40,5 +40,5 @@ export const GLYPHS = {
 
 export type Glyph = keyof typeof GLYPHS;
 
-/** The font family the browser build's icon font is declared as (scripts/icon-font.ts). */
+/** The font family the browser build's icon font is declared as (scripts/build/icon-font.ts). */
 export const ICON_FONT_FAMILY = 'ionicons';

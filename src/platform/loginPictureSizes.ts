@@ -1,5 +1,5 @@
 // The sizes of the login screen's pictures in the browser build
-// (loginPictures.web.ts; scripts/make-login-images.ts draws them).
+// (loginPictures.web.ts; scripts/build/make-login-images.ts draws them).
 
 /**
  * The sign-in button's colour: white text on it reads at 5.3:1. The busy

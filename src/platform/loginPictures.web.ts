@@ -1,5 +1,5 @@
 // The login screen's logo and wallpaper in the browser build: WebP copies in
-// the widths a phone's window needs (scripts/make-login-images.ts draws them
+// the widths a phone's window needs (scripts/build/make-login-images.ts draws them
 // from the same drawings as logo.png and wallpaper.png), for the browser to
 // pick from. The page preloads them (scripts/export-web.ts); the logo is the
 // screen's largest paint, so it comes first.

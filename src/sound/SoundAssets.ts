@@ -1,5 +1,5 @@
 // The voice prompt of each prompt key: the app's file assets/audios/<key>.mp3,
-// made by scripts/make-prompts.ts.
+// made by scripts/build/make-prompts.ts.
 
 export const SoundAssets = {
   success: require('../../assets/audios/success.mp3'),

@@ -1,5 +1,5 @@
 import { ERROR_RULES, errorPromptFor, successPromptFor } from './prompts';
-import { PHRASES } from '../../scripts/make-prompts';
+import { PHRASES } from '../../scripts/build/make-prompts';
 import { type PromptKey, SoundAssets } from './SoundAssets';
 
 describe('the success prompt by retention state code', () => {

@@ -87,6 +87,18 @@ export const offlineVerifiers = {
       return sameText(hex(key), verifier.hash) ? 'match' : 'mismatch';
     }),
 
+  /** The tenant refused `who`'s password: its verifier, when it is of that password, goes. */
+  forgetRefused: (who: string, password: string): Promise<void> =>
+    queue.run(async () => {
+      const all = await readAll();
+      const verifier = all[who];
+      if (!verifier) return;
+      const key = await pbkdf2Sha256(password, bytesOf(verifier.salt), verifier.iterations);
+      if (!key || !sameText(hex(key), verifier.hash)) return;
+      delete all[who];
+      await platformOfflineStore.setItem(KEY, JSON.stringify(all));
+    }),
+
   /** A sign-out by hand: no verifier stays. */
   clear: (): Promise<void> => queue.run(() => platformOfflineStore.removeItem(KEY)),
 };

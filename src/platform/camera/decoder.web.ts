@@ -2,7 +2,7 @@
 // Safari) make expo-camera fall back to the zxing-wasm decoder of the package
 // barcode-detector, which by default downloads its .wasm from a CDN. The app
 // serves the file itself: the build scripts copy it into public/
-// (scripts/copy-decoder.ts), so scanning works on a warehouse network without
+// (scripts/build/copy-decoder.ts), so scanning works on a warehouse network without
 // internet and no other site is contacted.
 import type { Decoder } from './decoder';
 

@@ -16,8 +16,9 @@ import { API } from '@/api/API';
 import { CONNECTION_TEXT } from '@/api/http';
 import { endOffline, isOffline, offlineSettings } from '@/api/offlineSession';
 import { ErrorUtils } from '@/api/ErrorUtils';
+import { canonicalDomain } from '@/api/tenantAddress';
 import { currentAlert } from '@/services/alerts';
-import { offlineSession, password, token } from '@/storage/keys';
+import { domain, offlineSession, password, token } from '@/storage/keys';
 import { offlineVerifiers } from '@/storage/offlineVerifiers';
 import { signOutStores } from '@/storage/signOut';
 import { LoginScreen } from './LoginScreen';
@@ -82,6 +83,9 @@ describe('signing in where the tenant cannot be reached', () => {
     await signOutOfTab();
   }
 
+  /** The key of wang's verifier for the tenant. */
+  const who = () => `${canonicalDomain(server.domain)}\nwang`;
+
   /** The tab's sign-in gone (a closed tab, a killed app), the device's verifiers kept. */
   async function signOutOfTab(): Promise<void> {
     await token.remove();
@@ -119,6 +123,8 @@ describe('signing in where the tenant cannot be reached', () => {
     const [message, , , needRelogin] = failureArgs(await first.first);
     expect([ErrorUtils.GetMessage(message, '', undefined), needRelogin]).toEqual([CONNECTION_TEXT, false]);
     expect(navigate).not.toHaveBeenCalled();
+    // Another tab of the worker types another address: this tab's sign-in still goes to its own.
+    await domain.set('127.0.0.1:9');
 
     tenantUp = true;
     await until(() => !isOffline());
@@ -141,6 +147,30 @@ describe('signing in where the tenant cannot be reached', () => {
       await until(() => !isOffline());
       expect(navigate).toHaveBeenCalledWith('Login');
       expect(await password.get()).toBeUndefined();
+      // The refused password opens no offline sign-in here any more.
+      tenantUp = false;
+      // The verifiers' queue takes the removal before this look.
+      expect(await offlineVerifiers.check(who(), 'pw-1')).toBe('none');
+    } finally {
+      server.script = (request) => {
+        if (!tenantUp) return { drop: true };
+        return request.path === LOGIN ? envelope(200, 'tok-1') : envelope(200, { jianShu: 1 });
+      };
+    }
+  });
+
+  it('a sign-in by hand refused by the tenant forgets the verifier of that password, not of another', async () => {
+    await signedInBefore();
+    server.script = (request) =>
+      request.path === LOGIN ? envelope(401, '用户名或密码错误') : envelope(401, 'x');
+    try {
+      await press('wang', 'pw-typo');
+      drainAlerts();
+      expect(await offlineVerifiers.check(who(), 'pw-1')).toBe('match');
+      await press('wang', 'pw-1');
+      drainAlerts();
+      // The verifiers' queue takes the removal before this look.
+      expect(await offlineVerifiers.check(who(), 'pw-1')).toBe('none');
     } finally {
       server.script = (request) => {
         if (!tenantUp) return { drop: true };

@@ -6,7 +6,7 @@ import {
   tally,
   type Tally,
   type TypedScan,
-} from './soak-count';
+} from './count';
 
 const plain = (number: string): TypedScan => ({
   number,

@@ -10,7 +10,7 @@
 // newest number, the last of `saoMiaoDanHao`: a verification step also
 // carries the numbers before it, which the worker typed once and which count
 // once.
-import { retentionPhraseFor } from '../src/sound/prompts';
+import { retentionPhraseFor } from '../../src/sound/prompts';
 
 /** What a scan request carries besides its numbers: the package or batch number and the remark. */
 export interface SentWith {

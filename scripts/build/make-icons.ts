@@ -6,18 +6,18 @@
 //                                       safe zone (the centred circle of 80% of the width),
 //                                       so a launcher may cut any shape out of it
 //
-//   npx tsx scripts/make-icons.ts
+//   npx tsx scripts/build/make-icons.ts
 //
-// The logo is the login screen's vector drawing (scripts/make-login-images.ts),
+// The logo is the login screen's vector drawing (scripts/build/make-login-images.ts),
 // drawn at each size rather than scaled up from its 240 px picture. The files
 // are committed; the export checks that their ground is still the header colour.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { Colors } from '../src/components/Colors';
+import { Colors } from '../../src/components/Colors';
 import { chromiumPath, logoSvg, png } from './make-login-images';
 
-export const ICON_DIR = resolve(__dirname, '..', 'public', 'icons');
+export const ICON_DIR = resolve(__dirname, '..', '..', 'public', 'icons');
 
 export interface IconFile {
   file: string;

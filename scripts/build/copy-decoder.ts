@@ -1,7 +1,7 @@
 // Puts the barcode decoder that the browser build needs into public/, so the
 // app serves it itself (Expo's web export copies public/ into dist/):
 //
-//   npx tsx scripts/copy-decoder.ts
+//   npx tsx scripts/build/copy-decoder.ts
 //
 // The file is taken from the installed zxing-wasm at build time rather than
 // committed, so it always matches the decoder's JavaScript that the bundle
@@ -14,7 +14,7 @@ import { createRequire } from 'node:module';
 import { join, relative, resolve } from 'node:path';
 import { ZXING_WASM_SHA256, ZXING_WASM_VERSION } from 'barcode-detector/ponyfill';
 
-const ROOT = resolve(__dirname, '..');
+const ROOT = resolve(__dirname, '..', '..');
 export const DECODER_FILE = 'zxing_reader.wasm';
 export const DECODER_TARGET = join(ROOT, 'public', DECODER_FILE);
 

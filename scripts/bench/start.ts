@@ -3,7 +3,7 @@
 // use opens. Runs the browser build (dist/, from `npm run export:web`) in
 // headless Chromium and prints figures; it asserts nothing.
 //
-//   npx tsx scripts/bench-start.ts [--runs 10] [--throttle 4] [--open-runs 5] [--blank-runs 10] [--dist DIR]
+//   npx tsx scripts/bench/start.ts [--runs 10] [--throttle 4] [--open-runs 5] [--blank-runs 10] [--dist DIR]
 //
 // --dist measures another export (say, of an older commit) instead of dist/.
 // A count of 0 leaves out (d) or (e).
@@ -28,7 +28,7 @@
 //     header is on the page). Each run is a fresh session that waits until the
 //     Home tab is shown and the network is quiet, as a worker picking up the
 //     phone would. Median and worst over --open-runs.
-// (e) This app beside a blank Expo app (scripts/blank-app.ts: one field,
+// (e) This app beside a blank Expo app (scripts/bench/blank-app.ts: one field,
 //     this project's Expo, settings and export, made afresh in a temporary
 //     folder): cold starts at --throttle, as in (c), in turns, navigation
 //     start → a password field ("密码") on the page, and for this app also,
@@ -44,10 +44,10 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Server } from 'node:http';
-import { chromiumPath, launchBrowser, ROOT, startTenant, type Tenant } from '../e2e/harness';
-import { signIn } from '../e2e/session';
+import { chromiumPath, launchBrowser, ROOT, startTenant, type Tenant } from '../../e2e/support/harness';
+import { signIn } from '../../e2e/support/session';
 import { exportBlankApp } from './blank-app';
-import { serveWeb } from './serve-web';
+import { serveWeb } from '../serve-web';
 
 interface Web {
   url: string;
@@ -366,7 +366,7 @@ async function storedSignIn(browser: Browser, web: Web, tenant: Tenant): Promise
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
-    await signIn(page, { url: web.url, close: async () => undefined }, tenant);
+    await signIn(page, web, tenant);
     const [token, user] = await page.evaluate(() => [
       sessionStorage.getItem('token'),
       sessionStorage.getItem('username'),

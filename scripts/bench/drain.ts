@@ -3,27 +3,20 @@
 // tenant with --latency ms added to each answer, in headless Chromium, and
 // prints figures; it asserts nothing.
 //
-//   npx tsx scripts/bench-drain.ts [--numbers 1000] [--latency 30]
+//   npx tsx scripts/bench/drain.ts [--numbers 1000] [--latency 30]
 //
 // An outage of the tenant is started and the numbers are taken through the
 // number field (filled, then Enter: the app's own taking path), so each is
 // kept. The outage ends, the worker taps "待补发 N", and the drain is timed
 // from the tap to "已补发 N 个单号". Beside it, as many raw scan requests of
 // fresh numbers made one after another from the same page (fetch, as
-// scripts/bench-home.ts does): the goal is a drain within 1.25 times their
+// scripts/bench/home.ts does): the goal is a drain within 1.25 times their
 // time. Where the drain's time goes: each re-send's request (sent → answer
 // read), and the app's time between one answer and the next request.
 import { parseArgs } from 'node:util';
 import type { CDPSession } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhonePage,
-  startTenant,
-  startWeb,
-  tenantOutage,
-  tenantScans,
-} from '../e2e/harness';
-import { scenarioRecord, signIn, storeSettings } from '../e2e/session';
+import { startApp } from '../../e2e/support/fixture';
+import { tenantOutage, tenantScans } from '../../e2e/support/harness';
 
 const { values } = parseArgs({
   options: {
@@ -110,19 +103,15 @@ const spread = (values: number[]) =>
   `p50 ${ms(percentile(values, 50))}  p95 ${ms(percentile(values, 95))}  total ${s(values.reduce((a, b) => a + b, 0))}`;
 
 async function main(): Promise<void> {
-  const [web, tenant, browser] = await Promise.all([
-    startWeb(),
-    startTenant(['--test-endpoints', '--extra-waybills', String(2 * NUMBERS), '--latency', String(LATENCY)]),
-    launchBrowser(),
-  ]);
+  const app = await startApp({
+    tenant: ['--test-endpoints', '--extra-waybills', String(2 * NUMBERS), '--latency', String(LATENCY)],
+  });
+  const { tenant } = app;
   try {
-    const { page } = await newPhonePage(browser);
+    const { page, home, signInToHome } = await app.phone();
     await page.addInitScript({ content: INSTRUMENT });
-    await signIn(page, web, tenant);
-    await storeSettings(page, { selectedScenario: await scenarioRecord(page, tenant, 1) });
-    const field = page.getByTestId('home-number');
-    await field.waitFor();
-    await page.getByTestId('home-loading').waitFor({ state: 'detached' });
+    await signInToHome();
+    const field = home.field();
     const from = (await tenantScans(tenant)).length;
 
     // Long enough for the numbers to be taken; ended by hand below.
@@ -141,7 +130,7 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const metricsBefore = await mainThread(cdp);
-    await page.getByTestId('home-kept').click();
+    await home.kept().click();
     await page.getByText(`已补发 ${NUMBERS} 个单号`).waitFor({ timeout: 10 * 60_000 });
     const metricsAfter = await mainThread(cdp);
     const record = await page.evaluate(() => (window as unknown as { bench: BenchRecord }).bench);
@@ -223,8 +212,7 @@ async function main(): Promise<void> {
       `    last answer → "已补发" shown    ${ms(record.drainedAt! - (last.answeredAt ?? last.sentAt))}`,
     );
   } finally {
-    await browser.close();
-    await Promise.all([web.close(), tenant.close()]);
+    await app.close();
   }
 }
 

@@ -1,4 +1,4 @@
-// The one call of subset-font (no type declarations of its own) that scripts/icon-font.ts makes.
+// The one call of subset-font (no type declarations of its own) that scripts/build/icon-font.ts makes.
 declare module 'subset-font' {
   export default function subsetFont(
     font: Buffer,

@@ -4,7 +4,7 @@
 // Chromium at 360×740 as a phone shows it, and prints figures; it asserts
 // nothing.
 //
-//   npx tsx scripts/bench-list.ts [--records 5000] [--throttle 1,4] [--dist DIR]
+//   npx tsx scripts/bench/list.ts [--records 5000] [--throttle 1,4] [--dist DIR]
 //
 // --dist measures another export (say, of an older commit) instead of dist/.
 //
@@ -27,10 +27,10 @@
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import type { Server } from 'node:http';
-import type { Browser, CDPSession, Page, Response } from 'playwright-core';
-import { launchBrowser, ROOT, startTenant, type Tenant, type Web } from '../e2e/harness';
-import { signIn } from '../e2e/session';
-import { serveWeb } from './serve-web';
+import type { CDPSession, Page, Response } from 'playwright-core';
+import { type App, startApp } from '../../e2e/support/fixture';
+import { ROOT, type Web } from '../../e2e/support/harness';
+import { serveWeb } from '../serve-web';
 
 const { values } = parseArgs({
   options: {
@@ -78,7 +78,9 @@ const INSTRUMENT = `
       // No entry under the middle of the list: the scroll outran the entries drawn. The
       // look forces a layout in every frame, so the frame gaps are taken on another scroll.
       const hit = document.elementFromPoint(180, 370);
-      if (!hit || !hit.closest('[role="button"][aria-label*=" x "]')) bench.blank++;
+      // An entry is a button whose text reads "<number> x <pieces>件".
+      const entry = hit && hit.closest('[role="button"]');
+      if (!entry || !/ x \\d+件/.test(entry.textContent || '')) bench.blank++;
     }
     requestAnimationFrame(frame);
   };
@@ -106,18 +108,11 @@ function percentile(values: number[], p: number): number {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
-async function openSignedIn(browser: Browser, web: Web, tenant: Tenant): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
+async function openSignedIn(app: App, web: Web): Promise<Page> {
+  const { page, signIn } = await app.phone({ mobile: true, web });
   await page.addInitScript({ content: `window.benchRecords = ${RECORDS};\n${INSTRUMENT}` });
   page.on('pageerror', (error) => console.error(`    page error: ${error.message}`));
-  await signIn(page, web, tenant);
+  await signIn();
   // The other screens' files follow once the page is idle; the tap must not wait for them.
   await page.waitForLoadState('networkidle');
   return page;
@@ -219,8 +214,8 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-async function cpuCase(browser: Browser, web: Web, tenant: Tenant, rate: number): Promise<void> {
-  const page = await openSignedIn(browser, web, tenant);
+async function cpuCase(app: App, web: Web, rate: number): Promise<void> {
+  const page = await openSignedIn(app, web);
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const { response, shownMs, alert } = await openList(page);
@@ -238,8 +233,8 @@ async function cpuCase(browser: Browser, web: Web, tenant: Tenant, rate: number)
   await page.context().close();
 }
 
-async function linkCase(browser: Browser, web: Web, tenant: Tenant, compressed: boolean): Promise<void> {
-  const page = await openSignedIn(browser, web, tenant);
+async function linkCase(app: App, web: Web, compressed: boolean): Promise<void> {
+  const page = await openSignedIn(app, web);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   // The browser always asks for compression; this asks for the answer as it is.
@@ -275,20 +270,18 @@ async function main(): Promise<void> {
         served.server.close(() => done());
       }),
   };
-  const [tenant, browser] = await Promise.all([
-    startTenant(['--scanned-waybills', String(RECORDS)]),
-    launchBrowser(),
-  ]);
+  // --dist may name another export than dist/: the bench serves it itself.
+  const app = await startApp({ web: false, tenant: ['--scanned-waybills', String(RECORDS)] });
   try {
     console.log(`the List tab with ${RECORDS} records, ${values.dist}, 360×740 mobile`);
-    for (const rate of THROTTLES) await cpuCase(browser, web, tenant, rate);
+    for (const rate of THROTTLES) await cpuCase(app, web, rate);
     if (LINK_MBIT > 0) {
-      await linkCase(browser, web, tenant, true);
-      await linkCase(browser, web, tenant, false);
+      await linkCase(app, web, true);
+      await linkCase(app, web, false);
     }
   } finally {
-    await browser.close();
-    await Promise.all([web.close(), tenant.close()]);
+    await app.close();
+    await web.close();
   }
 }
 

@@ -9,38 +9,32 @@
 // objects on the heap grew more than 1.2 times.
 //
 //   npm run export:web
-//   npx tsx scripts/soak.ts [--scans 10000] [--fault-rate 0.01] [--outage-every 1000] [--outage-ms 20000] [--check]
+//   npx tsx scripts/soak/soak.ts [--scans 10000] [--fault-rate 0.01] [--outage-every 1000] [--outage-ms 20000] [--check]
 //
 // What the worker does and how each count is decided: docs/soak.md.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { startApp } from '../../e2e/support/fixture';
 import {
   ARTIFACTS,
-  launchBrowser,
-  newPhonePage,
+  expireTokens,
   type ReceivedScan,
-  startTenant,
-  startWeb,
-  type Tenant,
   tenantOutage,
   tenantScans,
-  type Web,
-} from '../e2e/harness';
-import { isEnvelope, misdirected, type SentScan, type SentWith, tally, type TypedScan } from './soak-count';
+} from '../../e2e/support/harness';
+import { newObserved, type SettingsChange, watchForWorker, Worker } from '../../e2e/support/worker';
+import { isEnvelope, misdirected, type SentScan, type SentWith, tally, type TypedScan } from './count';
 import {
   type DrainEnd,
   heapAfterGc,
   heapFigures,
   type HeapFigures,
-  instrument,
   type KeptChange,
-  newObserved,
   type Prompt,
-  type SettingsChange,
+  record,
   takeRecords,
-  Worker,
-} from './soak-page';
+} from './records';
 
 const { values } = parseArgs({
   options: {
@@ -105,15 +99,6 @@ const OUTAGE_AT = [0.7, 0.25, 0.4, 0.25, 0.85];
 // position 100000 of its table) ORV24160001… by system number.
 const clientNumber = (i: number) => `BM${String(i).padStart(6, '0')}`;
 const systemNumber = (i: number) => `ORV${24160000 + i}`;
-
-async function tenantCall<T>(tenant: Tenant, method: 'GET' | 'POST', path: string): Promise<T> {
-  const response = await fetch(`${tenant.url}${path}`, {
-    method,
-    headers: method === 'POST' ? { 'Content-Type': 'application/json' } : {},
-    body: method === 'POST' ? '{}' : undefined,
-  });
-  return ((await response.json()) as { data: T }).data;
-}
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -188,9 +173,8 @@ async function main(): Promise<void> {
   const started = Date.now();
   mkdirSync(ARTIFACTS, { recursive: true });
   const faultKinds = values['fault-kinds']!;
-  const [web, tenant, browser]: [Web, Tenant, Awaited<ReturnType<typeof launchBrowser>>] = await Promise.all([
-    startWeb(),
-    startTenant([
+  const app = await startApp({
+    tenant: [
       '--extra-waybills',
       String(SCANS + 100),
       '--test-endpoints',
@@ -198,9 +182,9 @@ async function main(): Promise<void> {
       values['fault-rate']!,
       '--fault-kinds',
       faultKinds,
-    ]),
-    launchBrowser(),
-  ]);
+    ],
+  });
+  const { web, tenant } = app;
   const seen = newObserved();
   /** Each typed number with what it must be sent with: its scenario, step and types. */
   const typed: TypedScan[] = [];
@@ -226,13 +210,14 @@ async function main(): Promise<void> {
   let lists: Awaited<ReturnType<Worker['lookAtResendLists']>> | undefined;
   let failure: unknown;
 
-  const { page } = await newPhonePage(browser);
+  const { page } = await app.phone();
   page.removeAllListeners('pageerror');
   page.on('pageerror', (error) => {
     seen.pageErrors.push(error.message);
     console.log(`page error: ${error.message}`);
   });
-  await instrument(page);
+  await watchForWorker(page);
+  await record(page);
   const cdp = await page.context().newCDPSession(page);
   const worker = new Worker(page, tenant, seen);
 
@@ -384,11 +369,7 @@ async function main(): Promise<void> {
         ((done - first) % every === 0 || ((done - first) % every === 1 && scenario === VERIFICATION));
       if (done >= SCANS) break;
       if (due(RENEW_EVERY)) {
-        const { expired } = await tenantCall<{ expired: number }>(
-          tenant,
-          'POST',
-          '/orvato-test/expire-tokens',
-        );
+        const { expired } = await expireTokens(tenant);
         if (expired > 0) renewals++;
       }
       // The first operation comes at 100 scans (or half the interval), the heap's first figure after it.
@@ -435,8 +416,7 @@ async function main(): Promise<void> {
   keptAtEnd = keptTrail.at(-1)?.kept ?? 0;
 
   const received: ReceivedScan[] = await tenantScans(tenant);
-  await browser.close();
-  await Promise.all([web.close(), tenant.close()]);
+  await app.close();
 
   // What the app told the worker at Enter: the prompt's hint line.
   let unsent = seen.reportedUnsent;

@@ -2,10 +2,10 @@
 // each kind of text a faulty or hostile tenant might send. Prints figures;
 // asserts nothing. The goal is under 50 ms each.
 //
-//   npx tsx scripts/bench-log.ts [--size 1000000] [--runs 5]
+//   npx tsx scripts/bench/log.ts [--size 1000000] [--runs 5]
 import { parseArgs } from 'node:util';
-import { redact } from '../src/services/log';
-import { hostileLogTexts } from '../testing/logTexts';
+import { redact } from '../../src/services/log';
+import { hostileLogTexts } from '../../testing/logTexts';
 
 const { values } = parseArgs({
   options: { size: { type: 'string', default: '1000000' }, runs: { type: 'string', default: '5' } },

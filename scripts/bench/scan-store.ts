@@ -2,7 +2,7 @@
 // grows: in headless Chromium, one record at a time, each put awaited as the
 // scan queue awaits it before sending. Prints figures; asserts nothing.
 //
-//   npx tsx scripts/bench-scan-store.ts [--records 10000]
+//   npx tsx scripts/bench/scan-store.ts [--records 10000]
 //
 // Prints the size of a record's JSON, the median and p95 of the first 100 puts
 // and of the last 100 and their ratio (the goal: the last at most twice the
@@ -16,9 +16,9 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { chromiumPath, ROOT } from '../e2e/harness';
-import type { BenchResult } from './bench-scan-store-page';
-import { serveWeb } from './serve-web';
+import { chromiumPath, ROOT } from '../../e2e/support/harness';
+import type { BenchResult } from './scan-store-page';
+import { serveWeb } from '../serve-web';
 
 const { values } = parseArgs({ options: { records: { type: 'string', default: '10000' } } });
 const RECORDS = Number(values.records);
@@ -47,7 +47,7 @@ async function storeCodeBytes(): Promise<number> {
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'bench-scan-store-'));
   const page = await build({
-    entryPoints: [join(ROOT, 'scripts', 'bench-scan-store-page.ts')],
+    entryPoints: [join(ROOT, 'scripts', 'bench', 'scan-store-page.ts')],
     bundle: true,
     format: 'iife',
     write: false,

@@ -3,9 +3,9 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { LOGO_WIDTHS, WALLPAPER_WIDTHS } from '../src/platform/loginPictureSizes';
+import { LOGO_WIDTHS, WALLPAPER_WIDTHS } from '../../src/platform/loginPictureSizes';
 
-const IMAGES = resolve(__dirname, '..', 'assets', 'images');
+const IMAGES = resolve(__dirname, '..', '..', 'assets', 'images');
 
 /** Width and height of a PNG (its IHDR) or a WebP (lossy or extended). */
 function sizeOf(file: Buffer): [number, number] {

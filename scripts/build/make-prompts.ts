@@ -1,8 +1,8 @@
 // Records the voice prompts: one short Mandarin phrase per prompt key,
 // written to assets/audios/<key>.mp3.
 //
-//   npx tsx scripts/make-prompts.ts           write every file
-//   npx tsx scripts/make-prompts.ts --check   print each phrase, its pinyin, length and size
+//   npx tsx scripts/build/make-prompts.ts           write every file
+//   npx tsx scripts/build/make-prompts.ts --check   print each phrase, its pinyin, length and size
 //
 // espeak-ng reads most hanzi wrongly, so each phrase is turned into
 // tone-numbered pinyin (pinyin-pro) and spoken with the cmn-latn-pinyin voice;
@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pinyin } from 'pinyin-pro';
 
-const OUT_DIR = resolve(__dirname, '..', 'assets', 'audios');
+const OUT_DIR = resolve(__dirname, '..', '..', 'assets', 'audios');
 const MAX_SECONDS = 1.35;
 const MAX_BYTES = 20_000;
 const SPEEDS = [175, 190, 205, 220, 235, 250, 265];

@@ -4,7 +4,7 @@
 // every Expo package against the SDK's version table. Prints what it found;
 // exits 1 naming each rule that failed.
 //
-//   npx tsx scripts/check-native-config.ts [--keep]
+//   npx tsx scripts/checks/check-native-config.ts [--keep]
 //
 // Prebuild writes android/ and ios/ into the project it runs in, so it runs in
 // a copy in a temporary folder (node_modules linked, not copied), removed at
@@ -25,7 +25,7 @@ import {
   parseManifest,
 } from './native-config';
 
-const ROOT = resolve(__dirname, '..');
+const ROOT = resolve(__dirname, '..', '..');
 /** Not part of the Expo config; android/ and ios/ are left out so that prebuild generates them afresh. */
 const LEFT_OUT = new Set([
   'node_modules',

@@ -4,7 +4,7 @@
 // median run and the audits that keep a score below 100; it asserts nothing.
 //
 //   npm run export:web
-//   npx tsx scripts/bench-lighthouse.ts [--runs 3] [--dist DIR] [--json DIR]
+//   npx tsx scripts/bench/lighthouse.ts [--runs 3] [--dist DIR] [--json DIR]
 //
 // Each run is a fresh Chromium with an empty profile (Debian's chromium,
 // headless, as the browser tests start it), against scripts/serve-web.ts on
@@ -16,8 +16,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Result as LighthouseResult } from 'lighthouse';
-import { chromiumPath, QUIET_CHROMIUM_ARGS, ROOT } from '../e2e/harness';
-import { serveWeb } from './serve-web';
+import { chromiumPath, QUIET_CHROMIUM_ARGS, ROOT } from '../../e2e/support/harness';
+import { serveWeb } from '../serve-web';
 
 const { values } = parseArgs({
   options: {

@@ -5,9 +5,9 @@ import { existsSync, mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { serveWeb } from '../scripts/serve-web';
+import { serveWeb } from '../../scripts/serve-web';
 
-export const ROOT = resolve(__dirname, '..');
+export const ROOT = resolve(__dirname, '..', '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
 export interface Web {
@@ -96,12 +96,20 @@ export interface TenantOutage {
   remainingMs: number;
 }
 
-async function outageCall<T>(tenant: Tenant, init?: RequestInit): Promise<T> {
-  const response = await fetch(`${tenant.url}/orvato-test/outage`, init);
+/**
+ * Calls the tenant's test interface (`--test-endpoints`): GET, or what `init`
+ * says. Fails unless the tenant answers 200.
+ */
+export async function tenantTest<T>(
+  tenant: Pick<Tenant, 'url'>,
+  path: string,
+  init?: RequestInit,
+): Promise<T> {
+  const response = await fetch(`${tenant.url}/orvato-test/${path}`, init);
   const answer = (await response.json()) as { statusCode: number; data: T };
   if (answer.statusCode !== 200) {
     throw new Error(
-      `the tenant's outage switch answered ${answer.statusCode}: ${String(answer.data)} (started without --test-endpoints?)`,
+      `the tenant's ${path} answered ${answer.statusCode}: ${String(answer.data)} (started without --test-endpoints?)`,
     );
   }
   return answer.data;
@@ -113,8 +121,11 @@ async function outageCall<T>(tenant: Tenant, init?: RequestInit): Promise<T> {
  * come. A call during an outage replaces its window; 0 ends it. Resolves once the
  * outage has begun, with `dropped`, the connections it reset.
  */
-export function tenantOutage(tenant: Tenant, ms: number): Promise<TenantOutage & { dropped: number }> {
-  return outageCall(tenant, {
+export function tenantOutage(
+  tenant: Pick<Tenant, 'url'>,
+  ms: number,
+): Promise<TenantOutage & { dropped: number }> {
+  return tenantTest(tenant, 'outage', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ ms }),
@@ -122,8 +133,13 @@ export function tenantOutage(tenant: Tenant, ms: number): Promise<TenantOutage &
 }
 
 /** Whether the tenant's outage is under way, and when it ends. */
-export function tenantOutageState(tenant: Tenant): Promise<TenantOutage> {
-  return outageCall(tenant);
+export function tenantOutageState(tenant: Pick<Tenant, 'url'>): Promise<TenantOutage> {
+  return tenantTest(tenant, 'outage');
+}
+
+/** Makes every token the tenant handed out expire (`--test-endpoints`): the next request is refused. */
+export function expireTokens(tenant: Pick<Tenant, 'url'>): Promise<{ expired: number }> {
+  return tenantTest(tenant, 'expire-tokens', { method: 'POST' });
 }
 
 /** One scan request as the tenant's scan operation received it (`--test-endpoints`). */
@@ -136,9 +152,8 @@ export interface ReceivedScan {
 }
 
 /** The scan requests the tenant received, from the `from`-th on. */
-export async function tenantScans(tenant: Tenant, from = 0): Promise<ReceivedScan[]> {
-  const response = await fetch(`${tenant.url}/orvato-test/scans?from=${from}`);
-  return ((await response.json()) as { data: ReceivedScan[] }).data;
+export function tenantScans(tenant: Pick<Tenant, 'url'>, from = 0): Promise<ReceivedScan[]> {
+  return tenantTest(tenant, `scans?from=${from}`);
 }
 
 function stopChild(child: ChildProcess): Promise<void> {
@@ -162,7 +177,7 @@ export function chromiumPath(): string {
 
 export interface LaunchOptions {
   /**
-   * A .y4m video that chromium plays as its camera (scripts/make-fake-camera.ts).
+   * A .y4m video that chromium plays as its camera (fakeCamera.ts).
    * Pages still need the camera permission: grant it on their context, or leave
    * it out to have the browser refuse the camera.
    */

@@ -1,7 +1,7 @@
 // The scan store benchmark's part in the page: the browser backend, bundled
-// by scripts/bench-scan-store.ts, puts one record at a time as the scan queue
+// by scripts/bench/scan-store.ts, puts one record at a time as the scan queue
 // does and times each operation with the page's clock.
-import { openPlatformScanStore } from '../src/storage/scanStorePlatform.web';
+import { openPlatformScanStore } from '../../src/storage/scanStorePlatform.web';
 
 interface Entry {
   id: string;

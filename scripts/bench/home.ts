@@ -3,7 +3,7 @@
 // against the stand-in tenant in headless Chromium and prints figures; it
 // asserts nothing.
 //
-//   npx tsx scripts/bench-home.ts [--scans 100] [--burst 200] [--latency 30]
+//   npx tsx scripts/bench/home.ts [--scans 100] [--burst 200] [--latency 30]
 //
 // (a) Feedback: for each scan, Enter → the answer on screen (the last scanned
 //     panel names the number), beside a raw fetch of the same request made
@@ -14,8 +14,9 @@
 //     time from the last Enter to the last answer on screen.
 import type { Page } from 'playwright-core';
 import { parseArgs } from 'node:util';
-import { launchBrowser, newPhonePage, startTenant, startWeb, type Tenant, type Web } from '../e2e/harness';
-import { signIn, storeSettings } from '../e2e/session';
+import { type App, startApp } from '../../e2e/support/fixture';
+import type { Tenant } from '../../e2e/support/harness';
+import { SCANNER_KEY_MS, typeAtScannerSpeed } from '../../e2e/support/pages';
 
 const { values } = parseArgs({
   options: {
@@ -27,7 +28,6 @@ const { values } = parseArgs({
 const SCANS = Number(values.scans);
 const BURST = Number(values.burst);
 const LATENCY = Number(values.latency);
-const CHAR_DELAY_MS = 8;
 const NEXT_SCAN_MS = 50;
 
 const numberOf = (i: number) => `BM${String(i).padStart(6, '0')}`;
@@ -65,19 +65,10 @@ const INSTRUMENT = `
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
-async function openHome(web: Web, tenant: Tenant, browser: Awaited<ReturnType<typeof launchBrowser>>) {
-  const { page } = await newPhonePage(browser);
+async function openHome(app: App<'quick' | 'slow'>, tenant: Tenant): Promise<Page> {
+  const { page, signInToHome } = await app.phone();
   await page.addInitScript({ content: INSTRUMENT });
-  await signIn(page, web, tenant);
-  const scenario = await page.evaluate(async (url) => {
-    const answer = await fetch(`${url}/orvato-api/app/sheZhiDetail/1`, {
-      headers: { Authorization: `Bearer ${sessionStorage.getItem('token')}` },
-    });
-    return ((await answer.json()) as { data: unknown }).data;
-  }, tenant.url);
-  await storeSettings(page, { selectedScenario: scenario });
-  await page.getByTestId('home-number').waitFor();
-  await page.getByTestId('home-loading').waitFor({ state: 'detached' });
+  await signInToHome({ tenant });
   return page;
 }
 
@@ -112,8 +103,7 @@ async function feedback(page: Page, tenant: Tenant): Promise<void> {
     const enters = await page.evaluate(
       () => (window as unknown as { bench: { enters: number[] } }).bench.enters.length,
     );
-    await page.keyboard.type(number, { delay: CHAR_DELAY_MS });
-    await page.keyboard.press('Enter');
+    await typeAtScannerSpeed(page, number);
     const shown = await shownAt(page, number);
     const entered = await page.evaluate(
       (k) => (window as unknown as { bench: { enters: number[] } }).bench.enters[k],
@@ -185,8 +175,7 @@ async function burst(page: Page): Promise<void> {
   });
   const typed = Array.from({ length: BURST }, (_, i) => numberOf(i + 1));
   for (const number of typed) {
-    await page.keyboard.type(number, { delay: CHAR_DELAY_MS });
-    await page.keyboard.press('Enter');
+    await typeAtScannerSpeed(page, number);
     await page.waitForTimeout(NEXT_SCAN_MS);
   }
   const last = typed[typed.length - 1];
@@ -209,7 +198,7 @@ async function burst(page: Page): Promise<void> {
     if ((position.get(sent[i]) ?? -1) < (position.get(sent[i - 1]) ?? -1)) outOfOrder++;
   }
   console.log(
-    `(b) burst of ${BURST} scans at ${CHAR_DELAY_MS} ms a character, next scan ${NEXT_SCAN_MS} ms after Enter, tenant latency ${LATENCY} ms`,
+    `(b) burst of ${BURST} scans at ${SCANNER_KEY_MS} ms a character, next scan ${NEXT_SCAN_MS} ms after Enter, tenant latency ${LATENCY} ms`,
   );
   console.log(
     `    received ${received.size}   lost ${lost.length}   out of order ${outOfOrder}   duplicated ${duplicated}`,
@@ -220,18 +209,19 @@ async function burst(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const [web, quick, slow, browser] = await Promise.all([
-    startWeb(),
-    startTenant(['--extra-waybills', String(2 * SCANS)]),
-    startTenant(['--extra-waybills', String(BURST), '--latency', String(LATENCY)]),
-    launchBrowser(),
-  ]);
+  const app = await startApp({
+    tenant: false,
+    tenants: {
+      quick: ['--extra-waybills', String(2 * SCANS)],
+      slow: ['--extra-waybills', String(BURST), '--latency', String(LATENCY)],
+    },
+  });
+  const { quick, slow } = app.tenants;
   try {
-    if (SCANS > 0) await feedback(await openHome(web, quick, browser), quick);
-    if (BURST > 0) await burst(await openHome(web, slow, browser));
+    if (SCANS > 0) await feedback(await openHome(app, quick), quick);
+    if (BURST > 0) await burst(await openHome(app, slow));
   } finally {
-    await browser.close();
-    await Promise.all([web.close(), quick.close(), slow.close()]);
+    await app.close();
   }
 }
 

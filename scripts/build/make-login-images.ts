@@ -8,7 +8,7 @@
 //   logo-<w>.webp       the logo at 1, 2 and 3 device pixels per CSS pixel
 //   wallpaper-<w>.webp  the wallpaper at phone widths
 //
-//   npx tsx scripts/make-login-images.ts
+//   npx tsx scripts/build/make-login-images.ts
 //
 // Every picture is SVG drawn here and painted by headless Chromium onto a
 // canvas; Chromium writes the PNG files (screenshots of that canvas) and
@@ -20,9 +20,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { BitmapImage, GifCodec, GifFrame } from 'gifwrap';
 import { chromium, type Page } from 'playwright-core';
-import { LOGIN_BUTTON, LOGO_WIDTHS, WALLPAPER_WIDTHS } from '../src/platform/loginPictureSizes';
+import { LOGIN_BUTTON, LOGO_WIDTHS, WALLPAPER_WIDTHS } from '../../src/platform/loginPictureSizes';
 
-const OUT_DIR = resolve(__dirname, '..', 'assets', 'images');
+const OUT_DIR = resolve(__dirname, '..', '..', 'assets', 'images');
 export const WEB_DIR = join(OUT_DIR, 'web');
 
 // The busy GIF sits on the primary button; its soft edges are pre-blended

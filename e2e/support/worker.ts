@@ -1,41 +1,27 @@
-// The soak's eyes and hands in the page: a watch on the app's scan requests
-// and on the answers it shows, and a worker's actions on the screens, found
-// by their roles and accessible names. The worker does what a floor worker
-// does: presses "OK" on an alert, signs in again when the login screen shows,
-// lifts a busy veil (the back key) that nothing is going to lift, and when a
-// step fails while the tenant is out of reach finds his way back to the Home
-// tab from whatever screen it left him on, and scans on.
-import { readdirSync } from 'node:fs';
+// The soak's worker: a floor worker's hands and eyes on the screens, built on
+// the page objects (./pages.ts) and a watch in the page that tells at a
+// glance what lies on top. He does what a floor worker does: presses "OK" on
+// an alert, signs in again when the login screen shows, lifts a busy veil
+// (the back key) that nothing is going to lift, and when a step fails while
+// the tenant is out of reach finds his way back to the Home tab from whatever
+// screen it left him on, and scans on. The soak (scripts/soak/) counts what
+// he meets; e2e/soak-worker.e2e.ts tests his ways back.
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
-import { ROOT, type Tenant } from '../e2e/harness';
-import { DEMO_PASSWORD, DEMO_USER } from '../e2e/session';
-import type { SentScan } from './soak-count';
-
-/** The title of the List tab's action sheet. */
-const SHEET_TITLE = '操作将应用所有扫入记录';
-
-const PROMPT_KEYS = readdirSync(join(ROOT, 'assets', 'audios'))
-  .filter((file) => file.endsWith('.mp3'))
-  .map((file) => file.slice(0, -4));
+import type { Page } from 'playwright-core';
+import { ARTIFACTS, type Tenant } from './harness';
+import { HomePage, ListPage, LoginPage, NAMES, Screen, SettingsPage, typeAtScannerSpeed } from './pages';
+import { DEMO_PASSWORD, DEMO_USER } from './session';
 
 /**
- * In the page, before the app's code. Every scan request is noted with what
- * the page read of its answer (the envelope's statusCode, a refusal's text,
- * a success's retention state) or how it failed, and whether numbers were
- * kept when it went out (a re-send). The voice prompts the app asks for (its
- * log names one per live answer) are noted with the hint line of that moment; the end of each drain of kept numbers by its log line
- * ("kept scans sent"); and every change of the "待补发 N" line, with the time.
+ * In the page, before the app's code: the requests under way and the List
+ * tab's operations sent (by their paths), and what the worker reads of the
+ * screen by roles and accessible names (`glance`, `where`).
  * A text, not a function: tsx wraps named functions in a helper the page lacks.
  */
-const INSTRUMENT = `(() => {
-  const prompts = new Set(${JSON.stringify(PROMPT_KEYS)});
-  const soak = { scans: [], prompts: [], drains: [], kept: [], keptNow: 0, inflight: 0, operations: 0 };
-  window.__soak = soak;
-  const hint = () => {
-    const el = document.querySelector('[data-testid^="home-hint-"]');
-    return el ? { text: el.textContent, level: el.getAttribute('data-testid').slice('home-hint-'.length) } : null;
-  };
+const WATCH = `(() => {
+  const names = ${JSON.stringify(NAMES)};
+  const worker = { inflight: 0, operations: 0 };
+  window.__worker = worker;
   const keptCount = () => {
     const el = document.querySelector('[data-testid="home-kept"]');
     const match = el && /待补发 (\\d+)/.exec(el.textContent || '');
@@ -44,38 +30,39 @@ const INSTRUMENT = `(() => {
   // Screens left behind stay in the page, hidden. What the worker reads of the
   // screen goes by roles and accessible names: the name is the aria-label, or
   // a field's placeholder or the text of an element without one.
-  soak.shown = (id) => [...document.querySelectorAll('[data-testid="' + id + '"]')].some((el) => el.checkVisibility());
+  const shownId = (id) => [...document.querySelectorAll('[data-testid="' + id + '"]')].some((el) => el.checkVisibility());
   // The tabs not selected stay drawn, hidden from assistive technology only.
   const isShown = (el) => el.checkVisibility() && !el.closest('[aria-hidden="true"]');
   const shownOf = (selector) => [...document.querySelectorAll(selector)].filter(isShown);
   const nameOf = (el) =>
     (el.getAttribute('aria-label') ?? (el.tagName === 'INPUT' ? el.placeholder : el.textContent) ?? '').trim();
   const named = (selector, name) => shownOf(selector).filter((el) => nameOf(el) === name);
+  const numberField = 'input[aria-label="' + names.numberField + '"]';
   // The number field of the Home tab, and no other field whose name holds "单号".
-  const isNumberField = (el) => !!el && el.tagName === 'INPUT' && el.getAttribute('aria-label') === '单号';
+  const isNumberField = (el) => !!el && el.tagName === 'INPUT' && el.getAttribute('aria-label') === names.numberField;
   // The veil is the one indicator outside a header bar (the Home tab shows one there while its totals load).
-  const veiled = () => named('[role="progressbar"]', '加载中').some((el) => !el.closest('[role="banner"]'));
+  const veiled = () => named('[role="progressbar"]', names.busy).some((el) => !el.closest('[role="banner"]'));
   // The login screen's password field (its button holds a busy picture while it signs in).
-  const loginShown = () => named('input', '密码').length > 0;
-  soak.glance = () => ({
+  const loginShown = () => named('input', names.password).length > 0;
+  worker.glance = () => ({
     alert: shownOf('[role="alert"]').length > 0,
     login: loginShown(),
     busy: veiled(),
     homeField: isNumberField(document.activeElement) && isShown(document.activeElement),
-    homeShown: shownOf('input[aria-label="单号"]').length > 0,
-    waiting: soak.shown('home-waiting'),
+    homeShown: shownOf(numberField).length > 0,
+    waiting: shownId('home-waiting'),
     kept: keptCount(),
-    inflight: soak.inflight,
+    inflight: worker.inflight,
   });
   // The action sheet's own "取消": its block of options sits beside the sheet's title.
   const underSheetTitle = (el) => {
     for (let up = el.parentElement, i = 0; up && i < 4; up = up.parentElement, i++) {
-      if ((up.textContent || '').startsWith(${JSON.stringify(SHEET_TITLE)})) return true;
+      if ((up.textContent || '').startsWith(names.sheetTitle)) return true;
     }
     return false;
   };
   // What lies on top, from the worker's way back to the Home tab: the first that applies.
-  soak.where = () => {
+  worker.where = () => {
     const banners = shownOf('[role="banner"]');
     const banner = banners[banners.length - 1];
     const heading = banner && banner.querySelector('[role="heading"]');
@@ -87,121 +74,31 @@ const INSTRUMENT = `(() => {
     if (named('[role="button"]', '取消').some(underSheetTitle)) return { kind: 'sheet', title: '' };
     if (!banner && shownOf('input').length > 0) return { kind: 'search', title: '' };
     // Only a pushed screen has "返回"; it covers the tab bar.
-    if (banner && named('[role="banner"] [role="button"]', '返回').length > 0) return { kind: 'pushed', title };
+    if (banner && named('[role="banner"] [role="button"]', names.back).length > 0) return { kind: 'pushed', title };
     const tab = shownOf('[role="tab"][aria-selected="true"]')[0];
     // The Home tab (without a scenario it has no number field, but the button that opens the settings).
-    if (shownOf('input[aria-label="单号"]').length > 0 || (tab && nameOf(tab) === '扫描')) return { kind: 'home', title };
+    if (shownOf(numberField).length > 0 || (tab && nameOf(tab) === names.tabs.Home)) return { kind: 'home', title };
     if (tab) return { kind: 'tab', title: nameOf(tab) };
     return { kind: 'unknown', title };
   };
-  new MutationObserver(() => {
-    const kept = keptCount();
-    if (kept !== soak.keptNow) {
-      soak.keptNow = kept;
-      soak.kept.push({ at: Date.now(), kept });
-    }
-  }).observe(document, { subtree: true, childList: true, characterData: true });
   const fetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input.url;
-    let scan;
-    if (/\\/orvato-api\\/app\\/scan$/.test(url)) {
-      let parsed = {};
-      try { parsed = JSON.parse(init && typeof init.body === 'string' ? init.body : ''); } catch (e) {}
-      scan = {
-        numbers: parsed.saoMiaoDanHao ?? null,
-        scenarioId: parsed.sheZhiId,
-        types: parsed.saoMiaoDanHaoType,
-        sentWith: { piHaoLeiXing: parsed.piHaoLeiXing, piHaoBaoHao: parsed.piHaoBaoHao, zhiLiuBeiZhu: parsed.zhiLiuBeiZhu },
-        status: null,
-        resend: keptCount() > 0,
-        at: Date.now(),
-      };
-      soak.scans.push(scan);
-    }
     // The List tab's operations, by their paths: the answer to a choice of the action sheet.
-    if (/\\/orvato-api\\/app\\/(clear|daoHuo|tuiHuo|shouHuo)$/.test(url)) soak.operations++;
-    soak.inflight++;
+    if (/\\/orvato-api\\/app\\/(clear|daoHuo|tuiHuo|shouHuo)$/.test(url)) worker.operations++;
+    worker.inflight++;
     const answer = fetch(input, init);
     answer.then(
-      (response) => {
-        if (!scan) return;
-        response.clone().text().then(
-          (text) => {
-            try {
-              const envelope = JSON.parse(text);
-              scan.status = envelope.statusCode;
-              if (typeof envelope.data === 'string') scan.text = envelope.data;
-              else if (envelope.data && typeof envelope.data === 'object') scan.retention = envelope.data.zhiLiuZhuangTai;
-            } catch (e) { scan.status = 'unreadable:' + response.status; }
-          },
-          (error) => { scan.status = 'body:' + (error && error.name); },
-        );
-      },
-      (error) => { if (scan) scan.status = 'error:' + (error && error.name); },
-    ).finally(() => { soak.inflight--; });
+      () => undefined,
+      () => undefined,
+    ).finally(() => { worker.inflight--; });
     return answer;
-  };
-  const log = console.log;
-  console.log = function (...parts) {
-    if (parts.length === 1 && prompts.has(parts[0])) {
-      // The prompt is asked for after the answer's redraw (a store subscription, drawn at once).
-      soak.prompts.push({ key: parts[0], at: Date.now(), hint: hint() });
-    } else if (parts.length === 1 && typeof parts[0] === 'string' && parts[0].startsWith('kept scans sent')) {
-      soak.drains.push({ at: Date.now(), text: parts[0] });
-    }
-    return log.apply(this, parts);
   };
 })();`;
 
-export async function instrument(page: Page): Promise<void> {
-  await page.addInitScript({ content: INSTRUMENT });
-}
-
-/** A voice prompt the app asked for, with the hint line of its answer. */
-export interface Prompt {
-  key: string;
-  at: number;
-  hint: { text: string | null; level: string } | null;
-}
-
-/** The end of a drain: every kept number answered ("待补发" gone). */
-export interface DrainEnd {
-  at: number;
-  text: string;
-}
-
-/** The "待补发 N" line from this moment on (0: gone). */
-export interface KeptChange {
-  at: number;
-  kept: number;
-}
-
-export interface PageRecords {
-  scans: SentScan[];
-  prompts: Prompt[];
-  drains: DrainEnd[];
-  kept: KeptChange[];
-}
-
-/**
- * What the page noted so far, and the page forgets it: scan requests that
- * have ended (with `all`, those still under way too), prompts, drains and
- * the changes of the kept line.
- */
-export async function takeRecords(page: Page, all: boolean): Promise<PageRecords> {
-  // No named functions in here: tsx would wrap them in a helper the page lacks.
-  return page.evaluate((takeOpen) => {
-    const soak = (window as unknown as { __soak: PageRecords }).__soak;
-    const scans = soak.scans.filter((scan) => takeOpen || scan.status !== null);
-    soak.scans = soak.scans.filter((scan) => !scans.includes(scan));
-    return {
-      scans: scans.map((scan) => ({ ...scan })),
-      prompts: soak.prompts.splice(0),
-      drains: soak.drains.splice(0),
-      kept: soak.kept.splice(0),
-    };
-  }, all);
+/** Starts the worker's watch in `page`, from its next load on. */
+export async function watchForWorker(page: Page): Promise<void> {
+  await page.addInitScript({ content: WATCH });
 }
 
 export interface Glance {
@@ -220,7 +117,7 @@ export interface Glance {
 
 /** What a worker sees at a glance, in one round trip. */
 export function glance(page: Page): Promise<Glance> {
-  return page.evaluate(() => (window as unknown as { __soak: { glance(): Glance } }).__soak.glance());
+  return page.evaluate(() => (window as unknown as { __worker: { glance(): Glance } }).__worker.glance());
 }
 
 /**
@@ -236,7 +133,7 @@ export interface Place {
 }
 
 export function where(page: Page): Promise<Place> {
-  return page.evaluate(() => (window as unknown as { __soak: { where(): Place } }).__soak.where());
+  return page.evaluate(() => (window as unknown as { __worker: { where(): Place } }).__worker.where());
 }
 
 /**
@@ -293,39 +190,35 @@ const SIGN_IN_MS = 90_000;
 const WAY_HOME_MS = 150_000;
 
 /** The titles of the settings screen and of the two child screens the worker opens. */
-const SETTINGS = '设置';
-const SCENARIOS = '请选择场景';
-const BATCH = '包号/批号设置';
+const { settings: SETTINGS, scenarios: SCENARIOS, batch: BATCH } = NAMES;
 
 /** What a bulk operation came to: the option used, nothing to do, or a failure (tried again later). */
 export type BulkOutcome = { used: string } | 'nothing to do' | 'failed';
 
 export class Worker {
+  /** Whatever screen is on top: its header, buttons, options and tabs. */
+  readonly screen: Screen;
+  readonly login: LoginPage;
+  readonly home: HomePage;
+  readonly settings: SettingsPage;
+  readonly list: ListPage;
+
+  /** `page` needs the worker's watch (`watchForWorker`) before it loads the app. */
   constructor(
     readonly page: Page,
-    private readonly tenant: Tenant,
+    private readonly tenant: Pick<Tenant, 'domain'>,
     readonly seen: Observed,
-  ) {}
-
-  /** The Home tab's number field, named exactly: the settings screen's substring fields also hold "单号". */
-  numberField() {
-    return this.page.getByRole('textbox', { name: '单号', exact: true }).filter({ visible: true });
-  }
-
-  private tab(name: '扫描' | '扫入记录' | '我的') {
-    // The List tab's name carries its badge: "扫入记录 12".
-    const exact = name === '扫入记录' ? /^扫入记录( \S+)?$/ : name;
-    return this.page.getByRole('tab', { name: exact, exact: true }).filter({ visible: true });
-  }
-
-  /** The header bar of the screen on top. */
-  private banner() {
-    return this.page.getByRole('banner').filter({ visible: true }).last();
+  ) {
+    this.screen = new Screen(page);
+    this.login = new LoginPage(page);
+    this.home = new HomePage(page);
+    this.settings = new SettingsPage(page);
+    this.list = new ListPage(page);
   }
 
   /** The title of the screen on top, when it is `title`. */
   private title(title: string | RegExp) {
-    return this.banner().getByRole('heading', { name: title, exact: typeof title === 'string' });
+    return this.screen.heading(title);
   }
 
   private async closeAlert(): Promise<void> {
@@ -345,13 +238,11 @@ export class Worker {
     const { page } = this;
     const until = Date.now() + SIGN_IN_MS;
     for (;;) {
-      await page.getByPlaceholder(/^域名/).fill(this.tenant.domain);
-      await page.getByPlaceholder('手机号或者电子邮件').fill(DEMO_USER);
-      await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
-      await page.getByRole('button', { name: '登录' }).click();
+      await this.login.fill(this.tenant.domain, DEMO_USER, DEMO_PASSWORD);
+      await this.login.button('登录').click();
       await page.waitForFunction(
         () => {
-          const place = (window as unknown as { __soak: { where(): Place } }).__soak.where();
+          const place = (window as unknown as { __worker: { where(): Place } }).__worker.where();
           return place.kind !== 'login' && place.kind !== 'unknown';
         },
         undefined,
@@ -396,7 +287,7 @@ export class Worker {
         else if (Date.now() - idleVeilSince > STUCK_MS) {
           this.seen.stuckOverlays++;
           await page.screenshot({
-            path: join(ROOT, 'e2e', 'artifacts', `soak-stuck-${this.seen.stuckOverlays}.png`),
+            path: join(ARTIFACTS, `soak-stuck-${this.seen.stuckOverlays}.png`),
           });
           // The back key lifts the veil; the worker can go on.
           await page.keyboard.press('Escape');
@@ -441,11 +332,10 @@ export class Worker {
       if (!now.homeField) {
         // The worker taps the field again.
         this.seen.refocused++;
-        await this.numberField().click();
+        await this.home.field().click();
       }
     }
-    await page.keyboard.type(number, { delay: 8 });
-    await page.keyboard.press('Enter');
+    await typeAtScannerSpeed(page, number);
     await page.waitForTimeout(50);
   }
 
@@ -481,9 +371,7 @@ export class Worker {
         return;
       }
       if (Date.now() > until) {
-        await page
-          .screenshot({ path: join(ROOT, 'e2e', 'artifacts', 'soak-lost-way.png') })
-          .catch(() => undefined);
+        await page.screenshot({ path: join(ARTIFACTS, 'soak-lost-way.png') }).catch(() => undefined);
         throw new Error(
           `could not get back to the Home tab from ${placeName(first)} (now ${placeName(place)}): ${trouble}`,
         );
@@ -502,20 +390,17 @@ export class Worker {
     const { page } = this;
     switch (place.kind) {
       case 'sheet':
-        await page
-          .getByRole('button', { name: '取消', exact: true })
-          .filter({ visible: true })
-          .click({ timeout: 3000 });
+        await this.screen.button('取消').click({ timeout: 3000 });
         break;
       case 'search':
         // A tap beside the field: it loses the focus, and the screen closes.
         await page.getByRole('textbox').filter({ visible: true }).first().blur({ timeout: 3000 });
         break;
       case 'pushed':
-        await this.banner().getByRole('button', { name: '返回', exact: true }).click({ timeout: 3000 });
+        await this.screen.backButton().click({ timeout: 3000 });
         break;
       case 'tab':
-        await this.tab('扫描').click({ timeout: 3000 });
+        await this.screen.tab('Home').click({ timeout: 3000 });
         break;
       default:
         // On its way: an alert or the veil already gone, a screen still sliding in.
@@ -546,14 +431,6 @@ export class Worker {
     this.seen.stepFailures.set(why, (this.seen.stepFailures.get(why) ?? 0) + 1);
   }
 
-  private button(name: string | RegExp) {
-    return this.page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-  }
-
-  private option(name: string) {
-    return this.page.getByRole('option', { name, exact: true }).filter({ visible: true });
-  }
-
   /** Whether the screen on top is titled `title`. */
   private async on(title: string): Promise<boolean> {
     return (await this.title(title).count()) > 0;
@@ -577,64 +454,56 @@ export class Worker {
   }
 
   private async applySettings(change: SettingsChange): Promise<void> {
-    const { page } = this;
     await this.backToHome();
     await this.retry('open the settings', async () => {
-      if (!(await this.on(SETTINGS))) await this.button('设置').click({ timeout: 3000 });
+      if (!(await this.on(SETTINGS))) await this.home.settingsButton().click({ timeout: 3000 });
       await this.title(SETTINGS).waitFor({ timeout: 3000 });
     });
     await this.settle();
     await this.retry(`pick the scenario ${change.scenario}`, async () => {
       // A list that could not be loaded is left, and opened again.
-      if ((await this.on(SCENARIOS)) && !(await this.option(change.scenario).count())) {
-        await this.button('返回').click({ timeout: 3000 });
+      if ((await this.on(SCENARIOS)) && !(await this.settings.option(change.scenario).count())) {
+        await this.screen.button('返回').click({ timeout: 3000 });
         await this.settle();
       }
-      if (await this.on(SETTINGS)) await this.button(/，场景$/).click({ timeout: 3000 });
+      if (await this.on(SETTINGS)) await this.settings.scenarioRow().click({ timeout: 3000 });
       await this.title(SCENARIOS).waitFor({ timeout: 3000 });
       await this.settle();
-      await this.option(change.scenario).click({ timeout: 3000 });
-      await page
-        .getByRole('option', { name: change.scenario, exact: true, selected: true })
-        .waitFor({ timeout: 3000 });
-      await this.button('返回').click({ timeout: 3000 });
-      await this.button(`${change.scenario}，场景`).waitFor({ timeout: 3000 });
+      await this.settings.option(change.scenario).click({ timeout: 3000 });
+      await this.settings.option(change.scenario, true).waitFor({ timeout: 3000 });
+      await this.screen.button('返回').click({ timeout: 3000 });
+      await this.settings.scenarioRow(change.scenario).waitFor({ timeout: 3000 });
     });
     await this.settle();
     if (change.batch !== undefined) await this.setBatch(change.batch);
     if (change.remark !== undefined) {
-      await page
-        .getByRole('textbox', { name: '滞留备注', exact: true })
-        .fill(change.remark, { timeout: 3000 });
+      await this.settings.remark().fill(change.remark, { timeout: 3000 });
     }
     await this.retry('leave the settings', async () => {
-      if (await this.on(SETTINGS)) await this.button('返回').click({ timeout: 3000 });
-      await this.numberField().waitFor({ timeout: 3000 });
+      if (await this.on(SETTINGS)) await this.screen.button('返回').click({ timeout: 3000 });
+      await this.home.field().waitFor({ timeout: 3000 });
     });
     await this.settle();
   }
 
   /** A batch type with a new number from the tenant, or "无" (no batch). */
   private async setBatch(type: string): Promise<void> {
-    const { page } = this;
     await this.retry('open 包号/批号', async () => {
-      if (await this.on(SETTINGS)) await this.button(/，包号\/批号$/).click({ timeout: 3000 });
+      if (await this.on(SETTINGS)) await this.settings.batchRow().click({ timeout: 3000 });
       await this.title(BATCH).waitFor({ timeout: 3000 });
-      await this.option(type).click({ timeout: 3000 });
-      await page.getByRole('option', { name: type, exact: true, selected: true }).waitFor({ timeout: 3000 });
+      await this.settings.option(type).click({ timeout: 3000 });
+      await this.settings.option(type, true).waitFor({ timeout: 3000 });
     });
     if (type !== '无') {
       await this.retry('get a new number', async () => {
-        await this.button('获取新号码').click({ timeout: 3000 });
+        await this.settings.button('获取新号码').click({ timeout: 3000 });
         await this.settle();
-        const no = await page
-          .getByRole('textbox', { name: '包号/批号', exact: true })
-          .inputValue({ timeout: 3000 });
+        const no = await this.settings.batchNumber().inputValue({ timeout: 3000 });
         if (no === '') throw new Error('no number yet');
       });
     }
     await this.retry('leave 包号/批号', async () => {
-      if (await this.on(BATCH)) await this.button('返回').click({ timeout: 3000 });
+      if (await this.on(BATCH)) await this.screen.button('返回').click({ timeout: 3000 });
       // "设置不完整" after "无" with a number still stored: its first button, "去意已决", leaves.
       await this.settle();
       await this.title(SETTINGS).waitFor({ timeout: 3000 });
@@ -663,11 +532,11 @@ export class Worker {
     const { page } = this;
     const failures = this.seen.failureAlerts;
     const failed = () => this.seen.failureAlerts > failures;
-    await this.tab('扫入记录').click({ timeout: 3000 });
+    await this.list.tab('List').click({ timeout: 3000 });
     // The list loads each time the tab is shown, under the busy veil; the worker waits for it.
     await page
       .waitForFunction(
-        () => (window as unknown as { __soak: { glance(): Glance } }).__soak.glance().busy,
+        () => (window as unknown as { __worker: { glance(): Glance } }).__worker.glance().busy,
         undefined,
         {
           timeout: 2000,
@@ -676,13 +545,13 @@ export class Worker {
       .catch(() => undefined);
     await this.settle();
     // A list that did not load says so on the screen (in an alert only for a sign-in by hand).
-    const unloaded = page.getByTestId('list-failure').filter({ visible: true });
+    const unloaded = this.list.failure().filter({ visible: true });
     if (failed() || (await unloaded.count())) return 'failed';
     let options: string[] = [];
-    const sheet = page.getByText(SHEET_TITLE, { exact: true });
+    const sheet = this.list.sheetTitle();
     try {
       await this.retry('open the action list', async () => {
-        await this.button('操作').click({ timeout: 3000 });
+        await this.list.button('操作').click({ timeout: 3000 });
         await Promise.race([
           sheet.waitFor({ timeout: 3000 }),
           page.getByRole('alert').waitFor({ timeout: 3000 }),
@@ -703,7 +572,7 @@ export class Worker {
     const chosen = options.includes(wanted) ? wanted : '清空';
     const sent = await this.operationsSent();
     // Once only: a second try could apply the operation twice.
-    await page.getByRole('button', { name: chosen, exact: true }).first().click({ timeout: 3000 });
+    await this.list.sheetOption(chosen).click({ timeout: 3000 });
     // While numbers are kept the app asks first (the operation would leave
     // them out, or 清空 waits until they are sent): the worker says 取消 and
     // tries again later. Otherwise 清空 asks whether to clear: the worker says 清空.
@@ -719,7 +588,7 @@ export class Worker {
     // tells nothing.
     await page.waitForFunction(
       ({ delivery, before, question }) => {
-        const soak = (window as unknown as { __soak: { where(): Place; operations: number } }).__soak;
+        const soak = (window as unknown as { __worker: { where(): Place; operations: number } }).__worker;
         const place = soak.where();
         if (place.kind === 'alert' && place.title === question) return true;
         if (delivery) return place.kind === 'pushed' && place.title === '确认发货';
@@ -740,11 +609,11 @@ export class Worker {
         await this.retry(
           'confirm the delivery',
           async () => {
-            if (!(await this.button('确定').count())) return;
-            await this.button('确定').click({ timeout: 3000 });
+            if (!(await this.list.button('确定').count())) return;
+            await this.list.button('确定').click({ timeout: 3000 });
             await this.settle();
             // A failed delivery leaves the screen open: the worker tries again.
-            if (await this.button('确定').count()) throw new Error('delivery not done');
+            if (await this.list.button('确定').count()) throw new Error('delivery not done');
           },
           3,
         );
@@ -759,14 +628,14 @@ export class Worker {
   /** The List tab's operation requests so far (clear, arrive, return, receive). */
   private operationsSent(): Promise<number> {
     return this.page.evaluate(
-      () => (window as unknown as { __soak: { operations: number } }).__soak.operations,
+      () => (window as unknown as { __worker: { operations: number } }).__worker.operations,
     );
   }
 
   /** 查图 on the Home tab, when the last scan has photos: the browser opens, and closes again. */
   async lookAtPictures(): Promise<boolean> {
     const { page } = this;
-    const row = page.getByText('查图', { exact: true }).filter({ visible: true });
+    const row = this.home.pictures().filter({ visible: true });
     if (!(await row.count())) return false;
     try {
       await row.click();
@@ -774,7 +643,7 @@ export class Worker {
         await this.title(/^\d+ \/ \d+$/).waitFor({ timeout: 5000 });
       });
       await page.waitForTimeout(300);
-      await this.button('返回').click();
+      await this.screen.button('返回').click();
       await this.settle();
       return true;
     } catch {
@@ -785,10 +654,9 @@ export class Worker {
 
   /** The last scanned piece on the Home tab opens its detail, and the worker goes back. */
   async lookAtLastPiece(): Promise<boolean> {
-    const { page } = this;
     // The panel's line names the piece: its client number, "x" and the count.
-    const line = page
-      .getByTestId('home-last')
+    const line = this.home
+      .last()
       .filter({ visible: true })
       .getByText(/ x \d+件$/);
     if (!(await line.count())) return false;
@@ -799,7 +667,7 @@ export class Worker {
         await this.title('运单详情').waitFor({ timeout: 5000 });
       });
       await this.settle();
-      await this.button('返回').click();
+      await this.screen.button('返回').click();
       await this.settle();
       return this.seen.failureAlerts === failures;
     } catch {
@@ -818,7 +686,7 @@ export class Worker {
     const counts = { unsent: 0, held: 0 };
     const lines: string[] = [];
     for (const kind of ['unsent', 'held'] as const) {
-      const row = page.getByTestId(`home-resend-${kind}`).filter({ visible: true });
+      const row = this.home.resendList(kind).filter({ visible: true });
       if (!(await row.count())) continue;
       counts[kind] = Number(/\d+/.exec(await row.innerText())?.[0] ?? 0);
       await row.click();
@@ -835,10 +703,10 @@ export class Worker {
         );
       lines.push(...shown.slice(0, 5).map((line) => `${title}: ${line}`));
       if (clear) {
-        await this.button('清除').click();
+        await this.screen.button('清除').click();
         await page.getByText('没有记录').filter({ visible: true }).waitFor({ timeout: 5000 });
       }
-      await this.button('返回').click();
+      await this.screen.button('返回').click();
       await this.settle();
     }
     return { ...counts, lines };
@@ -850,53 +718,4 @@ export interface SettingsChange {
   remark?: string;
   /** A batch type label to set with a new number, or "无". */
   batch?: string;
-}
-
-/** The JS heap in use after two forced collections, console entries dropped first. */
-export async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  // The console keeps what the app logged (every answer's text) while DevTools is attached.
-  await cdp.send('Runtime.discardConsoleEntries');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
-
-export interface HeapFigures {
-  /** V8's heap in use, as `heapAfterGc` reads it. */
-  used: number;
-  /** Of it, the app's objects and strings: what a leak makes grow. */
-  objects: number;
-  /** Of it, compiled code (bytecode and the optimising compilers' machine code), which grows as hot functions are compiled and is bounded. */
-  code: number;
-}
-
-/** The heap after collections, split by a heap snapshot into objects and compiled code. */
-export async function heapFigures(cdp: CDPSession): Promise<HeapFigures> {
-  const used = await heapAfterGc(cdp);
-  const chunks: string[] = [];
-  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  try {
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  } finally {
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  }
-  const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-  };
-  const { node_fields: fields, node_types: nodeTypes } = snapshot.snapshot.meta;
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  let objects = 0;
-  let code = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const type = nodeTypes[0][snapshot.nodes[i + typeAt]];
-    const size = snapshot.nodes[i + sizeAt];
-    // "native" is the browser's own (DOM, the editing undo stack, DevTools' network buffer), outside V8's heap.
-    if (type === 'code') code += size;
-    else if (type !== 'native' && type !== 'synthetic') objects += size;
-  }
-  return { used, objects, code };
 }

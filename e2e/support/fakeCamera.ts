@@ -1,6 +1,6 @@
 // Renders a barcode into a .y4m video that Chromium plays as its camera:
 //
-//   npx tsx scripts/make-fake-camera.ts [--text KH1001] [--type code128] [--out FILE]
+//   npx tsx e2e/support/fakeCamera.ts [--text KH1001] [--type code128] [--out FILE]
 //   chromium --use-fake-device-for-media-stream --use-file-for-fake-video-capture=FILE
 //
 // The browser tests call writeBarcodeVideo() at test time and keep the file in
@@ -13,7 +13,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import bwipjs from 'bwip-js';
 
-const ROOT = resolve(__dirname, '..');
+const ROOT = resolve(__dirname, '..', '..');
 export const FAKE_CAMERA_DIR = join(ROOT, 'e2e', 'artifacts', 'fake-camera');
 
 export interface BarcodeVideoOptions {

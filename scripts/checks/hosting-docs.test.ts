@@ -6,9 +6,9 @@
 // refused by its own policy or unprotected behind a company's server.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { HASHED_FILE, IMMUTABLE, SECURITY_HEADERS, STRICT_TRANSPORT_SECURITY } from './serve-web';
+import { HASHED_FILE, IMMUTABLE, SECURITY_HEADERS, STRICT_TRANSPORT_SECURITY } from '../serve-web';
 
-const docs = (name: string) => readFileSync(join(__dirname, '..', 'docs', name), 'utf8');
+const docs = (name: string) => readFileSync(join(__dirname, '..', '..', 'docs', name), 'utf8');
 
 /** Header name → value as each configuration writes them. */
 function caddyHeaders(text: string): Map<string, string> {

@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { GLYPHS, ICON_FONT_FAMILY } from '../src/components/iconGlyphs';
+import { GLYPHS, ICON_FONT_FAMILY } from '../../src/components/iconGlyphs';
 
 const IONICONS_TTF =
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');

@@ -9,8 +9,8 @@
 import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT } from '../e2e/harness';
-import { expoExportWeb, hintEagerCompile } from './export-web';
+import { ROOT } from '../../e2e/support/harness';
+import { expoExportWeb, hintEagerCompile } from '../export-web';
 
 const APP = `import { registerRootComponent } from 'expo';
 import { StyleSheet, TextInput, View } from 'react-native';
