@@ -47,7 +47,7 @@ describe('numbers kept through an outage of the tenant', () => {
   });
 
   it('a reload while numbers are kept sends them after it; a tap on 待补发 tries at once', async () => {
-    const { page, errors, home, signInToHome } = await app.phone({ mobile: true });
+    const { page, errors, home, list, signInToHome } = await app.phone({ mobile: true });
     const { tenant } = app;
     await signInToHome();
     const from = (await tenantScans(tenant)).length;
@@ -60,8 +60,16 @@ describe('numbers kept through an outage of the tenant', () => {
     await page.reload();
     await home.field().waitFor();
     await page.getByText('待补发 2').waitFor();
-    await tenantOutage(tenant, 0);
+    // A tap tries at once (with the tenant still out of reach here: once it is back, any
+    // request of the app that reaches it may start the drain before a tap could).
+    const tried = page.waitForRequest((request) => request.url().endsWith('/orvato-api/app/scan'));
     await page.getByText('待补发 2').click();
+    await tried;
+    await page.getByText('待补发 2').waitFor();
+    await tenantOutage(tenant, 0);
+    // The List's load reaches the tenant: that starts the drain at once, not the back-off's timer.
+    await list.open();
+    await home.openTab('Home');
     await page.getByText('已补发 2 个单号').waitFor();
     assert.deepEqual(await recorded(tenant, from), [11, 12].map(number));
     assert.deepEqual(errors, []);
