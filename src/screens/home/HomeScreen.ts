@@ -101,8 +101,8 @@ const KEPT_TEXTS: Record<KeptReason, string> = {
 };
 export { NOT_STORED_TEXT, STORE_FULL_TEXT, unsentText, verificationBlockedText };
 
-export function resentText(count: number): string {
-  return `已补发 ${count} 个单号`;
+export function resentText(count: number, refused = 0): string {
+  return refused > 0 ? `已补发 ${count} 个单号，${refused} 个未扫入` : `已补发 ${count} 个单号`;
 }
 
 /** What the screen fetches on its own, besides the scans. */
@@ -480,7 +480,11 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
     // A piece recorded earlier whose retention nobody heard must be checked: as loud as a refusal.
     if (summary.refused > 0 || summary.heldUnknown > 0) afterRedraw(() => this.prompt('error'));
     else if (summary.firstHeld !== undefined) afterRedraw(() => this.playSuccessSound(summary.firstHeld));
-    this.hint = { text: resentText(summary.resent), level: 'success' };
+    // A drain in which the tenant refused numbers is no success to see at arm's length.
+    this.hint = {
+      text: resentText(summary.resent, summary.refused),
+      level: summary.refused > 0 ? 'error' : 'success',
+    };
     this.countQueue();
     this.reRender();
   }

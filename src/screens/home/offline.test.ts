@@ -115,7 +115,8 @@ describe('numbers kept through the network, and sent again', () => {
       return scanned(1, 0)(body, index);
     });
     await sentAgain();
-    expect(bench.screen.hint).toEqual({ text: '已补发 3 个单号', level: 'success' });
+    // A refusal among them: the band is an error's, and says how many did not go in.
+    expect(bench.screen.hint).toEqual({ text: '已补发 3 个单号，1 个未扫入', level: 'error' });
     expect(bench.screen.resendCounts).toEqual({ unsent: 1, held: 2 });
     // A refusal among them: the error prompt, once, and no other.
     // Taken before the first answer, all four were kept by it: one prompt.
