@@ -146,6 +146,8 @@ describe("the soak's worker on his way back to the Home tab", () => {
       async () => {
         await page.getByRole('tab', { name: '我的', exact: true }).click();
         await title('我的').waitFor();
+        // Its account loads under the busy veil: waited out, as every case's own load is.
+        await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
       },
     ],
     [
