@@ -70,6 +70,16 @@ function handOver(page: Page): Promise<HandOver> {
   });
 }
 
+/** The first screen was taken over once, while the keys came, its fields the ones first drawn. */
+function handedOverOnceWhileTyping(seen: HandOver, what: string): void {
+  assert.equal(seen.moves.length, 1, `${what} was handed over once`);
+  assert.ok(
+    seen.firstKey < seen.moves[0] && seen.moves[0] < seen.lastKey,
+    'the hand-over came while keys did',
+  );
+  assert.ok(seen.sameFields, 'no field was drawn anew');
+}
+
 /** The CPU slowed as a mid-range phone's is against this machine's. */
 async function phoneCpu(page: Page): Promise<void> {
   const devtools = await page.context().newCDPSession(page);
@@ -111,12 +121,7 @@ describe('the first screen, drawn before the navigation', () => {
     await page.keyboard.type(DEMO_PASSWORD, { delay: SCANNER_KEY_MS });
 
     const seen = await handOver(page);
-    assert.equal(seen.moves.length, 1, 'the login screen was handed over once');
-    assert.ok(
-      seen.firstKey < seen.moves[0] && seen.moves[0] < seen.lastKey,
-      'the hand-over came while keys did',
-    );
-    assert.ok(seen.sameFields, 'no field was drawn anew');
+    handedOverOnceWhileTyping(seen, 'the login screen');
     assert.deepEqual(seen.values, {
       'login-domain': app.tenant.domain,
       'login-username': DEMO_USER,
@@ -193,12 +198,7 @@ describe('the first screen, drawn before the navigation', () => {
     }
 
     const seen = await handOver(page);
-    assert.equal(seen.moves.length, 1, 'the Home tab was handed over once');
-    assert.ok(
-      seen.firstKey < seen.moves[0] && seen.moves[0] < seen.lastKey,
-      'the hand-over came while keys did',
-    );
-    assert.ok(seen.sameFields, 'the field was not drawn anew');
+    handedOverOnceWhileTyping(seen, 'the Home tab');
     assert.equal(seen.focused, 'home-number');
     await page
       .getByTestId('home-last')

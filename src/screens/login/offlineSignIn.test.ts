@@ -11,7 +11,7 @@ import {
   until,
   withNodeFetch,
 } from '../../../testing/harness';
-import { envelope, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
+import { envelope, type Script, type ScriptedServer, startServer } from '../../../testing/scriptedServer';
 import { API } from '@/api/API';
 import { CONNECTION_TEXT } from '@/api/http';
 import { endOffline, isOffline, offlineSettings } from '@/api/offlineSession';
@@ -43,12 +43,17 @@ describe('signing in where the tenant cannot be reached', () => {
   const usual = { ...offlineSettings };
   beforeAll(() => Object.assign(offlineSettings, { retryMs: 50, gapMs: 20 }));
   afterAll(() => Object.assign(offlineSettings, usual));
+  /** The tenant as it usually is: out of reach while `tenantUp` is false. */
+  const usualTenant: Script = (request) => {
+    if (!tenantUp) return { drop: true };
+    if (request.path === LOGIN) return envelope(200, 'tok-1');
+    return envelope(200, { jianShu: 1 });
+  };
+  /** A tenant that refuses the credentials: the password was changed meanwhile. */
+  const refusingTenant: Script = (request) =>
+    request.path === LOGIN ? envelope(401, '用户名或密码错误') : envelope(401, 'x');
   beforeAll(async () => {
-    server = await startServer((request) => {
-      if (!tenantUp) return { drop: true };
-      if (request.path === LOGIN) return envelope(200, 'tok-1');
-      return envelope(200, { jianShu: 1 });
-    });
+    server = await startServer(usualTenant);
   });
   afterAll(() => server.close());
   beforeEach(async () => {
@@ -56,6 +61,7 @@ describe('signing in where the tenant cannot be reached', () => {
     await resetStores();
     await offlineVerifiers.clear();
     tenantUp = true;
+    server.script = usualTenant;
     server.requests.length = 0;
     navigate.mockClear();
     navigateByRule.mockClear();
@@ -141,42 +147,26 @@ describe('signing in where the tenant cannot be reached', () => {
     await press('wang', 'pw-1');
     await until(() => isOffline());
     // The tenant answers now, and refuses: the password was changed meanwhile.
-    server.script = (request) =>
-      request.path === LOGIN ? envelope(401, '用户名或密码错误') : envelope(401, 'x');
-    try {
-      await until(() => !isOffline());
-      expect(navigate).toHaveBeenCalledWith('Login');
-      expect(await password.get()).toBeUndefined();
-      // The refused password opens no offline sign-in here any more.
-      tenantUp = false;
-      // The verifiers' queue takes the removal before this look.
-      expect(await offlineVerifiers.check(who(), 'pw-1')).toBe('none');
-    } finally {
-      server.script = (request) => {
-        if (!tenantUp) return { drop: true };
-        return request.path === LOGIN ? envelope(200, 'tok-1') : envelope(200, { jianShu: 1 });
-      };
-    }
+    server.script = refusingTenant;
+    await until(() => !isOffline());
+    expect(navigate).toHaveBeenCalledWith('Login');
+    expect(await password.get()).toBeUndefined();
+    // The refused password opens no offline sign-in here any more.
+    tenantUp = false;
+    // The verifiers' queue takes the removal before this look.
+    expect(await offlineVerifiers.check(who(), 'pw-1')).toBe('none');
   });
 
   it('a sign-in by hand refused by the tenant forgets the verifier of that password, not of another', async () => {
     await signedInBefore();
-    server.script = (request) =>
-      request.path === LOGIN ? envelope(401, '用户名或密码错误') : envelope(401, 'x');
-    try {
-      await press('wang', 'pw-typo');
-      drainAlerts();
-      expect(await offlineVerifiers.check(who(), 'pw-1')).toBe('match');
-      await press('wang', 'pw-1');
-      drainAlerts();
-      // The verifiers' queue takes the removal before this look.
-      expect(await offlineVerifiers.check(who(), 'pw-1')).toBe('none');
-    } finally {
-      server.script = (request) => {
-        if (!tenantUp) return { drop: true };
-        return request.path === LOGIN ? envelope(200, 'tok-1') : envelope(200, { jianShu: 1 });
-      };
-    }
+    server.script = refusingTenant;
+    await press('wang', 'pw-typo');
+    drainAlerts();
+    expect(await offlineVerifiers.check(who(), 'pw-1')).toBe('match');
+    await press('wang', 'pw-1');
+    drainAlerts();
+    // The verifiers' queue takes the removal before this look.
+    expect(await offlineVerifiers.check(who(), 'pw-1')).toBe('none');
   });
 
   it('a sign-out by hand leaves no verifier: no offline sign-in after it', async () => {
