@@ -415,6 +415,9 @@ describe('an operation of the List tab while numbers are kept', () => {
     await until(() => arrived() === 1);
     drainAlerts();
 
+    // On a slow machine the retry's timer may have come meanwhile: the tenant comes back once
+    // no try is on its way (a tap during one would only see it fail).
+    await until(() => !bench.screen.sending);
     down = false;
     bench.screen.retryKept();
     await until(() => bench.screen.keptCount === 0);
