@@ -140,6 +140,7 @@ describe('the browser build installed and offline', () => {
       .map((path) => `${web.url}/${path}`);
     assert.deepEqual([...cached].sort(), [...build].sort());
     for (const kind of [
+      /\/homeViews-\w+\.js$/,
       /\/mainViews-\w+\.js$/,
       /\/audios\/success\.\w+\.mp3$/,
       /\/zxing_reader\.wasm$/,

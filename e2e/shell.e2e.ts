@@ -102,8 +102,8 @@ describe('app shell in the browser', () => {
   it('a start whose main screens cannot be fetched says so; 返回 tries again', async () => {
     const { page, errors, signIn } = await app.phone({ serviceWorkers: 'block' });
     await signIn();
-    // The main stack and its tabs come in one file.
-    const dropped = (url: URL) => /\/mainViews-[0-9a-f]+\.js$/.test(url.pathname);
+    // The Home tab comes in a file of its own.
+    const dropped = (url: URL) => /\/homeViews-[0-9a-f]+\.js$/.test(url.pathname);
     await page.route(dropped, (route) => route.abort('internetdisconnected'));
     await page.reload();
     await page.getByText(UNAVAILABLE).waitFor();

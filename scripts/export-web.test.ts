@@ -22,6 +22,7 @@ import {
   linkManifest,
   loadSharedCodeOnFirstUse,
   pageScripts,
+  scriptsFirst,
   splitMainScript,
 } from './export-web';
 import { ICON_DIR, ICONS } from './build/make-icons';
@@ -77,6 +78,45 @@ describe('the export', () => {
     }
   });
 
+  it("joins Metro's runtime to the first script and names the page's scripts first in its head, once", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'first-scripts-'));
+    try {
+      const web = '/_expo/static/js/web';
+      const js = join(dir, web);
+      mkdirSync(js, { recursive: true });
+      const [runtime, first, second] = ['__expo-metro-runtime', 'index-1', 'index-2'].map(
+        (name, index) => `${web}/${name}-${String(index).repeat(32)}.js`,
+      );
+      writeFileSync(join(dir, runtime), 'var defined = [];');
+      writeFileSync(join(dir, first), 'defined.push(1);');
+      writeFileSync(join(dir, second), 'defined.push(2);');
+      const tag = (src: string) => `<script src="${src}" defer></script>`;
+      const preload = '<link rel="preload" as="image" href="/logo.webp" fetchpriority="high" />';
+      writeFileSync(
+        join(dir, 'index.html'),
+        `<html><head><title>t</title>${preload}</head><body><div id="root"></div>${tag(runtime)}${tag(first)}${tag(second)}</body></html>`,
+      );
+      scriptsFirst(dir);
+      const page = readFileSync(join(dir, 'index.html'), 'utf8');
+      const scripts = pageScripts(page);
+      expect(scripts).toHaveLength(2);
+      expect(scripts[0]).toMatch(/\/index-1-[0-9a-f]{32}\.js$/);
+      expect(scripts[0]).not.toBe(first);
+      expect(scripts[1]).toBe(second);
+      expect(page.indexOf(scripts[0])).toBeLessThan(page.indexOf(preload));
+      expect(page.indexOf(second)).toBeLessThan(page.indexOf('</head>'));
+      // The joined file runs as the two did, in their order.
+      const scope = { defined: [] as number[] };
+      runInNewContext(scripts.map((src) => readFileSync(join(dir, src), 'utf8')).join('\n'), scope);
+      expect(scope.defined).toEqual([1, 2]);
+      expect(readdirSync(js).sort()).toEqual([scripts[0], second].map((src) => src.split('/').pop()).sort());
+      scriptsFirst(dir);
+      expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(page);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('leaves the shared file to the files loaded on first use: the page names it and loads the rest in order', () => {
     const dir = mkdtempSync(join(tmpdir(), 'shared-'));
     try {
@@ -105,7 +145,7 @@ describe('the export', () => {
     try {
       const js = join(dir, '_expo/static/js/web');
       mkdirSync(js, { recursive: true });
-      const [views, common, later, main] = ['mainViews', '__common', 'views', 'index'].map(
+      const [views, common, later, main] = ['homeViews', '__common', 'mainViews', 'index'].map(
         (name, index) => `${name}-${String(index).repeat(32)}.js`,
       );
       writeFileSync(join(js, views), '__d(function(){},1,[]);');
@@ -123,7 +163,7 @@ describe('the export', () => {
       const files = readdirSync(js);
       const renamed = (prefix: string) => files.find((file) => file.startsWith(prefix))!;
       for (const [before, prefix] of [
-        [views, 'mainViews-'],
+        [views, 'homeViews-'],
         [common, '__common-'],
       ]) {
         const after = renamed(prefix);
@@ -132,7 +172,7 @@ describe('the export', () => {
       }
       expect(files).toContain(later);
       expect(readFileSync(join(js, later), 'utf8')).not.toContain('allFunctionsCalledOnLoad');
-      expect(readFileSync(join(js, main), 'utf8')).toBe(paths([renamed('mainViews-'), later]));
+      expect(readFileSync(join(js, main), 'utf8')).toBe(paths([renamed('homeViews-'), later]));
       expect(readFileSync(join(dir, 'index.html'), 'utf8')).toContain(`/${renamed('__common-')}"`);
 
       hintFirstScreenFiles(dir);

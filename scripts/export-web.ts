@@ -15,7 +15,9 @@
 //    inline script (keepToPolicy); splits its main script in two files,
 //    compiled side by side (splitMainScript); leaves the code shared by the
 //    files loaded on first use to the first of them (loadSharedCodeOnFirstUse),
-//    and gives the page's scripts V8's compile hint (hintEagerCompile);
+//    has the page fetch its scripts first, with Metro's runtime joined to the
+//    first of them (scriptsFirst), and gives them V8's compile hint
+//    (hintEagerCompile);
 // 5. generates the service worker (Workbox) from the build's own file list:
 //    it precaches every file of the build and answers navigations with the
 //    cached page, so the app starts without a network. Nothing else is cached:
@@ -199,10 +201,10 @@ const scriptTagOf = (src: string) =>
 
 /**
  * The files loaded on first use that a start with a stored sign-in runs at
- * once, before the Home tab is drawn: the main screens and the code those
+ * once, before the Home tab is drawn: the Home tab and the code those
  * files share.
  */
-const FIRST_SCREEN_FILES = /^(mainViews|__common)-[0-9a-f]{32}\.js$/;
+const FIRST_SCREEN_FILES = /^(homeViews|__common)-[0-9a-f]{32}\.js$/;
 
 /**
  * Gives the files a start runs at once (FIRST_SCREEN_FILES) the compile hint
@@ -283,6 +285,43 @@ export function splitMainScript(dir: string): void {
   html = html.replace(tag, tags.join(''));
   writeFileSync(page, html);
   unlinkSync(join(dir, src));
+}
+
+/**
+ * Has the page fetch its scripts first, two files side by side: Metro's
+ * runtime goes into the first of them (it only defines the module system,
+ * which that file's definitions use at once), and both are named at the top
+ * of the page's head, before the preloaded pictures and font. A deferred
+ * script is fetched at low priority, and while the browser reads the page's
+ * head it lets no more than two low-priority requests go at a time: a third
+ * script, or one named after the pictures, waited for them. (Marked high
+ * priority instead, Lighthouse's simulated phone would count the scripts as
+ * holding back the page's first paint.)
+ */
+export function scriptsFirst(dir: string): void {
+  const page = join(dir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const scripts = pageScripts(html);
+  const runtime = scripts.find((path) => /\/__expo-metro-runtime-[0-9a-f]{32}\.js$/.test(path));
+  const first = runtime ? scripts[scripts.indexOf(runtime) + 1] : undefined;
+  if (runtime && first) {
+    const code = readFileSync(join(dir, runtime), 'utf8') + '\n' + readFileSync(join(dir, first), 'utf8');
+    const joined = first.replace(/-[0-9a-f]{32}\.js$/, `-${createHash('md5').update(code).digest('hex')}.js`);
+    writeFileSync(join(dir, joined), code);
+    for (const file of new Set([runtime, first])) if (file !== joined) unlinkSync(join(dir, file));
+    const runtimeTag = scriptTagOf(runtime);
+    if (!runtimeTag.test(html)) throw new Error(`the page's tag of ${runtime} is not as expected`);
+    html = html.replace(runtimeTag, '').replace(`"${first}"`, `"${joined}"`);
+  }
+  const tags = [...html.matchAll(/<script\b[^>]*\sdefer\b[^>]*><\/script>/g)].map((match) => match[0]);
+  const title = /<\/title>/i.exec(html);
+  if (tags.length === 0 || !title) return;
+  const at = title.index + title[0].length;
+  const block = `\n    ${tags.join('\n    ')}`;
+  if (html.startsWith(block, at)) return;
+  for (const tag of tags) html = html.replace(tag, '');
+  html = `${html.slice(0, at)}${block}${html.slice(at)}`;
+  writeFileSync(page, html);
 }
 
 /**
@@ -385,6 +424,7 @@ export async function finishWebBuild(dir: string): Promise<{ count: number; size
   hintFirstScreenFiles(dir);
   splitMainScript(dir);
   loadSharedCodeOnFirstUse(dir);
+  scriptsFirst(dir);
   hintEagerCompile(dir);
   return writeServiceWorker(dir);
 }

@@ -3,12 +3,13 @@
 // screen is first opened or prefetched (firstUse.tsx), so the first load
 // carries only the shell and the login screen, which is drawn before anything
 // else is fetched. The navigation with the main stack comes in one file
-// (navigators.ts), after the first screen; the main screens that share their
-// code in another (mainViews.ts).
+// (navigators.ts), after the first screen; the Home tab in another
+// (homeViews.ts), and the other main screens in a third (mainViews.ts).
 import { LoginView } from '@/screens/login/LoginView';
 import type { NavigationView, ScreenModule, ScreenName, ScreenView } from './screenModules';
 
 const settings = () => import('@/screens/settings/views');
+const home = () => import('./homeViews');
 const main = () => import('./mainViews');
 const navigators = () => import('./navigators');
 
@@ -17,7 +18,7 @@ export const navigationModule = async (): Promise<NavigationView> => (await navi
 export const screenModules: Record<ScreenName, ScreenModule> = {
   Main: async () => (await navigators()).MainStack as ScreenView,
   Login: () => LoginView as ScreenView,
-  Home: async () => (await main()).HomeView as ScreenView,
+  Home: async () => (await home()).HomeView as ScreenView,
   List: async () => (await main()).ListView as ScreenView,
   My: async () => (await main()).MyView as ScreenView,
   Setting: async () => (await settings()).SettingView as ScreenView,
