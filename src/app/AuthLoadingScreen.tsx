@@ -1,18 +1,6 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { LoadingPage } from './LoadingPage';
 import { openMainOrLogin } from './startup';
-import { Colors } from '@/components/Colors';
-
-/** A blank page with a busy indicator: the loading screen's look. */
-export function LoadingPage() {
-  return (
-    <View style={styles.page} testID="auth-loading">
-      <ActivityIndicator accessibilityLabel="加载中" />
-      <StatusBar style="auto" />
-    </View>
-  );
-}
 
 /**
  * The loading screen, the first route of the root stack: when it is first
@@ -26,7 +14,3 @@ export function AuthLoadingScreen({ navigation }: { navigation: { isFocused(): b
   }, [navigation]);
   return <LoadingPage />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.surface },
-});

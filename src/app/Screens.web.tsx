@@ -26,7 +26,7 @@ import { Colors } from '@/components/Colors';
 import { log } from '@/services/log';
 import { ScreenPlaceContext } from '@/services/screenFocus';
 import { type AdoptedNavigation, EarlyScreenHandOver } from './adoptedNavigation';
-import { LoadingPage } from './AuthLoadingScreen';
+import { LoadingPage } from './LoadingPage';
 import { type EarlyRoute, offerEarlyScreen } from './earlyScreen';
 import { preloadScreen } from './firstUse';
 import { navigationModule, type NavigationView, type ScreenView } from './screenModules';

@@ -13,7 +13,11 @@ import type { MainStackParamList, TabParamList } from '@/services/routes';
  */
 export type ScreenName = 'Login' | 'Main' | keyof TabParamList | Exclude<keyof MainStackParamList, 'Tab'>;
 
-export type ScreenView = ComponentType<object>;
+/**
+ * A screen's view. A first screen may read ahead what its first drawing shows
+ * from the store, so that it is drawn once and not again once that is read.
+ */
+export type ScreenView = ComponentType<object> & { readAhead?: () => Promise<void> };
 
 /** A screen's view, at once where the build holds it, or once it has been fetched. */
 export type ScreenModule = () => ScreenView | Promise<ScreenView>;

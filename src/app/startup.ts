@@ -2,7 +2,6 @@ import { resumeOfflineSession } from '@/api/offlineSession';
 import { setTabSignIn } from '@/platform/tabSignIns';
 import { log } from '@/services/log';
 import { navigate } from '@/services/navigation';
-import { LoginScreen } from '@/screens/login/LoginScreen';
 import { moveCredentialsToSecureStore } from '@/storage/credentialMove';
 import { signedInDomain, token, username } from '@/storage/keys';
 import { announceSignIn, onSignInEvent } from '@/storage/signInGeneration';
@@ -137,6 +136,8 @@ export function subscribeFirstScreen(listener: () => void): () => void {
 async function loadFirstScreen(route: FirstRoute): Promise<void> {
   try {
     const view = await loadScreen(route === 'Main' ? 'Home' : 'Login');
+    // Should that fail, the screen reads it itself once shown.
+    await view.readAhead?.().catch((error: unknown) => log.error('first screen read ahead', error));
     setFirstScreen({ state: 'ready', route, view });
   } catch (error) {
     log.error('first screen did not load', error);
@@ -152,11 +153,9 @@ async function loadFirstScreen(route: FirstRoute): Promise<void> {
  */
 export function prepareFirstScreen(): void {
   chooseAtStart()
-    .then(async (route) => {
-      // The login screen is drawn with the stored domain in its field (nothing drawn anew once it is read).
-      if (route === 'Login') await LoginScreen.readAhead();
-      await loadFirstScreen(route);
-    })
+    // Drawn with what it shows from the store (the login screen's stored domain,
+    // the Home tab's scenario): nothing of it drawn anew once that is read.
+    .then(loadFirstScreen)
     .catch((error: unknown) => log.error('first screen', error));
 }
 

@@ -2,8 +2,9 @@
 // it, the alerts. One modal for both, so that no platform has to present a
 // second modal over the first (iOS presents only one at a time).
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AlertHost } from './AlertHost';
+import { BusyVeil } from './BusyVeil';
 import { currentAlert, subscribeAlerts } from '@/services/alerts';
 import { dismissBusy, isBusy, subscribeBusy } from '@/services/busy';
 import { OverlayLayer, underLayerProps } from './OverlayLayer';
@@ -30,11 +31,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       )}
       <OverlayLayer visible={shown} label={label} onBackKey={onBackKey}>
         <View style={styles.layer}>
-          {busy ? (
-            <View style={[StyleSheet.absoluteFill, styles.veil]} testID="busy-overlay">
-              <ActivityIndicator size="large" color={Colors.textOnColor} accessibilityLabel="加载中" />
-            </View>
-          ) : null}
+          {busy ? <BusyVeil /> : null}
           {alertShown ? (
             // Over the veil the dimming is already there.
             <View style={[StyleSheet.absoluteFill, styles.alertLayer, !busy && styles.dim]}>
@@ -49,7 +46,6 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   layer: { flex: 1 },
-  veil: { backgroundColor: Colors.veil, alignItems: 'center', justifyContent: 'center' },
   alertLayer: { alignItems: 'center', justifyContent: 'center', padding: 32 },
   dim: { backgroundColor: Colors.alertDim },
 });

@@ -6,7 +6,7 @@
 // given in several widths (SizedPicture: the logo and wallpaper) lets the
 // browser fetch the width the window needs.
 import { forwardRef, type ComponentRef } from 'react';
-import { Image, type ImageProps, type ImageResizeMode } from 'react-native';
+import type { Image as ImageType, ImageProps, ImageResizeMode } from 'react-native';
 // @ts-expect-error -- no type declarations: react-native-web's element with React Native styles
 import { unstable_createElement as createElement } from 'react-native-web';
 import type { SizedPicture } from '@/platform/loginPictureSizes';
@@ -43,12 +43,23 @@ const FILTERS: [RegExp, string][] = [
 
 const filterOf = (tint: string) => FILTERS.find(([colour]) => colour.test(tint))?.[1];
 
-export const Picture = forwardRef<ComponentRef<typeof Image>, PictureProps>(function Picture(
+/**
+ * React Native's image, for the pictures the browser's <img> cannot draw; taken
+ * when first drawn, so that the first screen, whose pictures are all <img>,
+ * runs none of its code.
+ */
+const reactNativeImage = (): typeof ImageType =>
+  // The component's own file: the package's index would bring all of react-native-web.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- on first use only
+  (require('react-native-web/dist/exports/Image') as { default: typeof ImageType }).default;
+
+export const Picture = forwardRef<ComponentRef<typeof ImageType>, PictureProps>(function Picture(
   { source, ...props },
   ref,
 ) {
   const tint = typeof props.tintColor === 'string' ? filterOf(props.tintColor) : undefined;
   if (!addressed(source) || (props.tintColor !== undefined && tint === undefined)) {
+    const Image = reactNativeImage();
     return <Image ref={ref} source={source as ImageProps['source']} {...props} />;
   }
   const { accessibilityLabel, resizeMode = 'cover', style, testID } = props;

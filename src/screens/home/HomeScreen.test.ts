@@ -65,6 +65,46 @@ describe('HomeScreen', () => {
       await until(() => tabBar.reRender.mock.calls.length >= 2);
     });
 
+    it('read ahead at a start, the next screen made shows the stored settings at once, and its first focus reads nothing again', async () => {
+      await AsyncStorage.setItem('selectedScenario', JSON.stringify(GENERAL));
+      await AsyncStorage.setItem('zhiLiuBeiZhu', '待查');
+      await HomeScreen.readAhead();
+      screen.close();
+      const ahead = new HomeScreen(navigation);
+      try {
+        // Drawn with its number field from the first drawing.
+        expect(ahead.selectedScenario).toEqual(GENERAL);
+        expect(ahead.zhiLiuBeiZhu).toBe('待查');
+        expect(ahead.initialized).toBe(true);
+        await AsyncStorage.removeItem('selectedScenario');
+        await ahead.init();
+        expect(ahead.selectedScenario).toEqual(GENERAL);
+        // Every later showing reads the store again.
+        await ahead.init();
+        expect(ahead.selectedScenario).toBeUndefined();
+        // What was read ahead serves one screen only.
+        const next = new HomeScreen(navigation);
+        expect(next.initialized).toBe(false);
+        next.close();
+      } finally {
+        ahead.close();
+      }
+    });
+
+    it('what was read ahead for a worker who has signed out since is not shown', async () => {
+      await AsyncStorage.setItem('selectedScenario', JSON.stringify(GENERAL));
+      await HomeScreen.readAhead();
+      startNewSignIn();
+      screen.close();
+      const after = new HomeScreen(navigation);
+      try {
+        expect(after.selectedScenario).toBeUndefined();
+        expect(after.initialized).toBe(false);
+      } finally {
+        after.close();
+      }
+    });
+
     it('an absent summary is stored as null and leaves the badge alone', async () => {
       TabIconBadge.List = 4;
       screen.scannedSummary = undefined;

@@ -110,6 +110,53 @@ export type NoticeKind = 'summary' | 'pictures';
 
 const NOTICE_PREFIX: Record<NoticeKind, string> = { summary: '汇总刷新失败：', pictures: '图片获取失败：' };
 
+/** What the Home tab shows from the store, read for the worker signed in then. */
+interface StoredState {
+  generation: number;
+  substringStart: number[];
+  substringEnd: number[];
+  scenario: Scenario | undefined;
+  selection: BaoHaoPiHao | undefined;
+  summary: ScannedSummary | undefined;
+  lastScanned: DanJian | undefined;
+  pictures: DeclaredItemModel[];
+  types: (string | null)[];
+  remark: string | undefined;
+}
+
+async function readStoredState(): Promise<StoredState> {
+  const generation = currentSignIn();
+  const substringStart = await substringStartKey.get();
+  const substringEnd = await substringEndKey.get();
+  const scenario = await scenarioKey.get();
+  // An absent selection sends "" for both members; a stored {} sends neither.
+  const storedSelection = parseJson(await readText(settingsStore, baoHaoPiHaoKey.key));
+  const summary = await scannedSummaryKey.get();
+  const lastScanned = await lastScannedKey.get();
+  const pictures = await pictureListKey.get();
+  let types = await danHaoLeiXingKey.get();
+  if (types === undefined) {
+    types = [...DEFAULT_DAN_HAO_LEI_XING];
+    if (isCurrentSignIn(generation)) await danHaoLeiXingKey.set(types);
+  }
+  const remark = await zhiLiuBeiZhuKey.get();
+  return {
+    generation,
+    substringStart,
+    substringEnd,
+    scenario,
+    selection: storedSelection === undefined ? undefined : readBaoHaoPiHao(storedSelection),
+    summary: summary ?? undefined,
+    lastScanned,
+    pictures,
+    types,
+    remark,
+  };
+}
+
+/** Read ahead for the next Home screen made (see `HomeScreen.readAhead`). */
+let stateReadAhead: StoredState | undefined;
+
 export class HomeScreen extends ScreenController implements ScanPresenter {
   selectedScenario: Scenario | undefined;
   selectedBaoHaoPiHao: BaoHaoPiHao | undefined;
@@ -132,6 +179,8 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
   cameraCodeTimout: ReturnType<typeof setTimeout> | undefined;
   lastScannedDeclaredItemModeWithPictureList: DeclaredItemModel[] = [];
   initialized = false;
+  /** Made with what was read ahead: its first showing has nothing left to read. */
+  private firstShowingRead = false;
   /** How many numbers the hint section says are waiting ("待发送 N"). */
   waitingCount = 0;
   /** Numbers kept for the network, sent again by themselves ("待补发 N"). */
@@ -166,6 +215,13 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
     this.detach = queue.attach(this);
     this.unsubscribeLists = resendLists.subscribe(() => this.queueChanged());
     this.countQueue();
+    const ahead = stateReadAhead;
+    stateReadAhead = undefined;
+    if (ahead && isCurrentSignIn(ahead.generation)) {
+      this.showStored(ahead);
+      this.initialized = true;
+      this.firstShowingRead = true;
+    }
   }
 
   // ------------------------------------------------------------------ state
@@ -220,10 +276,22 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
 
   // --------------------------------------------------------------- loading
 
+  /**
+   * Reads what the Home tab shows from the store ahead of its first drawing
+   * (at the app's start with a stored sign-in, while its code is fetched):
+   * the tab is then drawn once, with its number field, rather than drawn
+   * empty and again once the scenario is read.
+   */
+  static async readAhead(): Promise<void> {
+    stateReadAhead = await readStoredState();
+  }
+
   /** Each time the screen gets the focus, the first showing included. */
   async init(): Promise<void> {
     this.initialized = true;
-    await this.loadFromStorage();
+    // Its first showing: read just now, ahead of it.
+    if (this.firstShowingRead) this.firstShowingRead = false;
+    else await this.loadFromStorage();
     this.loadScannedSummary();
     // Numbers found stored that cannot be sent: verification steps of a run that ended before
     // their piece was complete, numbers stored while no worker could be named.
@@ -236,40 +304,30 @@ export class HomeScreen extends ScreenController implements ScanPresenter {
 
   /** Reads every scan setting again, one key after the other. */
   async loadFromStorage(): Promise<this> {
-    const generation = currentSignIn();
-    const substringStart = await substringStartKey.get();
-    const substringEnd = await substringEndKey.get();
-    const scenario = await scenarioKey.get();
-    // An absent selection sends "" for both members; a stored {} sends neither.
-    const storedSelection = parseJson(await readText(settingsStore, baoHaoPiHaoKey.key));
-    const summary = await scannedSummaryKey.get();
-    const lastScanned = await lastScannedKey.get();
-    const pictures = await pictureListKey.get();
-    let types = await danHaoLeiXingKey.get();
-    if (types === undefined) {
-      types = [...DEFAULT_DAN_HAO_LEI_XING];
-      if (isCurrentSignIn(generation)) await danHaoLeiXingKey.set(types);
-    }
-    const remark = await zhiLiuBeiZhuKey.get();
+    const stored = await readStoredState();
     // A sign-out while the keys were read: they are no longer this worker's.
-    if (!isCurrentSignIn(generation)) return this;
-    this.substringStart = substringStart;
-    this.substringEnd = substringEnd;
-    this.selectedScenario = scenario;
-    this.selectedBaoHaoPiHao = storedSelection === undefined ? undefined : readBaoHaoPiHao(storedSelection);
-    this.scannedSummary = summary ?? undefined;
-    this.lastScanned = lastScanned;
-    this.lastScannedDeclaredItemModeWithPictureList = pictures;
-    this.selectedDanHaoLeiXing = types;
-    this.zhiLiuBeiZhu = remark;
-    if (scenario) {
+    if (!isCurrentSignIn(stored.generation)) return this;
+    this.showStored(stored);
+    this.reRender();
+    return this;
+  }
+
+  private showStored(stored: StoredState): void {
+    this.substringStart = stored.substringStart;
+    this.substringEnd = stored.substringEnd;
+    this.selectedScenario = stored.scenario;
+    this.selectedBaoHaoPiHao = stored.selection;
+    this.scannedSummary = stored.summary;
+    this.lastScanned = stored.lastScanned;
+    this.lastScannedDeclaredItemModeWithPictureList = stored.pictures;
+    this.selectedDanHaoLeiXing = stored.types;
+    this.zhiLiuBeiZhu = stored.remark;
+    if (stored.scenario) {
       // A verification under way that the settings no longer allow is dropped.
-      const dropped = this.queue.reconcile({ scenario, types });
+      const dropped = this.queue.reconcile({ scenario: stored.scenario, types: stored.types });
       if (dropped.abandoned)
         this.hint = dropped.unsent > 0 ? errorHint(unsentText(dropped.unsent)) : INITIAL_HINT;
     }
-    this.reRender();
-    return this;
   }
 
   async loadScannedSummaryFromCache(): Promise<void> {

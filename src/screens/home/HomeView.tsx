@@ -1,12 +1,11 @@
 import Ionicons from '@/components/Ionicons';
-import { forwardRef, memo, useCallback, useEffect, useRef } from 'react';
+import { forwardRef, memo, useCallback, useDeferredValue, useEffect, useRef } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
   Keyboard,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -14,6 +13,7 @@ import {
   View,
 } from 'react-native';
 import { Colors } from '@/components/Colors';
+import { PageScroll } from '@/components/PageScroll';
 import { Header, HeaderIconButton } from '@/components/Header';
 import { Badge, Chevron, Row, Section } from '@/components/list';
 import type { ScreenNavigation } from '@/services/navigation';
@@ -170,6 +170,9 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
   const input = useRef<TextInput>(null);
   const focused = useScreenFocused();
   const scenario = screen.selectedScenario;
+  // The field first: what is under it comes in the pass after, so that at a
+  // start the scanner can type from the first frame the tab is drawn.
+  const restDrawn = useDeferredValue(true, false);
 
   useScreenFocusEffect(
     useCallback(() => {
@@ -220,7 +223,7 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
         onCamera={screen.showScanScreen}
         onSetting={screen.showSetting}
       />
-      <ScrollView role="main" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <PageScroll role="main" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         {!scenario && screen.initialized ? (
           <Pressable
             accessibilityRole="button"
@@ -237,153 +240,170 @@ export function HomeView({ navigation }: { navigation: ScreenNavigation }) {
           // The camera view loads its camera part on first use and keeps its own failures.
           <BarcodeCamera onBarcode={screen.onBarcode} />
         ) : null}
-        {scenario ? (
-          <Section title="提示" dense>
-            {/* One band across the screen in the colour of the answer's meaning. */}
-            <Pressable
-              onPress={dismissKeyboard}
-              testID={`home-band-${bandKind}`}
-              style={[styles.band, { backgroundColor: band.background }]}
-            >
-              <View style={styles.bandLine} testID="home-hint">
-                <Ionicons aria-hidden name={band.icon} size={32} color={band.text} style={styles.bandIcon} />
-                <View style={styles.hintText} accessibilityLiveRegion="polite">
-                  <Text
-                    key={hintKey(hint)}
-                    style={[styles.bandText, onBand]}
-                    testID={`home-hint-${hint.level}`}
-                  >
-                    {hint.text}
-                  </Text>
-                </View>
-                {screen.waitingCount > 0 ? (
-                  <Text
-                    style={[styles.waiting, onBand]}
-                    testID="home-waiting"
-                  >{`待发送 ${screen.waitingCount}`}</Text>
-                ) : null}
-              </View>
-              {screen.retention === undefined ? null : (
-                // A piece to be held back: seen, not only heard.
-                <Text
-                  style={[styles.bandText, styles.bandIndent, onBand]}
-                  testID="home-retention"
-                  accessibilityLiveRegion="polite"
+        {restDrawn ? (
+          <>
+            {scenario ? (
+              <Section title="提示" dense>
+                {/* One band across the screen in the colour of the answer's meaning. */}
+                <Pressable
+                  onPress={dismissKeyboard}
+                  testID={`home-band-${bandKind}`}
+                  style={[styles.band, { backgroundColor: band.background }]}
                 >
-                  {screen.retention}
-                </Text>
-              )}
-              {hint.number === undefined ? null : (
-                <Text style={[styles.bandNumber, styles.bandIndent, onBand]} testID="home-hint-number">
-                  {hint.number}
-                </Text>
-              )}
-            </Pressable>
-            {screen.keptCount > 0 ? (
-              <Row onPress={screen.retryKept} testID="home-kept">
-                <Ionicons aria-hidden name="cloud-upload" size={22} color={AMBER} style={styles.icon} />
-                <Text style={styles.rowText}>{`待补发 ${screen.keptCount}`}</Text>
-              </Row>
+                  <View style={styles.bandLine} testID="home-hint">
+                    <Ionicons
+                      aria-hidden
+                      name={band.icon}
+                      size={32}
+                      color={band.text}
+                      style={styles.bandIcon}
+                    />
+                    <View style={styles.hintText} accessibilityLiveRegion="polite">
+                      <Text
+                        key={hintKey(hint)}
+                        style={[styles.bandText, onBand]}
+                        testID={`home-hint-${hint.level}`}
+                      >
+                        {hint.text}
+                      </Text>
+                    </View>
+                    {screen.waitingCount > 0 ? (
+                      <Text
+                        style={[styles.waiting, onBand]}
+                        testID="home-waiting"
+                      >{`待发送 ${screen.waitingCount}`}</Text>
+                    ) : null}
+                  </View>
+                  {screen.retention === undefined ? null : (
+                    // A piece to be held back: seen, not only heard.
+                    <Text
+                      style={[styles.bandText, styles.bandIndent, onBand]}
+                      testID="home-retention"
+                      accessibilityLiveRegion="polite"
+                    >
+                      {screen.retention}
+                    </Text>
+                  )}
+                  {hint.number === undefined ? null : (
+                    <Text style={[styles.bandNumber, styles.bandIndent, onBand]} testID="home-hint-number">
+                      {hint.number}
+                    </Text>
+                  )}
+                </Pressable>
+                {screen.keptCount > 0 ? (
+                  <Row onPress={screen.retryKept} testID="home-kept">
+                    <Ionicons aria-hidden name="cloud-upload" size={22} color={AMBER} style={styles.icon} />
+                    <Text style={styles.rowText}>{`待补发 ${screen.keptCount}`}</Text>
+                  </Row>
+                ) : null}
+                {(['unsent', 'held'] as const).map((kind) =>
+                  screen.resendCounts[kind] === 0 ? null : (
+                    <Row
+                      key={kind}
+                      onPress={() => screen.showResendList(kind)}
+                      testID={`home-resend-${kind}`}
+                    >
+                      <Ionicons
+                        aria-hidden
+                        name={kind === 'unsent' ? 'alert-circle' : 'hand-left'}
+                        size={22}
+                        color={kind === 'unsent' ? RED : Colors.hintHeld}
+                        style={styles.icon}
+                      />
+                      <Text
+                        style={styles.rowText}
+                      >{`${RESEND_LIST_TITLES[kind]} ${screen.resendCounts[kind]}`}</Text>
+                      <Chevron />
+                    </Row>
+                  ),
+                )}
+                {(['summary', 'pictures'] as const).map((kind) =>
+                  screen.notices[kind] === undefined ? null : (
+                    <Row key={kind} onPress={() => screen.dismissNotice(kind)} testID={`home-notice-${kind}`}>
+                      <Ionicons aria-hidden name="warning" size={22} color={ORANGE} style={styles.icon} />
+                      <Text style={styles.rowText} numberOfLines={3}>
+                        {screen.notices[kind]}
+                      </Text>
+                    </Row>
+                  ),
+                )}
+              </Section>
             ) : null}
-            {(['unsent', 'held'] as const).map((kind) =>
-              screen.resendCounts[kind] === 0 ? null : (
-                <Row key={kind} onPress={() => screen.showResendList(kind)} testID={`home-resend-${kind}`}>
-                  <Ionicons
-                    aria-hidden
-                    name={kind === 'unsent' ? 'alert-circle' : 'hand-left'}
-                    size={22}
-                    color={kind === 'unsent' ? RED : Colors.hintHeld}
-                    style={styles.icon}
-                  />
-                  <Text
-                    style={styles.rowText}
-                  >{`${RESEND_LIST_TITLES[kind]} ${screen.resendCounts[kind]}`}</Text>
+            {scenario && banner ? (
+              <Section title="截取使用中" dense>
+                <Row onPress={screen.showSetting}>
+                  <Text style={styles.rowText}>{`你正在启用截取规则 (${banner.start}~${banner.end})`}</Text>
                   <Chevron />
                 </Row>
-              ),
-            )}
-            {(['summary', 'pictures'] as const).map((kind) =>
-              screen.notices[kind] === undefined ? null : (
-                <Row key={kind} onPress={() => screen.dismissNotice(kind)} testID={`home-notice-${kind}`}>
-                  <Ionicons aria-hidden name="warning" size={22} color={ORANGE} style={styles.icon} />
-                  <Text style={styles.rowText} numberOfLines={3}>
-                    {screen.notices[kind]}
-                  </Text>
-                </Row>
-              ),
-            )}
-          </Section>
-        ) : null}
-        {scenario && banner ? (
-          <Section title="截取使用中" dense>
-            <Row onPress={screen.showSetting}>
-              <Text style={styles.rowText}>{`你正在启用截取规则 (${banner.start}~${banner.end})`}</Text>
-              <Chevron />
-            </Row>
-          </Section>
-        ) : null}
-        {selection && !StringUtils.isBlank(selection.type) && !StringUtils.isBlank(selection.no) ? (
-          <Section title={PiHaoLeiXingMap.labelOf(selection.type) ?? ''} dense>
-            <Row onPress={dismissKeyboard}>
-              <Text style={styles.rowText}>{selection.no}</Text>
-            </Row>
-          </Section>
-        ) : null}
-        {last && confirming.length === 0 ? (
-          <Section title="上一次扫入" testID="home-last" dense>
-            <Row onPress={screen.showDetail}>
-              <Badge text={`#${text(summary?.jianShu)}`} color={GREEN} />
-              <Piece piece={last} count={`x ${text(last.jianShu)}件`} />
-              <Chevron />
-            </Row>
-            {isFlagSet(scenario?.enableViewPicture) && pictures.length > 0 ? (
-              <Row onPress={screen.showPictureBrowser}>
-                <Text style={styles.rowText}>查图</Text>
-                <Badge text={String(pictures.length)} color={ORANGE} />
-                <Chevron />
-              </Row>
+              </Section>
             ) : null}
-          </Section>
+            {selection && !StringUtils.isBlank(selection.type) && !StringUtils.isBlank(selection.no) ? (
+              <Section title={PiHaoLeiXingMap.labelOf(selection.type) ?? ''} dense>
+                <Row onPress={dismissKeyboard}>
+                  <Text style={styles.rowText}>{selection.no}</Text>
+                </Row>
+              </Section>
+            ) : null}
+            {last && confirming.length === 0 ? (
+              <Section title="上一次扫入" testID="home-last" dense>
+                <Row onPress={screen.showDetail}>
+                  <Badge text={`#${text(summary?.jianShu)}`} color={GREEN} />
+                  <Piece piece={last} count={`x ${text(last.jianShu)}件`} />
+                  <Chevron />
+                </Row>
+                {isFlagSet(scenario?.enableViewPicture) && pictures.length > 0 ? (
+                  <Row onPress={screen.showPictureBrowser}>
+                    <Text style={styles.rowText}>查图</Text>
+                    <Badge text={String(pictures.length)} color={ORANGE} />
+                    <Chevron />
+                  </Row>
+                ) : null}
+              </Section>
+            ) : null}
+            {confirming.length > 0 ? (
+              <Section title="上一次扫入" testID="home-confirming" dense>
+                <Row onPress={dismissKeyboard}>
+                  <Badge text={`验(${confirming.length + 1})`} color={ORANGE} />
+                  <Piece
+                    piece={confirming[confirming.length - 1]}
+                    count={`${text(confirming[confirming.length - 1].jianShu)}件`}
+                  />
+                </Row>
+              </Section>
+            ) : null}
+            {summary ? (
+              <Section title="已扫入" testID="home-summary" dense>
+                {(
+                  [
+                    ['件数', text(summary.jianShu)],
+                    ['票数', text(summary.piaoShu)],
+                    ['实重', `${text(summary.totalShiZhong)} kg`],
+                    ['材积重', `${text(summary.totalCaiJi)} kg`],
+                    ['发货渠道', text(summary.faHuoQuDao)],
+                    ['代理', text(summary.daiLi)],
+                  ] as const
+                ).map(([label, value]) => (
+                  // A long value goes under its label rather than squeezing it.
+                  <Row key={label} onPress={dismissKeyboard} wrap>
+                    <Text style={styles.totalLabel} numberOfLines={1}>
+                      {label}
+                    </Text>
+                    <Text style={styles.totalValue} testID={`home-summary-${label}`}>
+                      {value}
+                    </Text>
+                  </Row>
+                ))}
+              </Section>
+            ) : null}
+          </>
         ) : null}
-        {confirming.length > 0 ? (
-          <Section title="上一次扫入" testID="home-confirming" dense>
-            <Row onPress={dismissKeyboard}>
-              <Badge text={`验(${confirming.length + 1})`} color={ORANGE} />
-              <Piece
-                piece={confirming[confirming.length - 1]}
-                count={`${text(confirming[confirming.length - 1].jianShu)}件`}
-              />
-            </Row>
-          </Section>
-        ) : null}
-        {summary ? (
-          <Section title="已扫入" testID="home-summary" dense>
-            {(
-              [
-                ['件数', text(summary.jianShu)],
-                ['票数', text(summary.piaoShu)],
-                ['实重', `${text(summary.totalShiZhong)} kg`],
-                ['材积重', `${text(summary.totalCaiJi)} kg`],
-                ['发货渠道', text(summary.faHuoQuDao)],
-                ['代理', text(summary.daiLi)],
-              ] as const
-            ).map(([label, value]) => (
-              // A long value goes under its label rather than squeezing it.
-              <Row key={label} onPress={dismissKeyboard} wrap>
-                <Text style={styles.totalLabel} numberOfLines={1}>
-                  {label}
-                </Text>
-                <Text style={styles.totalValue} testID={`home-summary-${label}`}>
-                  {value}
-                </Text>
-              </Row>
-            ))}
-          </Section>
-        ) : null}
-      </ScrollView>
+      </PageScroll>
     </View>
   );
 }
+
+/** The scenario and what else the tab shows from the store, read ahead of the first drawing at a start with a stored sign-in. */
+HomeView.readAhead = () => HomeScreen.readAhead();
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },

@@ -4,7 +4,6 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -21,6 +20,7 @@ import { useScreenFocusEffect } from '@/services/screenFocus';
 import { useController } from '../useController';
 import { LoginScreen } from './LoginScreen';
 import { Colors } from '@/components/Colors';
+import { PageScroll } from '@/components/PageScroll';
 
 const { wallpaper, logo } = loginPictures;
 // A browser moves the page clear of its on-screen keyboard itself, and
@@ -64,7 +64,7 @@ export function LoginView({ navigation }: { navigation: ScreenNavigation }) {
   return (
     <ImageBackground source={wallpaper} resizeMode="cover" style={styles.page} imageStyle={styles.wallpaper}>
       <KeyboardAvoider behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.page}>
-        <ScrollView role="main" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <PageScroll role="main" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View key={screen.reloadCounter} style={styles.form}>
             <View style={styles.titleBlock}>
               <Picture source={logo} style={styles.logo} accessibilityLabel="orvato" />
@@ -120,11 +120,14 @@ export function LoginView({ navigation }: { navigation: ScreenNavigation }) {
               )}
             </Pressable>
           </View>
-        </ScrollView>
+        </PageScroll>
       </KeyboardAvoider>
     </ImageBackground>
   );
 }
+
+/** The stored domain, read ahead of the first drawing at the app's start. */
+LoginView.readAhead = () => LoginScreen.readAhead();
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
