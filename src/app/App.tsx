@@ -1,9 +1,10 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { startBrowserBack } from '@/services/browserBack';
 import { OverlayHost } from '@/components/OverlayHost';
+import { SafeAreaProvider } from '@/components/SafeAreaProvider';
 import { log } from '@/services/log';
 import { UpdateLine } from '@/components/UpdateLine';
 import { Screens } from './Screens';
@@ -11,7 +12,8 @@ import { Screens } from './Screens';
 /**
  * What the safe area is before it is measured, so the first screen is drawn in
  * the first pass. A phone reports it at start; a browser page has no insets
- * unless it asks for them (viewport-fit=cover), and is measured right after.
+ * unless it asks for them (viewport-fit=cover), which this one does not: its
+ * frame is the window (components/SafeAreaProvider.web.tsx).
  */
 function startMetrics(): Metrics | null {
   if (Platform.OS !== 'web') return initialWindowMetrics;
