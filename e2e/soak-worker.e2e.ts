@@ -58,7 +58,15 @@ describe("the soak's worker on his way back to the Home tab", () => {
   });
   // Each case leaves the worker somewhere (a screen's own load waited out), and names the place as he reads it.
   const cases: [string, string, () => Promise<void>][] = [
-    ['the settings screen, whose substring fields are named 第1个单号…', 'pushed 设置', openSettings],
+    [
+      'the settings screen, whose substring fields are named 第1个单号…',
+      'pushed 设置',
+      async () => {
+        await openSettings();
+        // Its settings load under the busy veil: waited out, as the other cases wait out theirs.
+        await worker.settle();
+      },
+    ],
     [
       'the scenario list',
       'pushed 请选择场景',
