@@ -1,28 +1,13 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { startBrowserBack } from '@/services/browserBack';
 import { OverlayHost } from '@/components/OverlayHost';
 import { SafeAreaProvider } from '@/components/SafeAreaProvider';
 import { log } from '@/services/log';
 import { UpdateLine } from '@/components/UpdateLine';
 import { Screens } from './Screens';
-
-/**
- * What the safe area is before it is measured, so the first screen is drawn in
- * the first pass. A phone reports it at start; a browser page has no insets
- * unless it asks for them (viewport-fit=cover), which this one does not: its
- * frame is the window (components/SafeAreaProvider.web.tsx).
- */
-function startMetrics(): Metrics | null {
-  if (Platform.OS !== 'web') return initialWindowMetrics;
-  if (typeof window === 'undefined') return null;
-  return {
-    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
-    insets: { top: 0, bottom: 0, left: 0, right: 0 },
-  };
-}
 
 let splashHidden = false;
 
@@ -43,7 +28,9 @@ export function App() {
   useEffect(() => startBrowserBack(), []);
   return (
     <View style={styles.root} onLayout={hideSplashOnce}>
-      <SafeAreaProvider initialMetrics={startMetrics()}>
+      {/* A phone reports its safe area at start: the first screen is drawn in the first pass.
+          The browser page's is the window (SafeAreaProvider.web.tsx). */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <OverlayHost>
           {/* Above the screens and not over them: it covers no header button nor the tab bar. */}
           <UpdateLine />

@@ -6,21 +6,15 @@
 // at the start holds the first screen back.
 import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { type Metrics, SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
 const windowFrame = () => ({ x: 0, y: 0, width: window.innerWidth, height: window.innerHeight });
 
-export function SafeAreaProvider({
-  initialMetrics,
-  children,
-}: {
-  initialMetrics?: Metrics | null;
-  children?: ReactNode;
-}) {
-  const [frame, setFrame] = useState(() => initialMetrics?.frame ?? windowFrame());
-  const insets = initialMetrics?.insets ?? NO_INSETS;
+/** The phones' start metrics, which the root passes, mean nothing here: the page's area is the window. */
+export function SafeAreaProvider({ children }: { children?: ReactNode }) {
+  const [frame, setFrame] = useState(windowFrame);
   useEffect(() => {
     const resized = () =>
       setFrame((shown) => {
@@ -33,7 +27,7 @@ export function SafeAreaProvider({
   return (
     <View style={styles.fill}>
       <SafeAreaFrameContext.Provider value={frame}>
-        <SafeAreaInsetsContext.Provider value={insets}>{children}</SafeAreaInsetsContext.Provider>
+        <SafeAreaInsetsContext.Provider value={NO_INSETS}>{children}</SafeAreaInsetsContext.Provider>
       </SafeAreaFrameContext.Provider>
     </View>
   );

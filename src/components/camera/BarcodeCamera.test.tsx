@@ -38,6 +38,24 @@ async function reading(): Promise<void> {
   await waitFor(() => expect(drawnCamera().onBarcodeScanned).toBeDefined());
 }
 
+/** The camera view on the Home tab of two tabs, reading; the tabs' handle to go from one to the other. */
+async function cameraInTabs() {
+  const Tabs = createBottomTabNavigator();
+  const tabs = createNavigationContainerRef<{ Home: undefined; List: undefined }>();
+  const Home = () => <BarcodeCamera onBarcode={jest.fn()} />;
+  const List = () => <Text>list</Text>;
+  render(
+    <NavigationContainer ref={tabs}>
+      <Tabs.Navigator screenLayout={placeOfRoute}>
+        <Tabs.Screen name="Home" component={Home} />
+        <Tabs.Screen name="List" component={List} />
+      </Tabs.Navigator>
+    </NavigationContainer>,
+  );
+  await reading();
+  return tabs;
+}
+
 const refusal = (status: string) => ({ status, granted: false, canAskAgain: false, expires: 'never' });
 
 beforeEach(() => {
@@ -98,19 +116,7 @@ describe('BarcodeCamera', () => {
   });
 
   it('lets the camera go while another tab is shown, and takes it up again on return', async () => {
-    const Tabs = createBottomTabNavigator();
-    const tabs = createNavigationContainerRef<{ Home: undefined; List: undefined }>();
-    const Home = () => <BarcodeCamera onBarcode={jest.fn()} />;
-    const List = () => <Text>list</Text>;
-    render(
-      <NavigationContainer ref={tabs}>
-        <Tabs.Navigator screenLayout={placeOfRoute}>
-          <Tabs.Screen name="Home" component={Home} />
-          <Tabs.Screen name="List" component={List} />
-        </Tabs.Navigator>
-      </NavigationContainer>,
-    );
-    await reading();
+    const tabs = await cameraInTabs();
     act(() => tabs.navigate('List'));
     expect(screen.queryByTestId('camera-view', { includeHiddenElements: true })).toBeNull();
     act(() => tabs.navigate('Home'));
@@ -119,19 +125,7 @@ describe('BarcodeCamera', () => {
   });
 
   it('the torch switch lights the flash, and the torch goes off with the picture', async () => {
-    const Tabs = createBottomTabNavigator();
-    const tabs = createNavigationContainerRef<{ Home: undefined; List: undefined }>();
-    const Home = () => <BarcodeCamera onBarcode={jest.fn()} />;
-    const List = () => <Text>list</Text>;
-    render(
-      <NavigationContainer ref={tabs}>
-        <Tabs.Navigator screenLayout={placeOfRoute}>
-          <Tabs.Screen name="Home" component={Home} />
-          <Tabs.Screen name="List" component={List} />
-        </Tabs.Navigator>
-      </NavigationContainer>,
-    );
-    await reading();
+    const tabs = await cameraInTabs();
     expect(drawnCamera().enableTorch).toBe(false);
     fireEvent.press(screen.getByRole('switch', { name: '手电筒', checked: false }));
     expect(drawnCamera().enableTorch).toBe(true);
